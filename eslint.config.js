@@ -1,0 +1,64 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// The rooms of the code base are kept apart here, so that a wrong arrow fails the lint run.
+const noPlatformImpl = {
+  group: ['**/platform/web/**', '**/platform/sim/**', '**/platform/web', '**/platform/sim'],
+  message: 'Screens and shared services reach the phone only through platform/types.',
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    files: ['src/pages/**/*.vue', 'src/common/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPlatformImpl] }] },
+  },
+  {
+    // Screen models: no toolkit, no DOM.
+    files: ['src/pages/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: 'Screen models leave the look to their view.' }], patterns: [noPlatformImpl] },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location'],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant' }], patterns: [noPlatformImpl] }],
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator'],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '../../src/**'], message: 'A peer shares fixtures, not code.' }] },
+      ],
+    },
+  },
+  prettier,
+)

@@ -1,0 +1,37 @@
+import type { Platform } from '../platform/types'
+import { createAxrequest, type Axrequest } from './axrequest'
+import { buildConsts, type Consts } from './consts'
+import { assembleModules, type Modules } from './modules'
+import type { ModuleContext } from './modules/context'
+import type { Settings } from './settings'
+import { ScreenStack } from './stack'
+import { verifyForms, type VerifyForms } from './verifyForms'
+
+/** The platform's permission service, as the setup wizard needs it. */
+export interface Permissions {
+  locationServiceEnabled(): Promise<boolean>
+  openAppSettings(): void
+}
+
+/** The five app-wide objects, plus the platform and the screen stack they stand on. */
+export interface AppContext {
+  consts: Consts
+  modules: Modules
+  axrequest: Axrequest
+  verifyForms: VerifyForms
+  permissions: Permissions
+  platform: Platform
+  stack: ScreenStack
+}
+
+export function createAppContext(platform: Platform, settings: Settings, stack = new ScreenStack()): AppContext {
+  const consts = buildConsts(settings, platform.runtime.systemInfo())
+  const ctx: Omit<ModuleContext, 'modules'> = { platform, consts, stack }
+  const modules = assembleModules(ctx)
+  const axrequest = createAxrequest(platform, consts, modules)
+  const permissions: Permissions = {
+    locationServiceEnabled: () => Promise.resolve(true),
+    openAppSettings: () => platform.console.log('open app settings'),
+  }
+  return { consts, modules, axrequest, verifyForms, permissions, platform, stack }
+}

@@ -1,0 +1,62 @@
+import type { SystemInfo } from '../platform/types'
+import { screens } from './screens'
+import type { Settings } from './settings'
+
+/** The constants table: one key per screen path, the service addresses and the app-wide constants. */
+export interface Consts {
+  [screenKey: string]: unknown
+  cloudac: string
+  cloudacV1: string
+  cloudacAuth: string
+  mQvx: string
+  mQvxProduct: string
+  warrantysearch: string
+  queryknowlege: string
+  jjfa: string
+  saleinfo: string
+  news: string
+  zxkf: string
+  qvxNetwork: string
+  weChat: string
+  defaultPwd: string
+  systemInfo: SystemInfo
+  apsDataTimeout: number
+  settings: Settings
+}
+
+/** The digest that marks an account whose password the user never chose. */
+export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
+
+export const appName = '汐砚智网'
+
+export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
+  const site = settings.mQvx
+  const consts: Consts = {
+    cloudac: settings.cloudac,
+    cloudacV1: `${settings.cloudac}/v1/`,
+    cloudacAuth: `${settings.cloudac}/auth`,
+    mQvx: site,
+    mQvxProduct: `${site}/product?typeid=`,
+    warrantysearch: `${site}/warrantysearch`,
+    queryknowlege: `${site}/queryknowlege`,
+    jjfa: `${site}/appexamples?type=1`,
+    saleinfo: `${site}/saleinfo`,
+    news: `${site}/newscenter/1/news`,
+    zxkf: settings.zxkf,
+    qvxNetwork: settings.qvxNetwork,
+    weChat: 'weixin',
+    defaultPwd,
+    systemInfo,
+    apsDataTimeout: 259200000,
+    settings,
+  }
+  for (const s of screens) consts[s.key] = s.path
+  return consts
+}
+
+/** A screen path from consts; throws only on a programming error (an unknown key). */
+export function screenPath(consts: Consts, key: string): string {
+  const v = consts[key]
+  if (typeof v !== 'string') throw new Error(`no screen under consts key ${key}`)
+  return v
+}

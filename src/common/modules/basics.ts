@@ -1,0 +1,133 @@
+import type { ModuleContext } from './context'
+
+export type Dict = Record<string, unknown>
+
+const EMPTY_TEXTS = new Set(['', 'null', 'undefined', 'none', '{}', '[]'])
+
+/** The app-wide emptiness test; "none" is how screens pass the absence of a value. */
+export function notEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0) return false
+  if (typeof value === 'number') return !Number.isNaN(value)
+  if (typeof value === 'string') return !EMPTY_TEXTS.has(value)
+  if (typeof value === 'object') {
+    let text: string | undefined
+    try {
+      text = JSON.stringify(value)
+    } catch {
+      return true
+    }
+    return text !== '{}' && text !== '[]'
+  }
+  return true
+}
+
+/**
+ * The one query-string builder. Values are percent-encoded so that a name holding "&", "=" or "#"
+ * cannot change what a request or a screen parameter means; a key ending in "[]" keeps its brackets.
+ */
+export function paramStr(map: Dict | null | undefined): string {
+  if (!map) return ''
+  const parts = Object.keys(map).map((key) => `${encodeKey(key)}=${encodeURIComponent(plainText(map[key]))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function encodeKey(key: string): string {
+  return key.endsWith('[]') ? `${encodeURIComponent(key.slice(0, -2))}[]` : encodeURIComponent(key)
+}
+
+function plainText(value: unknown): string {
+  if (value === undefined) return 'undefined'
+  if (value === null) return 'null'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Reads a query string (with or without its "?") back into the map `paramStr` built. Never throws. */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  const text = query.startsWith('?') ? query.slice(1) : query
+  if (!text) return out
+  for (const part of text.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+    out[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+  }
+  return out
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Blanks absent values in place before writing JSON, so the peer never sees null or "undefined". */
+export function JSONstringify(map: Dict): string {
+  for (const key of Object.keys(map)) {
+    const v = map[key]
+    if (v === null || v === undefined || v === 'null' || v === 'undefined') map[key] = ''
+  }
+  return JSON.stringify(map)
+}
+
+export interface ModalRecord {
+  content?: string
+  title?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirm?: () => void
+  cancel?: () => void
+}
+
+export interface Basics {
+  notEmpty: typeof notEmpty
+  paramStr: typeof paramStr
+  parseQuery: typeof parseQuery
+  JSONstringify: typeof JSONstringify
+  showToast(text: string, position?: 'top' | 'middle' | 'bottom', duration?: number): void
+  showModal(record: ModalRecord): void
+  noMultipleClicks(action: () => void): void
+}
+
+export function basics(ctx: ModuleContext): Basics {
+  let guardOpen = true
+  return {
+    notEmpty,
+    paramStr,
+    parseQuery,
+    JSONstringify,
+    showToast(text, position = 'bottom', duration = 2000) {
+      ctx.platform.ui.toast({ title: String(text), position: position || 'bottom', duration: duration || 2000, icon: 'none' })
+    },
+    showModal(record) {
+      const pick = (v: string | undefined, d: string) => (v ? v : d)
+      void ctx.platform.ui
+        .modal({
+          content: record.content ?? '',
+          title: pick(record.title, '提示'),
+          confirmText: pick(record.confirmText, '确定'),
+          cancelText: pick(record.cancelText, '取消'),
+          showCancel: record.showCancel === true,
+        })
+        .then((res) => {
+          if (res.confirm) record.confirm?.()
+          else if (res.cancel) record.cancel?.()
+        })
+    },
+    noMultipleClicks(action) {
+      if (!guardOpen) {
+        ctx.modules.showToast('请勿频繁操作')
+        return
+      }
+      guardOpen = false
+      setTimeout(action, 100)
+      setTimeout(() => {
+        guardOpen = true
+      }, 500)
+    },
+  }
+}

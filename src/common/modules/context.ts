@@ -1,0 +1,15 @@
+import type { Platform } from '../../platform/types'
+import type { Consts } from '../consts'
+import type { ScreenStack } from '../stack'
+import type { Modules } from './index'
+
+/**
+ * What each part of `modules` is built from. Parts call each other through `modules` at call time,
+ * so every exported operation carries an explicit return type (that keeps the assembled type acyclic).
+ */
+export interface ModuleContext {
+  platform: Platform
+  consts: Consts
+  stack: ScreenStack
+  modules: Modules
+}

@@ -1,0 +1,22 @@
+import { basics, type Basics } from './basics'
+import type { ModuleContext } from './context'
+import { format, type Format } from './format'
+import { navigation, type Navigation } from './navigation'
+import { net, type Net } from './net'
+import { pages, type Pages } from './pages'
+import { store, type Store } from './store'
+
+/** The `modules` object every screen receives: one member per shared operation. */
+export type Modules = Basics & Store & Navigation & Net & Format & Pages
+
+type Part = (ctx: ModuleContext) => object
+
+const parts: Part[] = [basics, store, navigation, net, format, pages]
+
+/** Fills `ctx.modules` in place, so that the parts can call each other through it. */
+export function assembleModules(ctx: Omit<ModuleContext, 'modules'> & { modules?: Modules }): Modules {
+  const modules = (ctx.modules ?? {}) as Modules
+  const full = { ...ctx, modules } as ModuleContext
+  for (const part of parts) Object.assign(modules, part(full))
+  return modules
+}

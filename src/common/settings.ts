@@ -1,0 +1,48 @@
+// Deployment settings: read at start-up from settings.json next to index.html, so that one build serves
+// any deployment. Missing or malformed entries fall back to these built-in defaults. A value that starts
+// with "/" is an address on the app's own origin.
+
+export interface Settings {
+  /** Cloud service base address (origin); empty means the app's own origin. */
+  cloudac: string
+  /** Root of the maker's mobile web site. */
+  mQvx: string
+  /** Customer-service chat page. */
+  zxkf: string
+  /** The app's invitation and download page. */
+  qvxNetwork: string
+  /** Admin password of a factory-fresh router's web-admin. */
+  routerDefaultPassword: string
+  /** Search site behind the tools' "百度" button. */
+  searchHost: string
+  /** Address of the weak-password list. */
+  passwdlib: string
+}
+
+export const defaultSettings: Settings = {
+  cloudac: '',
+  mQvx: '/mqvx',
+  zxkf: '/mqvx/kefu',
+  qvxNetwork: '/mqvx/invite',
+  routerDefaultPassword: 'admin',
+  searchHost: '/mqvx/search',
+  passwdlib: 'static/file/passwdlib',
+}
+
+/** Merges a parsed settings.json over the defaults; anything that is not a text is ignored. */
+export function resolveSettings(raw: unknown, origin: string): Settings {
+  const out: Settings = { ...defaultSettings }
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+      const v = (raw as Record<string, unknown>)[key]
+      if (typeof v === 'string') out[key] = v
+    }
+  }
+  const absolute = (v: string) => (v.startsWith('/') ? origin + v : v)
+  out.cloudac = (out.cloudac ? absolute(out.cloudac) : origin).replace(/\/+$/, '')
+  out.mQvx = absolute(out.mQvx).replace(/\/+$/, '')
+  out.zxkf = absolute(out.zxkf)
+  out.qvxNetwork = absolute(out.qvxNetwork)
+  out.searchHost = absolute(out.searchHost)
+  return out
+}

@@ -1,0 +1,77 @@
+import type { NetworkType, Platform } from '../types'
+import { webHttp } from '../web/http'
+import { webRuntime } from '../web/runtime'
+import { webStorage } from '../web/storage'
+import { webUi } from '../web/ui'
+import { mountControl } from './control'
+import { simHttp } from './http'
+import { PhoneStore, type PhoneState } from './state'
+
+export interface PhoneHandle {
+  readonly state: PhoneState
+  set(patch: Partial<PhoneState> & { now?: number }): PhoneState
+  reset(): PhoneState
+  /** Sends the app to the background and brings it back, as pressing home and reopening it would. */
+  background(): void
+  foreground(): void
+}
+
+declare global {
+  interface Window {
+    phone: PhoneHandle
+  }
+}
+
+/** The simulated phone: the default platform on a desktop browser. */
+export function simPlatform(): { platform: Platform; phone: PhoneStore } {
+  const phone = new PhoneStore()
+  const netListeners: ((t: NetworkType) => void)[] = []
+  const showListeners: (() => void)[] = []
+  const hideListeners: (() => void)[] = []
+  phone.subscribe((next, prev) => {
+    if (next.network !== prev.network) for (const l of netListeners) l(next.network)
+  })
+  const base = webRuntime({
+    os: () => phone.state.os,
+    now: () => phone.now(),
+    version: () => [phone.state.versionName, phone.state.versionCode],
+  })
+  base.onShow(() => showListeners.forEach((l) => l()))
+  base.onHide(() => hideListeners.forEach((l) => l()))
+
+  const platform: Platform = {
+    storage: webStorage(),
+    http: simHttp(phone, location.origin, webHttp()),
+    network: {
+      type: () => Promise.resolve(phone.state.network),
+      onChange: (l) => void netListeners.push(l),
+    },
+    clipboard: {
+      getText: () => Promise.resolve(phone.state.clipboard),
+      setText: (text) => Promise.resolve(void phone.set({ clipboard: text })),
+    },
+    runtime: {
+      ...base,
+      systemInfo: () => {
+        const s = phone.state
+        return { ...base.systemInfo(), brand: s.brand, model: s.model, platform: s.os.toLowerCase(), system: s.system }
+      },
+      onShow: (l) => void showListeners.push(l),
+      onHide: (l) => void hideListeners.push(l),
+    },
+    ui: webUi(),
+    console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
+  }
+
+  window.phone = {
+    get state() {
+      return phone.state
+    },
+    set: (patch) => phone.set(patch),
+    reset: () => phone.reset(),
+    background: () => hideListeners.forEach((l) => l()),
+    foreground: () => showListeners.forEach((l) => l()),
+  }
+  mountControl(phone, window.phone)
+  return { platform, phone }
+}

@@ -1,0 +1,154 @@
+// What the phone provides. Shared services and screens see the phone only through these interfaces;
+// the web implementation (platform/web) and the simulated phone (platform/sim) fill them in.
+
+export type OsName = 'Android' | 'iOS'
+export type NetworkType = 'none' | 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface StorageInfo {
+  keys: string[]
+  currentSize: number
+  limitSize: number
+}
+
+/** The app's private key-value store; values keep their structured form. Failures throw. */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  info(): StorageInfo
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Already serialised body (JSON text) or none. */
+  body?: string
+  timeout: number
+  responseType: 'json' | 'text'
+}
+
+export interface HttpReply {
+  data: unknown
+  statusCode: number
+  header: Record<string, string>
+}
+
+/** What the platform hands over when no reply came. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpTask {
+  /** Settles with the reply of any status; rejects with an HttpFailure when no reply came. */
+  done: Promise<HttpReply>
+  abort(): void
+}
+
+export interface HttpClient {
+  send(req: HttpRequest): HttpTask
+}
+
+export interface NetworkInfo {
+  type(): Promise<NetworkType>
+  onChange(listener: (type: NetworkType) => void): void
+}
+
+export interface Clipboard {
+  getText(): Promise<string>
+  setText(text: string): Promise<void>
+}
+
+export interface SystemInfo {
+  brand: string
+  model: string
+  platform: string
+  system: string
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+}
+
+export interface Runtime {
+  os(): OsName
+  versionName(): string
+  versionCode(): number
+  systemInfo(): SystemInfo
+  /** The phone's clock in ms since the epoch. */
+  now(): number
+  /** Leave the app the way the system back key does on a quit screen. */
+  exit(): void
+  /** Opens an address with the system browser. */
+  openURL(url: string): void
+  onShow(listener: () => void): void
+  onHide(listener: () => void): void
+  /** Origin the app was served from; relative settings resolve against it. */
+  origin(): string
+}
+
+export interface ToastOptions {
+  title: string
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+}
+
+export interface ActionSheetItem {
+  name: string
+  color?: string
+}
+
+/** The toolkit's confirm dialog (see the shared components). */
+export interface ConfirmOptions {
+  title?: string
+  message?: string
+  width?: string
+  showCancelButton?: boolean
+  showConfirmButton?: boolean
+  confirmButtonText?: string
+  cancelButtonText?: string
+  closeOnClickModal?: boolean
+  duration?: number
+  callback?: (res: { action: ConfirmAction }) => void
+  beforeClose?: (res: { action: ConfirmAction; done: () => void }) => void
+}
+export type ConfirmAction = 'confirm' | 'cancel' | 'close'
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** Resolves with what the user pressed. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** The plain one-button alert. */
+  alert(text: string): void
+  loading(show: boolean, title?: string, mask?: boolean): void
+  /** Resolves with the index tapped, or -1 when cancelled. */
+  actionSheet(items: ActionSheetItem[], title?: string): Promise<number>
+  /** Resolves with the action that closed the dialog. */
+  confirm(options: ConfirmOptions): Promise<ConfirmAction>
+}
+
+export interface Logger {
+  log(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+/** Everything the phone provides, handed to the shared services at start-up. */
+export interface Platform {
+  storage: KeyValueStore
+  http: HttpClient
+  network: NetworkInfo
+  clipboard: Clipboard
+  runtime: Runtime
+  ui: Ui
+  console: Logger
+}

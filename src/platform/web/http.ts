@@ -1,0 +1,35 @@
+import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpTask } from '../types'
+
+/** The HTTP client over fetch: any status is a reply; only a missing reply is a failure. */
+export function webHttp(doFetch: typeof fetch = fetch): HttpClient {
+  return {
+    send(req: HttpRequest): HttpTask {
+      const ctl = new AbortController()
+      let reason = 'abort'
+      const timer = setTimeout(() => {
+        reason = 'timeout'
+        ctl.abort()
+      }, req.timeout)
+      const done = doFetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? req.body : undefined,
+        signal: ctl.signal,
+      })
+        .then(async (res): Promise<HttpReply> => {
+          const text = await res.text()
+          const header: Record<string, string> = {}
+          res.headers.forEach((v, k) => (header[k] = v))
+          return { statusCode: res.status, data: text, header }
+        })
+        .catch((err: unknown): never => {
+          const failure: HttpFailure = {
+            errMsg: ctl.signal.aborted ? `request:fail ${reason}` : `request:fail ${String((err as Error)?.message ?? err)}`,
+          }
+          throw failure
+        })
+        .finally(() => clearTimeout(timer))
+      return { done, abort: () => ctl.abort() }
+    },
+  }
+}

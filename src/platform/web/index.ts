@@ -1,0 +1,32 @@
+import type { Platform } from '../types'
+import { webHttp } from './http'
+import { webRuntime } from './runtime'
+import { webStorage } from './storage'
+import { webUi } from './ui'
+
+/** The platform over plain browser APIs, as a native shell's web view offers them. */
+export function webPlatform(): Platform {
+  const conn = () => (navigator as Navigator & { connection?: { type?: string } }).connection
+  return {
+    storage: webStorage(),
+    http: webHttp(),
+    network: {
+      type: () => Promise.resolve(!navigator.onLine ? 'none' : conn()?.type === 'cellular' ? 'cellular' : 'wifi'),
+      onChange(listener) {
+        window.addEventListener('online', () => listener('wifi'))
+        window.addEventListener('offline', () => listener('none'))
+      },
+    },
+    clipboard: {
+      getText: () => navigator.clipboard.readText(),
+      setText: (t) => navigator.clipboard.writeText(t),
+    },
+    runtime: webRuntime({
+      os: () => (/iPhone|iPad|iPod/.test(navigator.userAgent) ? 'iOS' : 'Android'),
+      now: () => Date.now(),
+      version: () => ['1.2.1', 126],
+    }),
+    ui: webUi(),
+    console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
+  }
+}

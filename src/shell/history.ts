@@ -1,0 +1,48 @@
+import type { AppContext } from '../common/app'
+import { parseQuery } from '../common/modules/basics'
+import { homeTabOf, isTabPath, screenByPath } from '../common/screens'
+import { pressBack } from './backKey'
+
+/** Opens the screen the address names (on top of its tab), or the entry tab. */
+export function openFromAddress(app: AppContext, hash: string): void {
+  const text = hash.replace(/^#/, '')
+  const q = text.indexOf('?')
+  const path = q < 0 ? text : text.slice(0, q)
+  const search = q < 0 ? '' : text.slice(q)
+  const def = path ? screenByPath(path) : undefined
+  if (!def) {
+    app.stack.switchTab(String(app.consts.product))
+    return
+  }
+  if (isTabPath(def.path)) {
+    app.stack.switchTab(def.path)
+    return
+  }
+  app.stack.switchTab(homeTabOf(def.path))
+  // Re-encode through the one builder so the address and the screen see the same parameters.
+  app.stack.navigateTo(def.path + app.modules.paramStr(parseQuery(search)), {})
+}
+
+/**
+ * The address bar shows the top screen, and the browser's back button is the system back key:
+ * one extra history entry catches it, and is put back after each press that stays in the app.
+ */
+export function bindHistory(app: AppContext): void {
+  const show = () => {
+    const top = app.stack.top
+    if (top) history.replaceState(history.state, '', '#' + top.def.path + top.search)
+  }
+  app.stack.onChange(show)
+  show()
+  history.replaceState({ app: 'base' }, '', location.hash)
+  history.pushState({ app: 'top' }, '', location.hash)
+  window.addEventListener('popstate', (ev) => {
+    if (ev.state?.app !== 'base') return
+    if (pressBack(app)) {
+      history.pushState({ app: 'top' }, '', location.hash)
+      show()
+    } else {
+      app.platform.runtime.exit()
+    }
+  })
+}

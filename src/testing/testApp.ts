@@ -1,0 +1,186 @@
+// A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
+// request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
+import { createAppContext, type AppContext } from '../common/app'
+import { resolveSettings, type Settings } from '../common/settings'
+import type {
+  ActionSheetItem,
+  ConfirmAction,
+  ConfirmOptions,
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  NetworkType,
+  OsName,
+  Platform,
+  SystemInfo,
+} from '../platform/types'
+
+export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
+export type HttpHandler = (req: HttpRequest & { path: string; query: Record<string, string>; json: unknown }) =>
+  | HttpAnswer
+  | Promise<HttpAnswer>
+
+export interface Pending<T, A> {
+  options: T
+  answer(value: A): void
+}
+
+export interface TestApp extends AppContext {
+  toasts: string[]
+  alerts: string[]
+  modals: Pending<ModalOptions, boolean>[]
+  sheets: Pending<{ items: ActionSheetItem[]; title?: string }, number>[]
+  confirms: Pending<ConfirmOptions, ConfirmAction>[]
+  loadingShown: boolean
+  logs: string[]
+  requests: HttpRequest[]
+  memory: Map<string, unknown>
+  phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
+  /** Replaces what answers HTTP requests. */
+  setHttp(handler: HttpHandler): void
+  /** Lets the platform's network listeners hear a change. */
+  setNetwork(type: NetworkType): void
+}
+
+export const ORIGIN = 'http://app.test'
+
+export interface TestAppOptions {
+  os?: OsName
+  network?: NetworkType
+  http?: HttpHandler
+  settings?: Partial<Settings>
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const memory = new Map<string, unknown>()
+  const phone = { os: options.os ?? 'Android', network: options.network ?? 'wifi', clipboard: '', now: null as number | null }
+  const netListeners: ((t: NetworkType) => void)[] = []
+  let handler: HttpHandler =
+    options.http ?? (() => ({ status: 200, body: { errorCode: 0, errorMsg: '' } }) as HttpAnswer)
+
+  const rec = {
+    toasts: [] as string[],
+    alerts: [] as string[],
+    modals: [] as Pending<ModalOptions, boolean>[],
+    sheets: [] as Pending<{ items: ActionSheetItem[]; title?: string }, number>[],
+    confirms: [] as Pending<ConfirmOptions, ConfirmAction>[],
+    loadingShown: false,
+    logs: [] as string[],
+    requests: [] as HttpRequest[],
+  }
+
+  const systemInfo: SystemInfo = {
+    brand: 'sim',
+    model: 'test',
+    platform: phone.os.toLowerCase(),
+    system: phone.os + ' 14',
+    windowWidth: 375,
+    windowHeight: 812,
+    windowTop: 0,
+  }
+
+  const platform: Platform = {
+    storage: {
+      get: (k) => (memory.has(k) ? structuredClone(memory.get(k)) : undefined),
+      set: (k, v) => void memory.set(k, structuredClone(v)),
+      remove: (k) => void memory.delete(k),
+      clear: () => memory.clear(),
+      info: () => ({ keys: [...memory.keys()], currentSize: memory.size, limitSize: 10240 }),
+    },
+    http: {
+      send(req) {
+        rec.requests.push(req)
+        let aborted = false
+        const u = new URL(req.url)
+        const query: Record<string, string> = {}
+        u.searchParams.forEach((v, k) => (query[k] = v))
+        let json: unknown = undefined
+        try {
+          json = req.body ? JSON.parse(req.body) : undefined
+        } catch {
+          json = req.body
+        }
+        const path = u.pathname.replace(/^\/v1\//, '')
+        const done = Promise.resolve()
+          .then(() => (phone.network === 'none' ? 'fail' : handler({ ...req, path, query, json })))
+          .then((ans): HttpReply => {
+            if (aborted || ans === 'fail') throw { errMsg: aborted ? 'request:fail abort' : 'request:fail timeout' }
+            const body = typeof ans.body === 'string' ? ans.body : JSON.stringify(ans.body)
+            return { statusCode: ans.status ?? 200, data: body, header: ans.header ?? {} }
+          })
+        return { done, abort: () => void (aborted = true) }
+      },
+    },
+    network: {
+      type: () => Promise.resolve(phone.network),
+      onChange: (l) => void netListeners.push(l),
+    },
+    clipboard: {
+      getText: () => Promise.resolve(phone.clipboard),
+      setText: (t) => Promise.resolve(void (phone.clipboard = t)),
+    },
+    runtime: {
+      os: () => phone.os,
+      versionName: () => '1.2.1',
+      versionCode: () => 126,
+      systemInfo: () => systemInfo,
+      now: () => phone.now ?? Date.now(),
+      exit: () => rec.logs.push('exit'),
+      openURL: (url) => rec.logs.push('openURL ' + url),
+      onShow: () => undefined,
+      onHide: () => undefined,
+      origin: () => ORIGIN,
+    },
+    ui: {
+      toast: (o) => void rec.toasts.push(o.title),
+      hideToast: () => undefined,
+      modal: (options) =>
+        new Promise((resolve) =>
+          rec.modals.push({ options, answer: (ok) => resolve({ confirm: ok, cancel: !ok }) }),
+        ),
+      alert: (text) => void rec.alerts.push(text),
+      loading: (show) => void (rec.loadingShown = show),
+      actionSheet: (items, title) =>
+        new Promise((resolve) => rec.sheets.push({ options: { items, title }, answer: resolve })),
+      confirm: (options) => new Promise((resolve) => rec.confirms.push({ options, answer: resolve })),
+    },
+    console: {
+      log: (...a) => void rec.logs.push(a.map(String).join(' ')),
+      error: (...a) => void rec.logs.push(a.map(String).join(' ')),
+    },
+  }
+
+  const settings = resolveSettings(options.settings ?? {}, ORIGIN)
+  const app = createAppContext(platform, settings)
+  const test = Object.assign(app, rec, {
+    memory,
+    phone,
+    setHttp(h: HttpHandler) {
+      handler = h
+    },
+    setNetwork(type: NetworkType) {
+      phone.network = type
+      for (const l of netListeners) l(type)
+    },
+  }) as TestApp
+  // Keep the loading flag and the lists live on the returned object.
+  Object.defineProperty(test, 'loadingShown', { get: () => rec.loadingShown })
+  return test
+}
+
+/** A scripted Cloud service: answers by endpoint path; unknown paths get errorCode 404. */
+export function scriptedCloud(routes: Record<string, (req: Parameters<HttpHandler>[0]) => unknown>): HttpHandler {
+  return (req) => {
+    const route = routes[req.path] ?? routes[new URL(req.url).pathname]
+    if (!route) return { status: 200, body: { errorCode: 404, errorMsg: 'no route ' + req.path } }
+    const out = route(req)
+    if (out === 'fail') return 'fail'
+    if (out && typeof out === 'object' && 'status' in out && 'body' in out) return out as HttpAnswer
+    return { status: 200, body: out }
+  }
+}
+
+/** Lets queued promise callbacks and zero-delay work run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
