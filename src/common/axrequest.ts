@@ -19,6 +19,8 @@ export interface RequestOptions {
   success?: (reply: HttpReply) => void
   error?: (failure: HttpReply | HttpFailure) => void
   netErr?: () => void
+  /** Ours: told when the layer stops without either callback (no url, no token, an expired login). */
+  notSent?: () => void
 }
 
 /** Lets a caller give up on a request; a reply that arrives afterwards reaches no callback. */
@@ -89,6 +91,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
     const handle: RequestHandle = { abort: () => void 0 }
     if (!modules.notEmpty(options.url)) {
       modules.showModal({ content: '参数错误' })
+      options.notSent?.()
       return handle
     }
     const isLoad = flag(options.isLoad, false)
@@ -101,6 +104,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
       if (!modules.notEmpty(token)) {
         if (isLoad) modules.loading(false)
         if (flag(options.notAuthHint, true)) modules.showToast('没有登录')
+        options.notSent?.()
         return handle
       }
       headers.Authorization = 'Bearer ' + String(token)
@@ -142,6 +146,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
         const parsed = typeof reply.data === 'string' ? parseBody(reply.data, 'json') : reply.data
         if (parsed && typeof parsed === 'object' && (parsed as { status?: unknown }).status === 401) {
           expiredLogin()
+          options.notSent?.()
           return
         }
         if (options.error) options.error(reply)
