@@ -1,0 +1,16 @@
+// Builds the app and starts the stand-ins on a fresh database for one browser-test run.
+import { spawn, execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+const dir = mkdtempSync(join(tmpdir(), 'xiyan-e2e-'))
+const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, CLOUD_DB: join(dir, 'cloud.db'), CLOUD_SIM_SEED: process.env.CLOUD_SIM_SEED ?? '7' },
+})
+const stop = () => child.kill('SIGTERM')
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
+child.on('exit', (code) => process.exit(code ?? 0))

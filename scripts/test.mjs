@@ -1,0 +1,40 @@
+// Runs every test: the unit and contract tests (Vitest), then the browser tests (Playwright), and ends
+// with one line "N passed, N failed[, N skipped]" so that a run without tests cannot pass unnoticed.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+
+mkdirSync('test-results', { recursive: true })
+for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, { force: true })
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1
+
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'])
+const e2eStatus = process.env.SKIP_E2E ? 0 : run('npx', ['playwright', 'test'])
+
+let passed = 0
+let failed = 0
+let skipped = 0
+
+if (existsSync('test-results/unit.json')) {
+  const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'))
+  passed += r.numPassedTests ?? 0
+  failed += r.numFailedTests ?? 0
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+  // A file that fails to load counts as a failure even when it reports no test.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+} else failed += 1
+
+if (!process.env.SKIP_E2E) {
+  if (existsSync('test-results/e2e.json')) {
+    const r = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'))
+    const s = r.stats ?? {}
+    passed += s.expected ?? 0
+    failed += (s.unexpected ?? 0) + (s.flaky ?? 0)
+    skipped += s.skipped ?? 0
+    if ((r.errors ?? []).length) failed += r.errors.length
+  } else failed += 1
+}
+
+const ok = unitStatus === 0 && e2eStatus === 0 && failed === 0 && passed > 0
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(ok ? 0 : 1)
