@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, scriptedCloud, type TestApp } from '../testing/testApp'
+
+const ok = { errorCode: 0, errorMsg: '' }
+
+function login(app: TestApp) {
+  app.memory.set('access_token', 'tok-1')
+  app.memory.set('userInfo', { groupid: 7, username: 'u', phone: '13800000000', hasPassword: true })
+}
+
+async function settle(ms = 200) {
+  await flush()
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+describe('request layer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the bearer token with authenticated calls and none without isAuth', async () => {
+    const app = createTestApp({ http: () => ({ body: ok }) })
+    login(app)
+    app.axrequest.axrequest({ url: 'users/getPhone' })
+    app.axrequest.axrequest({ url: 'users/registerExistOrNot', isAuth: false })
+    await settle()
+    expect(app.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1', undefined])
+    expect(app.requests[0].url).toBe('http://app.test/v1/users/getPhone')
+  })
+
+  it('stops with "没有登录" and calls nothing when no token is stored', async () => {
+    const app = createTestApp()
+    const success = vi.fn()
+    const error = vi.fn()
+    app.axrequest.axrequest({ url: 'users/getPhone', success, error })
+    await settle()
+    expect(app.toasts).toEqual(['没有登录'])
+    expect(app.requests).toHaveLength(0)
+    expect(success).not.toHaveBeenCalled()
+    expect(error).not.toHaveBeenCalled()
+  })
+
+  it('shows "参数错误" for an empty url', async () => {
+    const app = createTestApp()
+    app.axrequest.axrequest({ url: '' })
+    await settle()
+    expect(app.modals.map((m) => m.options.content)).toEqual(['参数错误'])
+  })
+
+  it('handles three simultaneous 401 replies with one dialog and one relaunch', async () => {
+    const app = createTestApp({ http: () => ({ status: 401, body: { status: 401 } }) })
+    login(app)
+    app.stack.switchTab('/pages/network/network')
+    for (let i = 0; i < 3; i++) app.axrequest.axrequest({ url: 'networks/myNetwork' })
+    await settle()
+    expect(app.modals.map((m) => m.options.content)).toEqual(['登录超时'])
+    expect(app.memory.has('access_token')).toBe(false)
+    expect(app.memory.has('userInfo')).toBe(false)
+    expect(app.stack.top?.def.name).toBe('my')
+    expect(app.stack.state.tabs).toHaveLength(1)
+  })
+
+  it('handles an expired login again 31 s after the previous one', async () => {
+    const app = createTestApp({ http: () => ({ status: 401, body: { status: 401 } }) })
+    app.phone.now = 1_000_000
+    login(app)
+    app.axrequest.axrequest({ url: 'a' })
+    await settle()
+    app.phone.now += 29_000
+    login(app)
+    app.axrequest.axrequest({ url: 'a' })
+    await settle()
+    expect(app.modals).toHaveLength(1)
+    app.phone.now += 2_000
+    app.axrequest.axrequest({ url: 'a' })
+    await settle()
+    expect(app.modals).toHaveLength(2)
+    expect(app.memory.get('userTimeout')).toBe(1_031_000)
+  })
+
+  it('hands other statuses to error, or shows the reply as JSON text by default', async () => {
+    const app = createTestApp({ http: () => ({ status: 500, body: { message: 'boom' } }) })
+    login(app)
+    const error = vi.fn()
+    app.axrequest.axrequest({ url: 'a', error })
+    app.axrequest.axrequest({ url: 'b' })
+    await settle()
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 500, data: { message: 'boom' } }))
+    expect(JSON.parse(app.modals[0].options.content)).toMatchObject({ statusCode: 500, data: { message: 'boom' } })
+  })
+
+  it('with checkNet false on a phone without network sends at once and reports the failure', async () => {
+    const app = createTestApp({ network: 'none' })
+    login(app)
+    const error = vi.fn()
+    app.axrequest.request({ url: 'a', checkNet: false, error })
+    await settle()
+    expect(app.requests).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
+  })
+
+  it('checks the network first: no network gives the toast and netErr, nothing sent', async () => {
+    const app = createTestApp({ network: 'none' })
+    login(app)
+    const netErr = vi.fn()
+    app.axrequest.request({ url: 'a', netErr })
+    await settle()
+    expect(app.toasts).toEqual(['请您检查当前网络是否可用！'])
+    expect(netErr).toHaveBeenCalledOnce()
+    expect(app.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['a 404 to the probe counts as online', { status: 404, body: 'nope' }, 2, []],
+    ['no answer to the probe is a time-out', 'fail' as const, 1, ['访问超时，请检查网络后重试！']],
+  ])('on WiFi: %s', async (_name, probeAnswer, sent, toasts) => {
+    const app = createTestApp({
+      http: (req) => (req.path === 'users/registerExistOrNo' ? probeAnswer : { body: ok }),
+    })
+    login(app)
+    app.axrequest.request({ url: 'networks/myNetwork' })
+    await settle()
+    expect(app.requests).toHaveLength(sent)
+    expect(app.requests[0]).toMatchObject({ method: 'POST', timeout: 5000, headers: {} })
+    expect(app.toasts).toEqual(toasts)
+  })
+
+  it('on a cellular connection sends no probe', async () => {
+    const app = createTestApp({ network: 'cellular', http: () => ({ body: ok }) })
+    login(app)
+    app.axrequest.request({ url: 'networks/myNetwork' })
+    await settle()
+    expect(app.requests.map((r) => r.url)).toEqual(['http://app.test/v1/networks/myNetwork'])
+  })
+
+  it('router requests carry no bearer and hand the body over as text', async () => {
+    const app = createTestApp({ http: () => ({ body: '<html>var a="1";</html>' }) })
+    login(app)
+    const success = vi.fn()
+    app.axrequest.localConfReq({ url: 'http://192.168.1.1/common.asp?optType=x', success })
+    await settle()
+    expect(app.requests[0].headers.Authorization).toBeUndefined()
+    expect(app.requests[0].url).toBe('http://192.168.1.1/common.asp?optType=x')
+    expect(success.mock.calls[0][0].data).toBe('<html>var a="1";</html>')
+  })
+
+  it('uses the 60000 ms default time-out and lets a caller abort', async () => {
+    let release: () => void = () => undefined
+    const app = createTestApp({
+      http: () => new Promise((r) => (release = () => r({ body: ok }))),
+    })
+    login(app)
+    const success = vi.fn()
+    const handle = app.axrequest.axrequest({ url: 'a', success })
+    await flush()
+    expect(app.requests[0].timeout).toBe(60000)
+    handle.abort()
+    release()
+    await settle()
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('auth posts the credentials and shows a refusal body in a dialog', async () => {
+    const app = createTestApp({
+      http: scriptedCloud({ '/auth': (req) => ((req.json as { password: string }).password === 'd' ? { token: 't9' } : { error: 'bad' }) }),
+    })
+    const onToken = vi.fn()
+    app.axrequest.auth({ username: 'u', password: 'd' }, onToken)
+    app.axrequest.auth({ username: 'u', password: 'x' }, onToken)
+    await settle()
+    expect(onToken).toHaveBeenCalledExactlyOnceWith('t9')
+    expect(app.requests[0].headers['Content-Type']).toBe('application/json;charset=utf-8')
+    expect(app.modals.map((m) => m.options.content)).toEqual(['{"error":"bad"}'])
+  })
+
+  it('never logs the token or a password', async () => {
+    const app = createTestApp({ http: () => ({ body: ok }) })
+    login(app)
+    app.axrequest.axrequest({ url: 'users/update?oldPasswd=abc123&passwd=def456' })
+    app.modules.openPage({ type: 'navigateTo', url: '/pages/html', param: '?password=s3cret&title=x' })
+    await settle()
+    const logs = app.logs.join('\n')
+    expect(logs).not.toMatch(/abc123|def456|s3cret|tok-1/)
+    expect(logs).toContain('title=x')
+  })
+})
