@@ -1,0 +1,25 @@
+/** A refusal that travels as a 200 envelope; thrown by helpers, turned into the reply by the app. */
+export class CloudError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Refusal codes of this service. 2 is kept free because some endpoints give it a meaning of their
+ * own (an empty project list, an app that is current), and -2 belongs to the offline binding.
+ */
+export const E = {
+  param: 1,
+  denied: 3,
+  notFound: 4,
+  state: 5,
+  code: 6,
+  exists: 7,
+  internal: 9,
+} as const
+
+export type Envelope = { errorCode: number; errorMsg: string } & Record<string, unknown>

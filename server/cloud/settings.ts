@@ -1,0 +1,29 @@
+/** Deployment settings of the stand-in; each can be set from the environment. */
+export interface CloudSettings {
+  /** The newest app version on offer, per operating system. */
+  newestVersion: { Android: string; iOS: string }
+  releaseNotes: string
+  downloadPath: { Android: string; iOS: string }
+  tokenTtlMs: number
+  smsTtlMs: number
+  /** How long a share command stays acceptable. */
+  commandTtlMs: number
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): CloudSettings {
+  const version = env.CLOUD_APP_VERSION ?? '1.2.1'
+  return {
+    newestVersion: {
+      Android: env.CLOUD_APP_VERSION_ANDROID ?? version,
+      iOS: env.CLOUD_APP_VERSION_IOS ?? version,
+    },
+    releaseNotes: env.CLOUD_APP_NOTES ?? '修复已知问题\n提升稳定性',
+    downloadPath: {
+      Android: env.CLOUD_APP_PATH_ANDROID ?? '/static/download/xiyan.apk',
+      iOS: env.CLOUD_APP_PATH_IOS ?? '/static/download/ios.html',
+    },
+    tokenTtlMs: Number(env.CLOUD_TOKEN_TTL_MS ?? 7 * 24 * 3600 * 1000),
+    smsTtlMs: 5 * 60 * 1000,
+    commandTtlMs: 30 * 60 * 1000,
+  }
+}
