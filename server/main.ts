@@ -20,12 +20,10 @@ registerSite(app)
 if (existsSync(dist)) {
   app.register(fastifyStatic, { root: dist, prefix: '/' })
 } else {
-  // eslint-disable-next-line no-console
   console.warn('dist/ is missing: run `vite build` first (npm start does).')
 }
 
 app.listen({ host: '127.0.0.1', port }).catch((err: unknown) => {
-  // eslint-disable-next-line no-console
   console.error(err)
   process.exit(1)
 })

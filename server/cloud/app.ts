@@ -40,7 +40,6 @@ export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudD
     now: opts.now ?? Date.now,
     production,
     settings: { ...loadSettings(), ...opts.settings },
-    // eslint-disable-next-line no-console
     sendSms: opts.sendSms ?? ((phone, text) => console.log(`[sms] ${phone}: ${text}`)),
   })
 

@@ -7,7 +7,6 @@ const dbFile = process.env.CLOUD_DB ?? resolve('data/cloud.db')
 const app = buildCloud({ db: dbFile, seed: true, log: true })
 
 app.listen({ host: '127.0.0.1', port }).catch((err: unknown) => {
-  // eslint-disable-next-line no-console
   console.error(err)
   process.exit(1)
 })
