@@ -27,12 +27,19 @@ export function notEmpty(value: unknown): boolean {
  */
 export function paramStr(map: Dict | null | undefined): string {
   if (!map) return ''
-  const parts = Object.keys(map).map((key) => `${encodeKey(key)}=${encodeURIComponent(plainText(map[key]))}`)
+  const parts = Object.keys(map).map((key) => `${encodeKey(key)}=${encode(plainText(map[key]))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
 function encodeKey(key: string): string {
-  return key.endsWith('[]') ? `${encodeURIComponent(key.slice(0, -2))}[]` : encodeURIComponent(key)
+  return key.endsWith('[]') ? `${encode(key.slice(0, -2))}[]` : encode(key)
+}
+
+// A lone surrogate (a text cut inside an emoji) has no UTF-8 form; it is sent as U+FFFD instead of throwing.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+function encode(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 }
 
 function plainText(value: unknown): string {
@@ -51,7 +58,13 @@ export function parseQuery(query: string): Record<string, string> {
     if (!part) continue
     const eq = part.indexOf('=')
     const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
-    out[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+    // Defined, not assigned: a parameter named "__proto__" is a parameter like any other.
+    Object.defineProperty(out, key, {
+      value: eq < 0 ? '' : safeDecode(part.slice(eq + 1)),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    })
   }
   return out
 }

@@ -1,0 +1,357 @@
+import { notEmpty } from './basics'
+import type { ModuleContext } from './context'
+
+/** A time as the Cloud service writes it (YYYY-MM-DD HH:MM:SS, local) or as the app keeps it (ms). */
+export type TimeArg = number | string
+
+/** Outcome of the address and mask checks. */
+export interface CheckResult {
+  isCorrect: boolean
+  errorStr: string
+}
+
+/** What a device label's QR code carries. `type` is "1" with an activation code, "2" with a security code. */
+export interface LabelRecord {
+  sn: string
+  securityCode: string
+  code: string
+  type: '1' | '2'
+}
+
+const DAY_MS = 86400000
+const THIRTY_DAYS_MS = 30 * DAY_MS
+
+// ---- texts -------------------------------------------------------------------------------------------
+
+// The largest multiple of 10000 below 2^32: drawing below it keeps the four digits uniform.
+const RANDOM_LIMIT = 4294960000
+
+function fourRandomDigits(): string {
+  const box = new Uint32Array(1)
+  do globalThis.crypto.getRandomValues(box)
+  while (box[0] >= RANDOM_LIMIT)
+  return String(box[0] % 10000).padStart(4, '0')
+}
+
+/** A unique text: the time in ms followed by four random digits. */
+export function UUID(now: number): string {
+  return String(Math.floor(now)) + fourRandomDigits()
+}
+
+/** Shortens a text that reaches `n` characters to its first n−2 characters and "...". */
+export function textTailor(text: string, n: number): string {
+  if (typeof text !== 'string' || text.length === 0 || text.length < n) return text
+  return text.slice(0, Math.max(0, n - 2)) + '...'
+}
+
+/** Hides the 4th to 7th characters: 13812345678 shows as 138****5678. */
+export function phonePrivacy(text: string): string {
+  const value = String(text ?? '')
+  const hidden = Math.max(0, Math.min(value.length, 7) - 3)
+  return value.slice(0, 3) + '*'.repeat(hidden) + value.slice(7)
+}
+
+// ---- dates -------------------------------------------------------------------------------------------
+
+/** Ms since the epoch; a text is read with "/" for "-", the way every phone's date parser accepts it. */
+export function timeCompatibility(time: TimeArg): number {
+  if (typeof time === 'number') return time
+  if (typeof time !== 'string') return NaN
+  return new Date(time.replace(/-/g, '/')).getTime()
+}
+
+function toDate(time: TimeArg): Date | null {
+  const ms = timeCompatibility(time)
+  if (!Number.isFinite(ms)) return null
+  const date = new Date(ms)
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** YYYY-MM-DD HH:MM:SS in local time; the empty text for a time that cannot be read. */
+export function getFormatDate(time: TimeArg): string {
+  const d = toDate(time)
+  if (!d) return ''
+  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** YYYY-MM-DD H:M, hour and minute without leading zero; the empty text for a time that cannot be read. */
+export function getFormatDate2(time: TimeArg): string {
+  const d = toDate(time)
+  if (!d) return ''
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${d.getHours()}:${d.getMinutes()}`
+}
+
+export function getNow(now: number): string {
+  return getFormatDate(now)
+}
+
+export function getLastMonth(now: number): string {
+  return getFormatDate(now - THIRTY_DAYS_MS)
+}
+
+/** The same wall-clock time 30 calendar days on; the local calendar takes care of daylight saving. */
+export function getNextMonth(now: number): string {
+  const d = new Date(now)
+  d.setDate(d.getDate() + 30)
+  return getFormatDate(d.getTime())
+}
+
+/** A bare date gets midnight appended, so that it can stand as the start of a range. */
+export function zeroHMS(text: string): string {
+  return typeof text === 'string' && !text.includes(':') ? `${text} 00:00:00` : text
+}
+
+/** How long ago `time` was, as "D天H小时M分" (days left out when none); now counts in whole seconds. */
+export function getToNowDnumTnumMnum(time: TimeArg, now: number): string {
+  const from = timeCompatibility(time)
+  if (!Number.isFinite(from) || !Number.isFinite(now)) return ''
+  const nowSecond = Math.floor(now / 1000) * 1000
+  // A time ahead of the phone's clock is shown as no time at all rather than as a negative duration.
+  const minutes = Math.max(0, Math.floor((nowSecond - from) / 60000))
+  const days = Math.floor(minutes / 1440)
+  const hours = Math.floor(minutes / 60) % 24
+  return `${days ? `${days}天` : ''}${hours}小时${minutes % 60}分`
+}
+
+/** A relative text for a past time: 刚才, N分钟前, 今天 HH:MM, MM-DD HH:MM or N年前. */
+export function formatDate(time: TimeArg, now: number): string {
+  const a = toDate(time)
+  const n = toDate(now)
+  if (!a || !n) return ''
+  const year = a.getFullYear()
+  const month = a.getMonth()
+  const day = a.getDate()
+  const hour = a.getHours()
+  const minute = a.getMinutes()
+  const decemberBefore = month === 11 && n.getMonth() === 0 && n.getFullYear() === year + 1
+  const sameWindow = year === n.getFullYear() || decemberBefore
+  const sameDay = month === n.getMonth() && day === n.getDate()
+  const hm = `${two(hour)}:${two(minute)}`
+  if (sameWindow) {
+    if (sameDay && hour === n.getHours() && minute === n.getMinutes()) return '刚才'
+    if (sameDay && hour === n.getHours() && minute < n.getMinutes()) return `${n.getMinutes() - minute}分钟前`
+    if (sameDay && hour < n.getHours()) return `今天 ${hm}`
+    if (month < n.getMonth() || day < n.getDate() || decemberBefore)
+      return `${two(month + 1)}-${two(day)} ${hm}`
+    return ''
+  }
+  return `${n.getFullYear() - year}年前`
+}
+
+// ---- addresses and masks -----------------------------------------------------------------------------
+
+export function trimstr(text: string): string {
+  return String(text ?? '').replace(/\s/g, '')
+}
+
+export function isNum(text: string): boolean {
+  return typeof text === 'string' && /^[0-9]+$/.test(text)
+}
+
+/** A decimal integer as a user writes it: digits only, no leading zero except for "0" itself. */
+export function isInt(text: string): boolean {
+  const t = trimstr(text)
+  return isNum(t) && (t === '0' || t[0] !== '0')
+}
+
+const isDigit = (c: string): boolean => c >= '0' && c <= '9'
+
+/**
+ * The decimal value of the digits in [start, end). The first character may be a "-" (negative) or any
+ * other non-digit (skipped); a non-digit anywhere else gives -1.
+ */
+export function toNumber(text: string, start = 0, end: number = String(text ?? '').length): number {
+  const s = String(text ?? '')
+  let value = 0
+  let sign = 1
+  for (let i = start; i < end && i < s.length; i++) {
+    const c = s[i]
+    if (!isDigit(c)) {
+      if (i !== start) return -1
+      if (c === '-') sign = -1
+      continue
+    }
+    value = value * 10 + (c.charCodeAt(0) - 48)
+  }
+  return value * sign
+}
+
+const inByte = (v: number): boolean => v >= 0 && v <= 255
+
+/** A host address as the routers accept it (or exactly 0.0.0.0): no 0, 127 or multicast first part. */
+export function verifyDottedIP(text: string): boolean {
+  if (typeof text !== 'string') return false
+  if (text === '0.0.0.0') return true
+  const lastDot = text.lastIndexOf('.')
+  let accepted = 0
+  let pos = 0
+  while (pos <= lastDot) {
+    const dot = text.indexOf('.', pos)
+    const value = toNumber(text, pos, dot)
+    if (accepted === 0 && (value === 0 || value === 127 || value >= 224)) return false
+    if (!isInt(text.slice(pos, dot)) || !inByte(value)) break
+    accepted++
+    pos = dot + 1
+  }
+  if (accepted !== 3 || pos !== lastDot + 1 || lastDot === text.length - 1) return false
+  const tail = text.slice(lastDot + 1)
+  return isInt(tail) && inByte(toNumber(tail))
+}
+
+export function checkIP(text: string): CheckResult {
+  const value = typeof text === 'string' ? text : ''
+  if (value === '') return { isCorrect: false, errorStr: '不能为空' }
+  if (value.includes(' ')) return { isCorrect: false, errorStr: '格式错误' }
+  return verifyDottedIP(value)
+    ? { isCorrect: true, errorStr: '' }
+    : { isCorrect: false, errorStr: '格式错误' }
+}
+
+/** Four byte values whose 32 bits are all ones first, then all zeros (0.0.0.0 included). */
+export function validateMask(text: string): boolean {
+  if (typeof text !== 'string' || !/^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(text)) return false
+  const values = text.split('.').map(Number)
+  if (!values.every(inByte)) return false
+  const bits = values.map((v) => (v + 256).toString(2).slice(1)).join('')
+  return !bits.includes('01')
+}
+
+export function re_checkMask(text: string): CheckResult {
+  const value = typeof text === 'string' ? text : ''
+  if (value.includes(' ')) return { isCorrect: false, errorStr: '不可填写空格' }
+  if (trimstr(value) === '') return { isCorrect: false, errorStr: '掩码不能为空' }
+  if (!validateMask(value) || value === '255.255.255.255')
+    return { isCorrect: false, errorStr: '掩码输入错误' }
+  return { isCorrect: true, errorStr: '掩码' }
+}
+
+/** The gateway a router hands out on its /24: 192.168.1.57 gives 192.168.1.1; '' for a non-address. */
+export function getGateway(ip: string): string {
+  const parts = String(ip ?? '').split('.')
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p))) return ''
+  return `${parts
+    .slice(0, 3)
+    .map((p) => Number(p) & 255)
+    .join('.')}.1`
+}
+
+// ---- MAC, rates, scraping, labels --------------------------------------------------------------------
+
+/** A MAC as the Cloud service keys it: aabbccddeeff (colons dropped; "-" separators stay). */
+export function macText(text: string): string {
+  let mac = String(text ?? '').split('/')[0]
+  if ((mac.match(/:/g) ?? []).length >= 2) mac = mac.replace(/:/g, '')
+  return mac.toLowerCase()
+}
+
+/** 1536Kb/s gives 1.5Mb/s; the fraction is cut to two digits, never rounded up. */
+export function rxrateOrTxrateUnit(text: string): string {
+  const rate = String(text ?? '')
+  const at = rate.indexOf('Kb/s')
+  const before = at < 0 ? rate : rate.slice(0, at)
+  const value = parseInt(before, 10)
+  if (!(value >= 1024)) return `${before}Kb/s`
+  let mb = String(value / 1024)
+  const dot = mb.indexOf('.')
+  if (dot >= 0 && mb.length - dot - 1 >= 3) mb = mb.slice(0, dot + 3)
+  return `${mb}Mb/s`
+}
+
+/** The text between the first start marker and the first end marker after it; '' when either is missing. */
+export function substr(text: string, startMarker: string, endMarker: string): string {
+  if (typeof text !== 'string') return ''
+  const start = String(startMarker ?? '')
+  const end = String(endMarker ?? '')
+  const from = text.indexOf(start)
+  if (from < 0) return ''
+  const valueStart = from + start.length
+  const to = text.indexOf(end, valueStart)
+  return to < 0 ? '' : text.slice(valueStart, to)
+}
+
+/** Reads a device label: "…?s=SN&c=SECURITY&d=CODE" or the plain "SECURITY&SN". Null when unusable. */
+export function scanContent(content: string): LabelRecord | null {
+  if (typeof content !== 'string') return null
+  let sn = ''
+  let securityCode = ''
+  let code = ''
+  if (content.includes('?')) {
+    for (const pair of content.split('?')[1].split('&')) {
+      const [name, value = ''] = pair.split('=')
+      if (name === 's') sn = value
+      else if (name === 'c') securityCode = value
+      else if (name === 'd') code = value
+    }
+  } else {
+    const parts = content.split('&')
+    securityCode = parts[0]
+    sn = parts[1] ?? ''
+  }
+  if (!notEmpty(sn) || (!notEmpty(securityCode) && !notEmpty(code))) return null
+  return { sn, securityCode, code, type: notEmpty(code) ? '1' : '2' }
+}
+
+// ---- bound to the phone's clock ----------------------------------------------------------------------
+
+export interface Format {
+  UUID(): string
+  textTailor: typeof textTailor
+  phonePrivacy: typeof phonePrivacy
+  timeCompatibility: typeof timeCompatibility
+  getFormatDate: typeof getFormatDate
+  getFormatDate2: typeof getFormatDate2
+  getNow(): string
+  getLastMonth(): string
+  getNextMonth(): string
+  zeroHMS: typeof zeroHMS
+  getToNowDnumTnumMnum(time: TimeArg): string
+  formatDate(time: TimeArg): string
+  trimstr: typeof trimstr
+  isNum: typeof isNum
+  isInt: typeof isInt
+  toNumber: typeof toNumber
+  verifyDottedIP: typeof verifyDottedIP
+  checkIP: typeof checkIP
+  validateMask: typeof validateMask
+  re_checkMask: typeof re_checkMask
+  getGateway: typeof getGateway
+  macText: typeof macText
+  rxrateOrTxrateUnit: typeof rxrateOrTxrateUnit
+  substr: typeof substr
+  scanContent: typeof scanContent
+}
+
+/** The helpers with "now" read from the phone's clock at each call. */
+export function format(ctx: ModuleContext): Format {
+  const now = (): number => ctx.platform.runtime.now()
+  return {
+    UUID: () => UUID(now()),
+    textTailor,
+    phonePrivacy,
+    timeCompatibility,
+    getFormatDate,
+    getFormatDate2,
+    getNow: () => getNow(now()),
+    getLastMonth: () => getLastMonth(now()),
+    getNextMonth: () => getNextMonth(now()),
+    zeroHMS,
+    getToNowDnumTnumMnum: (time) => getToNowDnumTnumMnum(time, now()),
+    formatDate: (time) => formatDate(time, now()),
+    trimstr,
+    isNum,
+    isInt,
+    toNumber,
+    verifyDottedIP,
+    checkIP,
+    validateMask,
+    re_checkMask,
+    getGateway,
+    macText,
+    rxrateOrTxrateUnit,
+    substr,
+    scanContent,
+  }
+}
