@@ -10,6 +10,7 @@ import * as dev from './routes/dev'
 import * as messages from './routes/messages'
 import * as networks from './routes/networks'
 import * as shares from './routes/shares'
+import * as wechat from './routes/wechat'
 
 export interface CloudOptions {
   /** Database file, or ':memory:'. */
@@ -28,7 +29,7 @@ export interface CloudOptions {
 type RouteModule = { register(app: FastifyInstance, deps: CloudDeps): void }
 
 /** The route families, in one list. */
-const routeModules: RouteModule[] = [auth, accounts, networks, shares, messages]
+const routeModules: RouteModule[] = [auth, accounts, wechat, networks, shares, messages]
 
 const bodyLimit = 1024 * 1024
 

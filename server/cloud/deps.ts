@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { CloudError, E, type Envelope } from './errors'
+import { randomBytes } from 'node:crypto'
 import { randomToken, sha256 } from './secrets'
 import type { CloudSettings } from './settings'
 import { stamp } from './time'
+import { deviceCounter } from './counts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,6 +39,8 @@ export interface NetworkRow {
   created_at: number
 }
 
+const ticketTtlMs = 5 * 60 * 1000
+
 export type Access = 'read' | 'write' | 'owner'
 
 /** What every route family gets: the database, the clock, the envelope and the access checks. */
@@ -61,11 +65,30 @@ export interface CloudDeps {
     issueToken(userId: number): string
     userForToken(token: string): UserRow | undefined
     revokeTokens(userId: number): void
+    /**
+     * A one-use login credential for the token endpoint, valid for five minutes; a random one unless
+     * `value` is given.
+     */
+    issueTicket(userId: number, value?: string): string
   }
   /** Sends an SMS (the stand-in prints it). */
   sendSms(phone: string, text: string): void
   /** Run inside the transaction that deletes projects, before the rows go (device side cleans up). */
   onNetworksRemoved: Array<(networkIds: number[]) => void>
+  /**
+   * Device and terminal counts of projects, for the project lists. The default reads the `devices`
+   * table; the device side may replace it with one that also knows the APs behind routers and terminals.
+   */
+  countProjects: (networkIds: number[]) => Map<number, ProjectCounts>
+}
+
+export interface ProjectCounts {
+  deviceNum: number
+  apOnline: number
+  apOffline: number
+  routerOnline: number
+  routerOffline: number
+  clientSum: number
 }
 
 export function makeDeps(opts: {
@@ -85,6 +108,10 @@ export function makeDeps(opts: {
   const insertToken = db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
   const dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?')
   const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+  const putTicket = db.prepare(
+    `INSERT INTO login_tickets (hash, user_id, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (hash, user_id) DO UPDATE SET expires_at = excluded.expires_at`,
+  )
   const networkById = db.prepare<[number], NetworkRow>('SELECT * FROM networks WHERE id = ?')
   const acceptedShare = db.prepare<[number, number], { type: number }>(
     `SELECT type FROM network_shares WHERE network_id = ? AND partner_uid = ? AND status = 1 AND type IN (1, 2)
@@ -143,8 +170,13 @@ export function makeDeps(opts: {
       revokeTokens(userId) {
         dropTokens.run(userId)
       },
+      issueTicket(userId, value = randomBytes(16).toString('hex')) {
+        putTicket.run(sha256(value.toLowerCase()), userId, now() + ticketTtlMs)
+        return value
+      },
     },
     sendSms: opts.sendSms,
     onNetworksRemoved: [],
+    countProjects: deviceCounter(db),
   }
 }

@@ -29,7 +29,7 @@ export function randomToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-/** A six-digit SMS code. */
+/** A four-digit SMS code (the app's code field takes four digits). */
 export function randomCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+  return String(randomInt(0, 10_000)).padStart(4, '0')
 }

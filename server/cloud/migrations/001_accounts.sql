@@ -23,19 +23,22 @@ CREATE TABLE tokens (
 );
 CREATE INDEX tokens_user ON tokens(user_id);
 
--- One-use login tickets handed out by the WeChat lookup instead of the account's digest.
+-- One-use login tickets, handed out where the app expects an account's digest to log in with
+-- (WeChat lookup, account merge, first login after a WeChat registration).
 CREATE TABLE login_tickets (
-  hash TEXT PRIMARY KEY,
+  hash TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (hash, user_id)
 );
 
--- SMS codes by phone and purpose; one live code per pair, used once.
+-- SMS codes by phone and purpose; one live code per pair, used once, dropped after a few wrong tries.
 CREATE TABLE sms_codes (
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (phone, purpose)
 );
 

@@ -1,8 +1,8 @@
--- One row per project offered to one user. `network_name` keeps the name for the message center
--- after the project is gone (network_id is then NULL and status 5).
+-- One row per project offered to one user. The project id is no foreign key and `network_name` keeps
+-- the name, so the message center can still name a project that is gone (status 5).
 CREATE TABLE network_shares (
   id INTEGER PRIMARY KEY,
-  network_id INTEGER REFERENCES networks(id) ON DELETE SET NULL,
+  network_id INTEGER NOT NULL,
   network_name TEXT NOT NULL,
   type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
   status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 5),

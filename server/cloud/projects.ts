@@ -1,0 +1,47 @@
+import type { CloudDeps, NetworkRow } from './deps'
+import { CloudError, E } from './errors'
+
+/** The network record as the app reads it. */
+export function networkRecord(deps: CloudDeps, row: NetworkRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    createtime: deps.stamp(row.created_at),
+    repetitive: row.repetitive,
+    manager: row.manager,
+    remark: row.remark,
+  }
+}
+
+/** Network summaries (record plus device counts) for a list of projects, in the list's order. */
+export function summaries(deps: CloudDeps, rows: NetworkRow[]) {
+  const counts = deps.countProjects(rows.map((r) => r.id))
+  return rows.map((row) => ({ network: networkRecord(deps, row), ...counts.get(row.id)! }))
+}
+
+/** A project name: 1 to 64 characters on one line, blanks around it trimmed. */
+export function projectName(value: unknown): string {
+  if (typeof value !== 'string' || !value.trim()) throw new CloudError(E.param, '请输入项目名称')
+  const name = value.trim()
+  if ([...name].length > 64 || /[\r\n]/.test(name))
+    throw new CloudError(E.param, '项目名称取值:1-64个字符之间！')
+  return name
+}
+
+/**
+ * The suffix that tells apart projects of one owner with the same name: empty for the first, "(2)" for
+ * the second, and so on.
+ */
+export function repetitiveFor(
+  deps: CloudDeps,
+  ownerId: number,
+  name: string,
+  exceptId: number | null,
+): string {
+  const { n } = deps.db
+    .prepare<[number, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM networks WHERE owner_id = ? AND name = ? AND id <> ?',
+    )
+    .get(ownerId, name, exceptId ?? -1)!
+  return n ? `(${n + 1})` : ''
+}
