@@ -22,7 +22,23 @@ export interface Consts {
   systemInfo: SystemInfo
   apsDataTimeout: number
   settings: Settings
+  g24Channel: ChannelChoice[]
+  g5Channel: ChannelChoice[]
 }
+
+/** One entry of a channel drop-down: "0" is automatic. */
+export interface ChannelChoice {
+  value: string
+  label: string
+}
+
+const channelChoices = (channels: number[]): ChannelChoice[] => [
+  { value: '0', label: '自动' },
+  ...channels.map((c) => ({ value: String(c), label: String(c) })),
+]
+
+export const g24Channel = channelChoices([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 153, 157, 161, 165])
 
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
@@ -49,6 +65,8 @@ export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts 
     systemInfo,
     apsDataTimeout: 259200000,
     settings,
+    g24Channel,
+    g5Channel,
   }
   for (const s of screens) consts[s.key] = s.path
   return consts

@@ -105,6 +105,8 @@ export interface ModalOptions {
 export interface ActionSheetItem {
   name: string
   color?: string
+  /** Shown but not choosable (a heading row). */
+  disabled?: boolean
 }
 
 /** The toolkit's confirm dialog (see the shared components). */
@@ -133,8 +135,10 @@ export interface Ui {
   loading(show: boolean, title?: string, mask?: boolean): void
   /** Resolves with the index tapped, or -1 when cancelled. */
   actionSheet(items: ActionSheetItem[], title?: string): Promise<number>
-  /** Resolves with the action that closed the dialog. */
+  /** Draws the confirm dialog and resolves with the action that closed it (`modules.confirm` adds the rest). */
   confirm(options: ConfirmOptions): Promise<ConfirmAction>
+  /** Closes the open confirm dialog with the action `close`. */
+  closeConfirm(): void
 }
 
 export interface Logger {
@@ -151,4 +155,54 @@ export interface Platform {
   runtime: Runtime
   ui: Ui
   console: Logger
+  diagnostics: Diagnostics
+}
+
+// The native diagnostics plugins. Their callbacks hand over whatever the plugin sends (a text or a
+// record), so receivers check each payload before they read it.
+export type PluginCallback = (payload: unknown) => void
+
+export interface PingOptions {
+  url: string
+  count: number
+  timeout: number
+}
+
+export interface TracertOptions {
+  url: string
+  maxTtl: number
+  dHost: boolean
+  timeout: number
+  simple: boolean
+}
+
+/** `wss-ipUtil`: the phone's own address, name resolution and ping. */
+export interface IpUtilPlugin {
+  /** Calls back with a record whose `result` is the phone's own IPv4 address. */
+  IPAddress(callback: PluginCallback): void
+  /** Calls back with a record whose `data` is the address the name resolves to. */
+  DNSIPAddress(options: { url: string }, callback: PluginCallback): void
+  /** Per ping: first the text of the ping's output, then a record that ends the ping. */
+  PingIPAddress(options: PingOptions, callback: PluginCallback): void
+}
+
+/** `wss-ipAddress`: the route trace; calls back once per hop result. */
+export interface IpAddressPlugin {
+  TracertIPAddress(options: TracertOptions, callback: PluginCallback): void
+}
+
+/** The WiFi helper plugin behind the tools' "网关" button. */
+export interface WifiHelperPlugin {
+  /** Ends the helper's own session with the phone's WiFi service; the phone stays on its WiFi. */
+  disconnect(): void
+  /** Calls back with a record of the phone's address and MAC on the WiFi. */
+  getIpAndMac(callback: PluginCallback): void
+  /** Calls back with a record of the current WiFi's details. */
+  getWifiInfo(callback: PluginCallback): void
+}
+
+export interface Diagnostics {
+  ipUtil: IpUtilPlugin
+  ipAddress: IpAddressPlugin
+  wifiHelper: WifiHelperPlugin
 }

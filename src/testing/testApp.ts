@@ -14,6 +14,7 @@ import type {
   Platform,
   SystemInfo,
 } from '../platform/types'
+import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
 export type HttpHandler = (req: HttpRequest & { path: string; query: Record<string, string>; json: unknown }) =>
@@ -34,6 +35,8 @@ export interface TestApp extends AppContext {
   loadingShown: boolean
   logs: string[]
   requests: HttpRequest[]
+  /** Calls to the diagnostics plugins, answered by the test. */
+  plugins: PluginCall[]
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** Replaces what answers HTTP requests. */
@@ -67,6 +70,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     loadingShown: false,
     logs: [] as string[],
     requests: [] as HttpRequest[],
+    plugins: [] as PluginCall[],
   }
 
   const systemInfo: SystemInfo = {
@@ -143,11 +147,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       actionSheet: (items, title) =>
         new Promise((resolve) => rec.sheets.push({ options: { items, title }, answer: resolve })),
       confirm: (options) => new Promise((resolve) => rec.confirms.push({ options, answer: resolve })),
+      closeConfirm: () => rec.confirms.at(-1)?.answer('close'),
     },
     console: {
       log: (...a) => void rec.logs.push(a.map(String).join(' ')),
       error: (...a) => void rec.logs.push(a.map(String).join(' ')),
     },
+    diagnostics: fakeDiagnostics(rec.plugins),
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -173,10 +179,14 @@ export function scriptedCloud(routes: Record<string, (req: Parameters<HttpHandle
   return (req) => {
     const route = routes[req.path] ?? routes[new URL(req.url).pathname]
     if (!route) return { status: 200, body: { errorCode: 404, errorMsg: 'no route ' + req.path } }
+    const answer = (out: unknown): HttpAnswer => {
+      if (out === 'fail') return 'fail'
+      if (out && typeof out === 'object' && 'status' in out && 'body' in out) return out as HttpAnswer
+      return { status: 200, body: out }
+    }
     const out = route(req)
-    if (out === 'fail') return 'fail'
-    if (out && typeof out === 'object' && 'status' in out && 'body' in out) return out as HttpAnswer
-    return { status: 200, body: out }
+    // A route may answer later (a promise), to let a test decide the order of replies.
+    return out instanceof Promise ? out.then(answer) : answer(out)
   }
 }
 

@@ -4,6 +4,7 @@ import { webRuntime } from '../web/runtime'
 import { webStorage } from '../web/storage'
 import { webUi } from '../web/ui'
 import { mountControl } from './control'
+import { simDiagnostics } from './diagnostics'
 import { simHttp } from './http'
 import { PhoneStore, type PhoneState } from './state'
 
@@ -61,6 +62,7 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     },
     ui: webUi(),
     console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
+    diagnostics: simDiagnostics(phone),
   }
 
   window.phone = {

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { webDiagnostics } from './diagnostics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
 import { webStorage } from './storage'
@@ -28,5 +29,6 @@ export function webPlatform(): Platform {
     }),
     ui: webUi(),
     console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
+    diagnostics: webDiagnostics(),
   }
 }

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../../testing/testApp'
+import { hopRow, tracertStart } from './tracertStart'
+
+let app: TestApp
+beforeEach(() => {
+  app = createTestApp()
+})
+const trace = () => app.plugins.find((c) => c.op === 'TracertIPAddress')!
+
+describe('trace screen', () => {
+  it('traces at most 30 hops with the given options and lists results newest first', () => {
+    const m = tracertStart(app)
+    m.onLoad({ address: ' a.cn ' })
+    expect(trace().options).toEqual({ url: 'a.cn', maxTtl: 30, dHost: false, timeout: 1, simple: true })
+    trace().reply({ hop: 1, ip: '192.168.1.1', time: '2.345' })
+    trace().reply('a progress text')
+    trace().reply({ hop: 2, ip: '*', time: '*' })
+    expect(m.state.hops).toEqual([
+      { n: 2, ip: '*', value: '请求超时' },
+      { n: 1, ip: '192.168.1.1', value: '2.3 ms' },
+    ])
+  })
+
+  it('fills the head row and hears nothing after the screen closed', () => {
+    const m = tracertStart(app)
+    m.onLoad({ address: 'a.cn' })
+    app.plugins.find((c) => c.op === 'IPAddress')!.reply({ result: '192.168.1.23' })
+    m.onUnload()
+    app.plugins.find((c) => c.op === 'DNSIPAddress')!.reply({ data: '203.0.113.7' })
+    trace().reply({ hop: 1, ip: '192.168.1.1', time: '2' })
+    expect(m.state).toMatchObject({ ownAddress: '192.168.1.23', resolvedAddress: '', hops: [] })
+  })
+
+  it('starts no trace without an address', () => {
+    tracertStart(app).onLoad({})
+    expect(app.toasts).toEqual(['请输入IP地址或者域名！'])
+    expect(app.plugins).toEqual([])
+  })
+
+  it.each([
+    [{ ip: '198.51.100.4', time: 12 }, '12 ms'],
+    [{ ip: '198.51.100.4', time: '' }, '请求超时'],
+    [{ ip: 7 }, '请求超时'],
+  ])('reads the result %j as %s', (result, value) => {
+    expect(hopRow(3, result).value).toBe(value)
+  })
+})

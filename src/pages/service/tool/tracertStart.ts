@@ -1,0 +1,55 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { isRecord, round1 } from './pingStats'
+
+export const MAX_HOPS = 30
+
+export interface HopRow {
+  /** The result's number; the first result is 1. */
+  n: number
+  ip: string
+  /** The delay followed by " ms", or "请求超时" for a hop that did not answer. */
+  value: string
+}
+
+/** One hop row from a plugin result: its address from `ip`, its delay from `time`. */
+export function hopRow(n: number, result: Record<string, unknown>): HopRow {
+  const ip = typeof result.ip === 'string' && result.ip !== '*' ? result.ip : '*'
+  const ms = Number(result.time)
+  const answered = result.time !== '' && result.time !== null && Number.isFinite(ms) && ms >= 0
+  return { n, ip, value: answered ? `${round1(ms)} ms` : '请求超时' }
+}
+
+/** The trace screen: starts the trace on load and lists the hop results newest first. */
+export function tracertStart(app: AppContext) {
+  const ipUtil = app.platform.diagnostics.ipUtil
+  const state = reactive({ address: '', ownAddress: '', resolvedAddress: '', hops: [] as HopRow[] })
+  let closed = false
+  let count = 0
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.address = (query.address ?? '').trim()
+      if (!state.address) {
+        app.modules.showToast('请输入IP地址或者域名！')
+        return
+      }
+      ipUtil.IPAddress((res) => {
+        if (!closed && isRecord(res) && typeof res.result === 'string') state.ownAddress = res.result
+      })
+      ipUtil.DNSIPAddress({ url: state.address }, (res) => {
+        if (!closed && isRecord(res) && typeof res.data === 'string') state.resolvedAddress = res.data
+      })
+      const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
+      app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
+        if (closed || !isRecord(res)) return
+        count += 1
+        state.hops = [hopRow(count, res), ...state.hops]
+      })
+    },
+    onUnload() {
+      closed = true
+    },
+  }
+}
