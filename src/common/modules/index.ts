@@ -3,15 +3,16 @@ import type { ModuleContext } from './context'
 import { format, type Format } from './format'
 import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
+import { offline, type Offline } from './offline'
 import { pages, type Pages } from './pages'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
-export type Modules = Basics & Store & Navigation & Net & Format & Pages
+export type Modules = Basics & Store & Navigation & Net & Format & Pages & Offline
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages]
+const parts: Part[] = [basics, store, navigation, net, format, pages, offline]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: Omit<ModuleContext, 'modules'> & { modules?: Modules }): Modules {
