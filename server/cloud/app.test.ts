@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildCloud } from './app'
+import { demoDigest, demoPhones, testCloud } from './test-helpers'
+
+describe('token endpoint', () => {
+  const cloud = testCloud()
+
+  it('issues an opaque token for the demo account and its digest', async () => {
+    const { status, body } = await cloud.post('/auth', undefined, {
+      username: demoPhones[0],
+      password: demoDigest,
+    })
+    expect(status).toBe(200)
+    expect(body.errorCode).toBe(0)
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['a wrong digest', { username: demoPhones[0], password: 'f'.repeat(32) }, '用户名或密码错误'],
+    ['an unknown user', { username: '13900000000', password: demoDigest }, '用户名或密码错误'],
+    [
+      'the no-password marker',
+      { username: demoPhones[0], password: '5b1f93ce0a6d27e48c3fb9d160a7e52c' },
+      '用户名或密码错误',
+    ],
+    ['no password', { username: demoPhones[0] }, '缺少参数password'],
+  ])('refuses %s without a token', async (_case, payload, msg) => {
+    const { status, body } = await cloud.post('/auth', undefined, payload)
+    expect(status).toBe(200)
+    expect(body).toEqual({ errorCode: expect.any(Number), errorMsg: msg })
+    expect(body.errorCode).not.toBe(0)
+  })
+})
+
+describe('bearer check', () => {
+  const cloud = testCloud({ settings: { tokenTtlMs: 60_000 } })
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'a'.repeat(64)],
+  ])('answers 401 {"status":401} for %s', async (_case, token) => {
+    const res = await cloud.get('/v1/users/getPhone', token)
+    expect(res).toEqual({ status: 401, body: { status: 401 } })
+  })
+
+  it('answers 401 once the token has expired', async () => {
+    const token = await cloud.login(demoPhones[0])
+    expect((await cloud.get('/v1/users/getPhone', token)).status).toBe(200)
+    cloud.clock.now += 60_001
+    expect(await cloud.get('/v1/users/getPhone', token)).toEqual({ status: 401, body: { status: 401 } })
+  })
+})
+
+describe('bad input', () => {
+  const cloud = testCloud()
+  let token = ''
+
+  it('turns malformed JSON into a refusal envelope', async () => {
+    token = await cloud.login(demoPhones[0])
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/v1/networks/updateName',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{"id": 1, "name": ',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errorCode: 1, errorMsg: '请求内容不是有效的JSON' })
+  })
+
+  it('refuses a body over 1 MB', async () => {
+    const res = await cloud.post('/v1/networks/updateName', token, { id: 1, name: 'x'.repeat(1024 * 1024) })
+    expect(res).toEqual({ status: 200, body: { errorCode: 1, errorMsg: '请求内容超过1MB' } })
+  })
+
+  it.each([
+    ['a missing parameter', '/v1/networks/wifiAllNetwork', '缺少参数networkId'],
+    ['a mistyped parameter', '/v1/networks/wifiAllNetwork?networkId=abc', '参数networkId应为整数'],
+    ['an unknown id', '/v1/networks/wifiAllNetwork?networkId=99999', '项目99999不存在'],
+    [
+      'a JSON list that does not parse',
+      '/v1/networks/delete?networkIds=%5B1%2C',
+      '参数networkIds不是有效的JSON',
+    ],
+  ])('refuses %s with a message saying what is wrong', async (_case, url, msg) => {
+    const res = await cloud.post(url, token)
+    expect(res.status).toBe(200)
+    expect(res.body.errorMsg).toBe(msg)
+    expect(res.body.errorCode).not.toBe(0)
+  })
+
+  it('answers an unknown endpoint with an envelope, not a stack trace', async () => {
+    const res = await cloud.get('/v1/nothing/here', token)
+    expect(res).toEqual({ status: 404, body: { errorCode: 4, errorMsg: '接口不存在' } })
+  })
+})
+
+describe('developer SMS endpoint', () => {
+  it('shows the live code outside production mode', async () => {
+    const cloud = testCloud()
+    await cloud.post('/v1/sendcode?phone=13912345678')
+    const res = await cloud.get('/dev/sms?phone=13912345678')
+    expect(res.body).toEqual({ code: cloud.lastCode('13912345678') })
+    expect(res.body.code).toMatch(/^\d{4}$/)
+  })
+
+  it('does not exist in production mode', async () => {
+    const cloud = testCloud({ production: true })
+    await cloud.post('/v1/sendcode?phone=13912345678')
+    expect((await cloud.get('/dev/sms?phone=13912345678')).status).toBe(404)
+  })
+})
+
+describe('database file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-'))
+  const file = join(dir, 'nested', 'cloud.db')
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('is created, migrated and seeded once, and keeps its data across a restart', async () => {
+    const first = buildCloud({ db: file, seed: true, sendSms: () => {} })
+    const login = await first.inject({
+      method: 'POST',
+      url: '/auth',
+      payload: { username: demoPhones[0], password: demoDigest },
+    })
+    const token = login.json().token as string
+    const auth = { authorization: `Bearer ${token}` }
+    const created = await first.inject({
+      method: 'POST',
+      url: '/v1/networks/save',
+      headers: auth,
+      payload: {
+        groupId: 1,
+        network: { id: null, name: '重启之后', remark: '无' },
+        deviceIds: [],
+        wirelessIds: [],
+      },
+    })
+    const nid = created.json().nid as number
+    await first.close()
+
+    const second = buildCloud({ db: file, seed: true, sendSms: () => {} })
+    const list = await second.inject({ method: 'GET', url: '/v1/networks/myNetwork', headers: auth })
+    const names = (list.json().datas as { network: { id: number; name: string } }[]).map((d) => d.network)
+    expect(names[0]).toMatchObject({ id: nid, name: '重启之后' })
+    expect(names).toHaveLength(21)
+    const migrations = second.deps.db.prepare('SELECT name FROM schema_migrations ORDER BY name').all()
+    expect(migrations.map((m) => (m as { name: string }).name)[0]).toBe('001_accounts.sql')
+    const users = second.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    expect(users.n).toBe(2)
+    await second.close()
+  })
+})
