@@ -38,7 +38,7 @@ export interface EndpointDef<T> {
 /** A pending call: resolves with the envelope of an HTTP 200 reply, or null when none came (already reported). */
 export type Call<T> = Promise<Reply<T> | null> & { abort(): void }
 
-type Caller = Pick<AppContext, 'axrequest' | 'modules'>
+export type Caller = Pick<AppContext, 'axrequest' | 'modules'>
 
 function isEnvelope(data: unknown): data is Envelope {
   return !!data && typeof data === 'object' && !Array.isArray(data) && typeof (data as Envelope).errorCode === 'number'

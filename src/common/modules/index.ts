@@ -1,5 +1,6 @@
 import { basics, type Basics } from './basics'
 import type { ModuleContext } from './context'
+import { devices, type Devices } from './devices'
 import { format, type Format } from './format'
 import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
@@ -8,11 +9,11 @@ import { pages, type Pages } from './pages'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
-export type Modules = Basics & Store & Navigation & Net & Format & Pages & Offline
+export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Offline
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages, offline]
+const parts: Part[] = [basics, store, navigation, net, format, pages, devices, offline]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: Omit<ModuleContext, 'modules'> & { modules?: Modules }): Modules {

@@ -1,0 +1,49 @@
+import { endpoint, type Caller } from './endpoint'
+import type { Extra, Id } from './networks'
+
+/** 1 read only, 2 read and write, 3 transfer. */
+export type ShareType = 1 | 2 | 3
+
+const phoneShareEp = endpoint({ path: 'networkShare/phoneShare', method: 'POST' })
+/** Offers the projects to the registered user with this phone number. */
+export function phoneShare(app: Caller, phone: string, type: ShareType, networksId: Id[], extra: Extra = {}) {
+  return phoneShareEp(app, { ...extra, query: { phone }, body: { type, networksId } })
+}
+
+const comeCommandEp = endpoint({ path: 'networkShare/comeCommand', method: 'POST' })
+/** Registers a share command before its text goes to the clipboard. */
+export function comeCommand(
+  app: Caller,
+  type: ShareType,
+  networksId: Id[],
+  command: string,
+  extra: Extra = {},
+) {
+  return comeCommandEp(app, { ...extra, body: { type, networksId, command } })
+}
+
+const checkCommandShareEp = endpoint({ path: 'networkShare/checkCommandShare', method: 'POST' })
+/** Asks whether a command found on the clipboard may be accepted by this user. */
+export function checkCommandShare(app: Caller, command: string, extra: Extra = {}) {
+  return checkCommandShareEp(app, { ...extra, body: { command } })
+}
+
+const commandShareEp = endpoint({ path: 'networkShare/commandShare', method: 'POST' })
+export function commandShare(app: Caller, command: string, extra: Extra = {}) {
+  return commandShareEp(app, { ...extra, body: { command } })
+}
+
+export interface StatusChange {
+  /** The other party of the offer. */
+  adverseUid: Id
+  status: number
+  type: number
+  /** Every share record that changes together (a project group between the same two users). */
+  nsIds: Id[]
+}
+
+const updateStatusEp = endpoint({ path: 'networkShare/updateStatus', method: 'POST' })
+export function updateShareStatus(app: Caller, change: StatusChange, extra: Extra = {}) {
+  const { adverseUid, status, type, nsIds } = change
+  return updateStatusEp(app, { ...extra, body: { adverseUid, status, type, nsIds } })
+}

@@ -1,0 +1,166 @@
+// The rows of the network list, built from the three sources: own projects, projects shared with the
+// user and the offline configuration records still waiting on this phone.
+import type { Dict } from '../../common/modules/basics'
+import { JSONstringify } from '../../common/modules/basics'
+import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '../../common/api/networks'
+
+/** How the user holds a project: 1 own, 2 recorded on this phone, 3 shared read-write, 4 shared read-only. */
+export type AccessType = 1 | 2 | 3 | 4
+
+/** The parameters of the project status screen and the screens behind it. */
+export interface StatusParam {
+  networkid: Id
+  shareType: number | ''
+  type: AccessType
+  /** The project as JSON text. */
+  network: string
+  sharerUid?: Id
+  /** The share record as JSON text. */
+  networkShare?: string
+}
+
+export type EntryPicture = 'cloud' | 'readonly' | 'readwrite' | 'building'
+
+export interface Entry {
+  name: string
+  networkid: Id
+  networkName: string
+  leftImg: EntryPicture
+  leftText: string
+  time: string
+  device: number
+  ap: string
+  router: string
+  user: string
+  type: AccessType
+  param: StatusParam
+  /** The share through which a shared project is held. */
+  share?: ShareRecord
+}
+
+/** A record of the offline store, as far as the list reads it. */
+export interface OfflineRecord {
+  deviceNetwork: { id?: Id; name: string; location?: unknown; [field: string]: unknown }
+  devices?: Record<string, unknown>
+  time?: string
+  [field: string]: unknown
+}
+
+const chars = (text: string) => Array.from(text)
+const num = (v: unknown) => Number(v) || 0
+
+/** The name shown in a row; the full name stays in `networkName`. */
+export function displayName(name: string, repetitive?: string, own = false): string {
+  const c = chars(String(name ?? ''))
+  if (own && repetitive)
+    return c.length >= 10 ? c.slice(0, 8).join('') + repetitive + '...' : c.join('') + repetitive
+  return c.length >= 12 ? c.slice(0, 10).join('') + '...' : c.join('')
+}
+
+export function isOfflineRecord(value: unknown): value is OfflineRecord {
+  if (!value || typeof value !== 'object') return false
+  const net = (value as Dict).deviceNetwork
+  return !!net && typeof net === 'object'
+}
+
+/** Routers configured on this phone and not yet bound. */
+export function recordDevices(record: unknown): number {
+  if (!isOfflineRecord(record) || !record.devices || typeof record.devices !== 'object') return 0
+  return Object.keys(record.devices).length
+}
+
+export function ownEntry(summary: NetworkSummary, waiting: number): Entry {
+  const network: NetworkRecord = { ...summary.network }
+  const apOn = num(summary.apOnline)
+  const routerOn = num(summary.routerOnline)
+  return {
+    name: displayName(network.name, network.repetitive, true),
+    networkid: network.id,
+    networkName: network.name,
+    leftImg: 'cloud',
+    leftText: '远程',
+    time: network.createtime,
+    device: num(summary.deviceNum) + waiting,
+    ap: `${apOn}/${apOn + num(summary.apOffline)}`,
+    router: `${routerOn}/${routerOn + num(summary.routerOffline) + waiting}`,
+    user: String(num(summary.clientSum)),
+    type: 1,
+    param: {
+      networkid: network.id,
+      shareType: '',
+      type: 1,
+      network: JSON.stringify({
+        ...network,
+        manager: network.manager ?? '',
+        repetitive: network.repetitive ?? '',
+      }),
+    },
+  }
+}
+
+export function sharedEntry(summary: NetworkSummary, share: ShareRecord): Entry {
+  const network = { ...summary.network }
+  const apOn = num(summary.apOnline)
+  const routerOn = num(summary.routerOnline)
+  const readOnly = Number(share.type) === 1
+  const type: AccessType = readOnly ? 4 : 3
+  return {
+    name: displayName(network.name),
+    networkid: network.id,
+    networkName: network.name,
+    leftImg: readOnly ? 'readonly' : 'readwrite',
+    leftText: readOnly ? '只读' : '读写',
+    time: network.createtime,
+    device: num(summary.deviceNum),
+    ap: `${apOn}/${apOn + num(summary.apOffline)}`,
+    router: `${routerOn}/${routerOn + num(summary.routerOffline)}`,
+    user: String(num(summary.clientSum)),
+    type,
+    param: {
+      networkid: network.id,
+      shareType: Number(share.type),
+      type,
+      network: JSONstringify(network),
+      sharerUid: share.sharerUid,
+      networkShare: JSONstringify({ ...share }),
+    },
+    share: { ...share },
+  }
+}
+
+export function offlineEntry(key: string, record: OfflineRecord): Entry {
+  const d = recordDevices(record)
+  const name = String(record.deviceNetwork.name ?? '')
+  return {
+    name: displayName(name),
+    networkid: key,
+    networkName: name,
+    leftImg: 'building',
+    leftText: '本地',
+    time: String(record.time ?? ''),
+    device: d,
+    ap: '0/0',
+    router: `0/${d}`,
+    user: '0',
+    type: 2,
+    param: {
+      networkid: key,
+      shareType: '',
+      type: 2,
+      network: JSON.stringify({ ...record.deviceNetwork, createtime: record.time ?? '' }),
+    },
+  }
+}
+
+/** A counter with nothing to count shows "--". */
+export function counterText(value: string, kind: 'router' | 'ap' | 'user'): string {
+  if (kind === 'router' && (value === '0/0' || value === '0')) return '--'
+  if (kind === 'ap' && value === '0/0') return '--'
+  if (kind === 'user' && Number(value) === 0) return '--'
+  return value
+}
+
+/** The status parameters as a screen parameter: absent and null fields become empty texts. */
+export function statusParamText(param: StatusParam | null | undefined): string {
+  return param ? JSONstringify({ ...param }) : 'none'
+}

@@ -1,0 +1,558 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../common/app'
+import type { Reply } from '../../common/api/endpoint'
+import {
+  deleteNetwork,
+  myNetwork,
+  networkGroup,
+  networkShareList,
+  updateNetworkName,
+  wifiAllNetwork,
+  type NetworkSummary,
+} from '../../common/api/networks'
+import { unreadMessageNum } from '../../common/api/messages'
+import { updateShareStatus } from '../../common/api/shares'
+import { getPhone } from '../../common/api/users'
+import type { Dict } from '../../common/modules/basics'
+import {
+  isOfflineRecord,
+  offlineEntry,
+  ownEntry,
+  recordDevices,
+  sharedEntry,
+  statusParamText,
+  type Entry,
+} from './entries'
+import { clipboardPickup } from './pickup'
+
+const PAGE = 8
+const SEARCH_TRIES = 10
+
+// The tab counts outlive every instance of the screen, for as long as the app runs.
+const tabCounts = new WeakMap<AppContext, { my: number; share: number }>()
+
+function countsOf(app: AppContext) {
+  let c = tabCounts.get(app)
+  if (!c) tabCounts.set(app, (c = { my: 0, share: 0 }))
+  return c
+}
+
+const labels = (my: number, share: number): [string, string] => [
+  `我的项目(${my})`,
+  `接受分享的项目(${share})`,
+]
+
+export function network(app: AppContext) {
+  const m = app.modules
+  const counts = countsOf(app)
+  const state = reactive({
+    /** 0 my projects, 1 projects shared with me. */
+    current: 0,
+    pageSize: PAGE,
+    nextIndex: 0,
+    list: [] as Entry[],
+    footerLoading: false,
+    finished: false,
+    myList: [] as Entry[],
+    shareList: [] as Entry[],
+    loading: true,
+    refreshing: false,
+    jumpLoading: false,
+    isLogin: false,
+    newMessage: false,
+    addParams: { networkid: 'none' as Entry['networkid'], statusParam: null as Entry['param'] | null },
+    addSheet: false,
+    searchText: '',
+    renameText: '',
+    renameShow: false,
+    tabLabels: labels(counts.my, counts.share),
+  })
+
+  let adopt = ''
+  let gone = false
+  // Every afresh load starts a new generation; replies of an older one no longer touch the list.
+  let generation = 0
+  let renaming: Entry | null = null
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let searchTries = 0
+  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
+  const pickup = clipboardPickup(app, {
+    onShareAccepted: () => tabChange(1),
+    onTransferAccepted: () => refresh(),
+  })
+
+  const setLabels = (my = counts.my, share = counts.share) => (state.tabLabels = labels(my, share))
+  const offlineMap = (): Dict | null => m.getNetworkConfigs<Dict>()
+  const fullList = () => (state.current === 0 ? state.myList : state.shareList)
+  const key = (e: Entry) => `${e.type === 2 ? 'local' : 'cloud'}:${e.networkid}`
+
+  /** Adds entries to the visible list; an entry already shown stays where it is. */
+  function append(entries: Entry[], atTop = false) {
+    const shown = new Set(state.list.map(key))
+    const fresh = entries.filter((e) => !shown.has(key(e)))
+    state.list = atTop ? [...fresh, ...state.list] : [...state.list, ...fresh]
+  }
+
+  /** How many entries of the current tab's full list are on screen (offline records are not in it). */
+  const shownFromFull = () => state.list.filter((e) => state.current !== 0 || e.type !== 2).length
+
+  function endLoad(afterPage = false) {
+    state.loading = false
+    if (afterPage) {
+      state.footerLoading = false
+      state.finished = false
+    } else {
+      state.refreshing = false
+    }
+    state.nextIndex = shownFromFull()
+  }
+
+  /** Puts offline records at the top, highest project id first; "local" passes over those of cloud projects. */
+  function addOffline(mode: 'local' | 'localOrCloud') {
+    const map = offlineMap()
+    if (!map) return
+    const keys = Object.keys(map)
+      .filter((k) => k !== 'thisID' && isOfflineRecord(map[k]))
+      .sort((a, b) => Number(a) - Number(b))
+    const entries: Entry[] = []
+    for (const k of keys) {
+      const record = map[k]
+      if (!isOfflineRecord(record)) continue
+      if (mode === 'local' && record.deviceNetwork.location === 'cloud') continue
+      entries.unshift(offlineEntry(k, record))
+    }
+    append(entries, true)
+  }
+
+  function hasOtherRecords(): boolean {
+    const map = offlineMap()
+    return !!map && Object.keys(map).some((k) => k !== 'thisID' && isOfflineRecord(map[k]))
+  }
+
+  function offlineMode() {
+    addOffline('localOrCloud')
+    endLoad()
+  }
+
+  function ownEntries(datas: NetworkSummary[]): Entry[] {
+    const map = offlineMap()
+    return datas
+      .filter((s) => s && s.network)
+      .map((s) => ownEntry(s, recordDevices(map?.[String(s.network.id)])))
+  }
+
+  function sharedEntries(datas: NetworkSummary[]): Entry[] {
+    const out: Entry[] = []
+    for (let i = datas.length - 1; i >= 0; i--) {
+      const s = datas[i]
+      if (s?.network && s.networkShare && Number(s.networkShare.status) === 1)
+        out.push(sharedEntry(s, s.networkShare))
+    }
+    return out
+  }
+
+  // ---- loading -------------------------------------------------------------------------------------
+
+  function loadMy() {
+    const gen = ++generation
+    state.myList = []
+    state.nextIndex = 0
+    m.checkNet({
+      hint: false,
+      success: () => {
+        let first = true
+        const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
+          if (gen !== generation) return
+          if (first) {
+            first = false
+            addOffline('local')
+          }
+          if (res) {
+            if (res.errorCode === 0) {
+              const entries = ownEntries(res.datas)
+              if (whole) {
+                counts.my = entries.length
+                setLabels()
+                state.myList = entries
+              } else {
+                append(entries)
+              }
+            } else if (res.errorCode === 2) {
+              if (hasOtherRecords()) addOffline('localOrCloud')
+              setLabels(state.list.length, 0)
+            } else {
+              m.showModal({ content: JSON.stringify(res) })
+            }
+          }
+          endLoad()
+        }
+        void myNetwork(app, PAGE).then((res) => handle(res, false))
+        void myNetwork(app).then((res) => handle(res, true))
+      },
+      error: () => gen === generation && offlineMode(),
+    })
+  }
+
+  function requestShares(gen: number, visible: boolean) {
+    void networkShareList(app).then((res) => {
+      if (gen !== generation) return
+      if (res) {
+        if (res.errorCode === 0) {
+          const entries = sharedEntries(res.datas)
+          if (visible) {
+            if (entries.length) append(entries)
+            else m.showToast('暂无接受分享的项目')
+          } else {
+            counts.share = entries.length
+            setLabels()
+            state.shareList = entries
+          }
+        } else if (state.current === 1 && visible) {
+          m.showToast('暂无接受分享的项目')
+        }
+      }
+      endLoad()
+    })
+  }
+
+  function loadShare() {
+    const gen = ++generation
+    state.list = []
+    state.shareList = []
+    state.nextIndex = 0
+    requestShares(gen, true)
+    requestShares(gen, false)
+  }
+
+  const loadTab = () => (state.current === 0 ? loadMy() : loadShare())
+
+  function askUnread() {
+    void unreadMessageNum(app).then((res) => {
+      if (!res) return
+      if (res.errorCode === 0) state.newMessage = Number(res.num) > 0
+      else app.axrequest.reportRefusal(res, 'toast')
+    })
+  }
+
+  function start() {
+    if (!state.isLogin) {
+      state.loading = false
+      return
+    }
+    m.checkNet({
+      hint: false,
+      success: () => {
+        void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+          if (gone) return
+          if (res && res.errorCode === 0) {
+            loadMy()
+            askUnread()
+            requestShares(generation, false)
+            return
+          }
+          if (res) app.axrequest.reportRefusal(res, 'toast')
+          endLoad()
+        })
+      },
+      error: () => !gone && offlineMode(),
+    })
+    if (adopt === 'share') later(300, () => tabChange(1))
+  }
+
+  // ---- paging, refresh, tabs, search ----------------------------------------------------------------
+
+  /** Pull-up: a page from the full list; a whole list still on its way gets two more looks. */
+  function onMore() {
+    state.footerLoading = true
+    const shared = state.current === 1
+    const gap = shared ? 2000 : 200
+    let looks = 0
+    const look = () => {
+      looks++
+      const full = fullList()
+      const ready = shared
+        ? full.length - state.nextIndex >= PAGE
+        : full.length >= 1 && full.length > state.nextIndex
+      if (ready) {
+        append(full.slice(state.nextIndex, state.nextIndex + PAGE))
+        endLoad(true)
+      } else if (looks < 3) {
+        // The step starts over: its own 200 ms wait follows the pause.
+        later(gap + 200, look)
+      } else {
+        state.footerLoading = false
+        state.finished = true
+        m.showToast('没有更多项目了')
+      }
+    }
+    later(200, look)
+  }
+
+  function refresh() {
+    if (state.refreshing) {
+      m.showToast('当前正在刷新')
+      return
+    }
+    state.refreshing = true
+    state.nextIndex = 0
+    later(300, () => {
+      state.list = []
+      state.finished = false
+      loadTab()
+    })
+  }
+
+  function tabChange(index: number) {
+    state.current = index === 1 ? 1 : 0
+    state.loading = true
+    state.list = []
+    state.myList = []
+    state.shareList = []
+    state.nextIndex = 0
+    state.finished = false
+    later(300, loadTab)
+  }
+
+  function search(retry = false) {
+    if (searchTimer) clearTimeout(searchTimer)
+    searchTimer = undefined
+    if (!retry) searchTries = 0
+    const full = fullList()
+    state.list = []
+    if (full.length === 0) {
+      // The full list may still be on its way; a list that never fills only keeps the mask a while.
+      if (searchTries++ < SEARCH_TRIES) {
+        state.loading = true
+        searchTimer = setTimeout(() => !gone && search(true), 300)
+      } else {
+        state.loading = false
+      }
+      return
+    }
+    state.loading = false
+    let pattern: RegExp
+    try {
+      pattern = new RegExp(state.searchText)
+    } catch {
+      return
+    }
+    state.list = full.filter((e) => pattern.test(e.networkName))
+    state.nextIndex = full.length
+  }
+
+  // ---- entries --------------------------------------------------------------------------------------
+
+  function openStatus(entry: Entry) {
+    m.openPage({ type: 'navigateTo', url: String(app.consts.status), param: m.paramStr({ ...entry.param }) })
+  }
+
+  function addDevice(entry?: Entry) {
+    state.addParams = { networkid: entry ? entry.networkid : 'none', statusParam: entry ? entry.param : null }
+    if (entry && (entry.type === 1 || entry.type === 2) && app.platform.runtime.os() === 'Android') {
+      state.addSheet = true
+    } else {
+      scanOrType()
+    }
+  }
+
+  function scanOrType() {
+    state.addSheet = false
+    state.jumpLoading = true
+    const { networkid, statusParam } = state.addParams
+    later(300, () => {
+      state.jumpLoading = false
+      m.openPage({
+        type: 'navigateTo',
+        url: String(app.consts.scanAddDevice),
+        param: m.paramStr({
+          networkid: m.notEmpty(networkid) ? networkid : 'none',
+          statusParam: statusParamText(statusParam),
+        }),
+      })
+    })
+  }
+
+  function viaWifi() {
+    state.addSheet = false
+    m.openPage({
+      type: 'navigateTo',
+      url: String(app.consts.findWifi),
+      param: m.paramStr({ statusParam: statusParamText(state.addParams.statusParam) }),
+    })
+  }
+
+  function deleteEntry(entry: Entry) {
+    m.confirm({
+      title: '提醒',
+      message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
+      callback: ({ action }) => {
+        if (action !== 'confirm') return
+        void deleteNetwork(app, entry.networkid).then((res) => {
+          if (!res) return
+          if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+          m.showToast('项目删除成功！')
+          const map = offlineMap()
+          if (map && String(entry.networkid) in map) {
+            const rest = { ...map }
+            delete rest[String(entry.networkid)]
+            m.setNetworkConfigs(rest)
+          }
+          refresh()
+        })
+      },
+    })
+  }
+
+  function endShare(entry: Entry) {
+    const share = entry.share
+    if (!share) return
+    m.confirm({
+      title: '提醒',
+      message: '您是否要取消项目的共享？',
+      callback: ({ action }) => {
+        if (action !== 'confirm') return
+        void wifiAllNetwork(app, entry.networkid).then((group) => {
+          if (!group) return
+          if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
+          const inGroup = new Set(networkGroup(entry.networkid, group.networks).ids.map(String))
+          const nsIds = [share.id]
+          for (const other of state.list) {
+            const s = other.share
+            if (!s || other === entry || !inGroup.has(String(other.networkid))) continue
+            if (
+              String(s.sharerUid) !== String(share.sharerUid) ||
+              String(s.partnerUid) !== String(share.partnerUid)
+            )
+              continue
+            if (!nsIds.some((id) => String(id) === String(s.id))) nsIds.push(s.id)
+          }
+          const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
+          void updateShareStatus(app, change).then((res) => {
+            if (!res) return
+            if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+            m.showToast('网络共享结束！')
+            refresh()
+          })
+        })
+      },
+    })
+  }
+
+  function openRename(entry: Entry) {
+    renaming = entry
+    state.renameText = entry.networkName
+    state.renameShow = true
+  }
+
+  function confirmRename() {
+    const entry = renaming
+    if (!entry) return
+    const name = String(state.renameText ?? '').trim()
+    if (!name) return m.showToast('请输入项目名称！')
+    if (!/^.{1,64}$/u.test(name)) return m.showToast('项目名称取值:1-64个字符之间！')
+    state.renameShow = false
+    renaming = null
+    if (entry.type === 2) {
+      const map = offlineMap()
+      const record = map?.[String(entry.networkid)]
+      if (map && isOfflineRecord(record)) {
+        m.setNetworkConfigs({
+          ...map,
+          [String(entry.networkid)]: { ...record, deviceNetwork: { ...record.deviceNetwork, name } },
+        })
+      }
+      m.showToast('重命名完成！')
+      refresh()
+      return
+    }
+    void updateNetworkName(app, entry.networkid, name).then((res) => {
+      if (!res) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      m.showToast('重命名完成！')
+      refresh()
+    })
+  }
+
+  const sheetRows: Record<Entry['type'], [string, (e: Entry) => void][]> = {
+    1: [
+      ['添加设备', addDevice],
+      ['项目分享', (e) => openShare(e, 'share')],
+      ['项目转让', (e) => openShare(e, 'transfer')],
+      ['重命名', openRename],
+      ['删除项目', deleteEntry],
+    ],
+    2: [
+      ['添加设备', addDevice],
+      ['重命名', openRename],
+      ['删除项目', deleteEntry],
+    ],
+    3: [
+      ['添加设备', addDevice],
+      ['重命名', openRename],
+      ['取消共享', endShare],
+    ],
+    4: [['取消共享', endShare]],
+  }
+
+  function openShare(entry: Entry, type: 'share' | 'transfer') {
+    m.openPage({
+      type: 'navigateTo',
+      url: String(app.consts.shareAndTransfer),
+      param: m.paramStr({ type, param: JSON.stringify(entry.param) }),
+    })
+  }
+
+  function openSheet(entry: Entry) {
+    const rows = sheetRows[entry.type] ?? []
+    const items = [{ name: '正在操作：' + entry.name, disabled: true }, ...rows.map(([name]) => ({ name }))]
+    void app.platform.ui.actionSheet(items).then((index) => {
+      if (index >= 1 && rows[index - 1]) rows[index - 1][1](entry)
+    })
+  }
+
+  const guard = (fn: () => void) => m.noMultipleClicks(fn)
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      adopt = query.adopt ?? ''
+      later(100, start)
+    },
+    onShow() {
+      state.isLogin = m.notEmpty(m.getData('access_token').data)
+      if (state.isLogin) {
+        pickup.examine()
+        return
+      }
+      m.showModal({
+        title: '提示',
+        content: '请登录后使用！',
+        confirmText: '去登录',
+        confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
+      })
+    },
+    onUnload() {
+      gone = true
+      if (searchTimer) clearTimeout(searchTimer)
+    },
+    onMore,
+    onRefresh: () => refresh(),
+    onTab: (index: number) => tabChange(index),
+    onSearch: () => search(),
+    tapEntry: (entry: Entry) =>
+      guard(() => (entry.device >= 1 || entry.type === 4 ? openStatus(entry) : addDevice(entry))),
+    tapMore: (entry: Entry) => guard(() => openSheet(entry)),
+    tapAddDevice: (entry: Entry) => guard(() => addDevice(entry)),
+    tapScan: () => guard(() => addDevice()),
+    tapMessage: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.message) })),
+    tapCreate: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.addNetwork) })),
+    chooseScan: () => guard(scanOrType),
+    chooseWifi: () => guard(viaWifi),
+    closeSheet: () => (state.addSheet = false),
+    renameConfirm: () => guard(confirmRename),
+    renameCancel: () => {
+      state.renameShow = false
+      renaming = null
+    },
+  }
+}
