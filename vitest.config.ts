@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // The toolkit's components import their own CSS; run them through Vite so mounted views can load.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildCloud } from './cloud/app'
 import { registerSite } from './site'
+import { localPageHeaders } from './site/localPages'
 
 /**
  * `npm start`: one origin on loopback for the built app (at /), the Cloud API (/auth, /v1/) and the
@@ -18,7 +19,7 @@ const app = buildCloud({ db: dbFile, seed: true, log: true })
 registerSite(app)
 
 if (existsSync(dist)) {
-  app.register(fastifyStatic, { root: dist, prefix: '/' })
+  app.register(fastifyStatic, { root: dist, prefix: '/', setHeaders: localPageHeaders })
 } else {
   console.warn('dist/ is missing: run `vite build` first (npm start does).')
 }

@@ -1,6 +1,7 @@
 import { basics, type Basics } from './basics'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
+import { dialogs, type Dialogs } from './dialogs'
 import { format, type Format } from './format'
 import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
@@ -9,11 +10,11 @@ import { pages, type Pages } from './pages'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
-export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Offline
+export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Dialogs & Offline
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages, devices, offline]
+const parts: Part[] = [basics, store, navigation, net, format, pages, dialogs, devices, offline]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: Omit<ModuleContext, 'modules'> & { modules?: Modules }): Modules {

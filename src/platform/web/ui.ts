@@ -1,5 +1,14 @@
+/* eslint-disable vue/one-component-per-file -- each dialog mounts a throwaway root; none is a component */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  ActionSheet,
+  Dialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -33,41 +42,56 @@ function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> 
   })
 }
 
-/** The toolkit's confirm dialog with the defaults the screens rely on. */
+let closeOpenConfirm: (() => void) | null = null
+
+/**
+ * The toolkit's confirm dialog, drawn as the options say (defaults, the callback form and `duration` live in
+ * `modules.confirm`). A tap outside it, or `closeConfirm`, closes it with the action `close`.
+ */
 function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const result = new Promise<ConfirmAction>((resolve) => {
-    const finish = (action: ConfirmAction) => {
-      if (timer) clearTimeout(timer)
-      o.callback?.({ action })
-      resolve(action)
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    ;(document.getElementById('app') ?? document.body).appendChild(host)
+    const show = ref(true)
+    let action: ConfirmAction = 'close'
+    const close = () => {
+      if (show.value) show.value = false
+      // Vant reports the button's action right after hiding; a closing without one stays `close`.
+      void Promise.resolve().then(() => resolve(action))
     }
-    showConfirmDialog({
-      title: o.title ?? '提醒',
+    const closeThis = () => {
+      action = 'close'
+      close()
+    }
+    closeOpenConfirm = closeThis
+    // Options left out fall back to the toolkit's own defaults.
+    const props: Record<string, unknown> = {
+      title: o.title,
       message: o.message,
-      width: o.width ?? '90%',
-      showCancelButton: o.showCancelButton ?? true,
-      showConfirmButton: o.showConfirmButton ?? true,
-      confirmButtonText: o.confirmButtonText ?? '确认',
-      cancelButtonText: o.cancelButtonText ?? '取消',
-      closeOnClickOverlay: o.closeOnClickModal ?? true,
-      teleport: '#app',
+      width: o.width,
+      showCancelButton: o.showCancelButton,
+      showConfirmButton: o.showConfirmButton,
+      confirmButtonText: o.confirmButtonText,
+      cancelButtonText: o.cancelButtonText,
+      closeOnClickOverlay: o.closeOnClickModal,
+      closeOnPopstate: false,
       beforeClose: o.beforeClose
-        ? (action) =>
-            new Promise<boolean>((ok) => o.beforeClose!({ action: action as ConfirmAction, done: () => ok(true) }))
+        ? (a: string) =>
+            new Promise<boolean>((ok) => o.beforeClose!({ action: a as ConfirmAction, done: () => ok(true) }))
         : undefined,
-    }).then(
-      () => finish('confirm'),
-      (action: unknown) => finish(action === 'cancel' ? 'cancel' : 'close'),
-    )
-    if (o.duration && o.duration > 0) {
-      timer = setTimeout(() => {
-        closeDialog()
-        finish('close')
-      }, o.duration)
+      callback: (a?: string) => (action = a === 'confirm' || a === 'cancel' ? a : 'close'),
+      'onUpdate:show': (v: boolean) => {
+        if (!v) close()
+      },
+      onClosed: () => {
+        if (closeOpenConfirm === closeThis) closeOpenConfirm = null
+        app.unmount()
+        host.remove()
+      },
     }
+    const app = createApp({ render: () => h(Dialog, { ...props, show: show.value }) })
+    app.mount(host)
   })
-  return result
 }
 
 export function webUi(): Ui {
@@ -100,5 +124,6 @@ export function webUi(): Ui {
     },
     actionSheet,
     confirm,
+    closeConfirm: () => closeOpenConfirm?.(),
   }
 }
