@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import { defaultPwd } from '../secrets'
+import { demoPhones, testCloud, type TestCloud } from '../test-helpers'
+
+const wxName = 'WX20260601120000123'
+const profile = { openid: 'union-abc', avatar: 'https://127.0.0.1/a.png', nickname: '小砚' }
+
+/** The app's WeChat path for a new user: lookup, registration, login with the marker digest. */
+async function wechatNewcomer(cloud: TestCloud): Promise<string> {
+  expect((await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)).body).toMatchObject({
+    errorCode: 0,
+    data: null,
+  })
+  const reg = await cloud.post('/v1/userwx/registerwx?exemptReg=1', undefined, {
+    username: wxName,
+    password: defaultPwd,
+    ...profile,
+  })
+  expect(reg.body.errorCode).toBe(0)
+  return cloud.login(wxName, defaultPwd)
+}
+
+describe('WeChat login', () => {
+  it('registers a newcomer without a password or phone, logged in once by the marker', async () => {
+    const cloud = testCloud()
+    const token = await wechatNewcomer(cloud)
+    const me = await cloud.get('/v1/users/getPhone', token)
+    expect(me.body).toMatchObject({ username: wxName, password: defaultPwd, phone: '', wxnickname: '小砚' })
+    // The marker is no password: it does not open the account a second time.
+    const again = await cloud.post('/auth', undefined, { username: wxName, password: defaultPwd })
+    expect(again.body.token).toBeUndefined()
+  })
+
+  it('hands a known WeChat user a one-use login credential, never the stored digest', async () => {
+    const cloud = testCloud()
+    await wechatNewcomer(cloud)
+    const found = await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)
+    const { username, password } = found.body.data
+    expect(username).toBe(wxName)
+    expect(password).toMatch(/^[0-9a-f]{32}$/)
+    expect(password).not.toBe(defaultPwd)
+    await cloud.login(username, password)
+    expect((await cloud.post('/auth', undefined, { username, password })).body.token).toBeUndefined()
+  })
+
+  it('refuses a second account for the same WeChat', async () => {
+    const cloud = testCloud()
+    await wechatNewcomer(cloud)
+    const res = await cloud.post('/v1/userwx/registerwx?exemptReg=1', undefined, {
+      username: 'WX1',
+      password: defaultPwd,
+      ...profile,
+    })
+    expect(res.body.errorMsg).toBe('该微信已绑定账号')
+  })
+})
+
+describe('WeChat binding', () => {
+  it('binds and unbinds the WeChat of a phone account', async () => {
+    const cloud = testCloud()
+    const token = await cloud.login(demoPhones[0])
+    expect((await cloud.post('/v1/userwx/appbinding', token, profile)).body.errorCode).toBe(0)
+    expect((await cloud.get('/v1/users/getPhone', token)).body.wxnickname).toBe('小砚')
+    const cancel = await cloud.post('/v1/userwx/cancelbinding', token)
+    expect(cancel.body).toMatchObject({ errorCode: 0, errorMsg: '解除绑定成功' })
+    expect((await cloud.get('/v1/users/getPhone', token)).body).toMatchObject({
+      wxnickname: '',
+      phone: demoPhones[0],
+    })
+  })
+
+  it('refuses a WeChat bound to another account', async () => {
+    const cloud = testCloud()
+    await cloud.post('/v1/userwx/appbinding', await cloud.login(demoPhones[0]), profile)
+    const res = await cloud.post('/v1/userwx/appbinding', await cloud.login(demoPhones[1]), profile)
+    expect(res.body.errorMsg).toBe('该微信已绑定其他账号')
+  })
+
+  it('keeps the only way into a WeChat-only account', async () => {
+    const cloud = testCloud()
+    const token = await wechatNewcomer(cloud)
+    const res = await cloud.post('/v1/userwx/cancelbinding', token)
+    expect(res.body.errorMsg).toBe('请先绑定手机号并设置密码，再解除微信绑定')
+  })
+})
+
+describe('account merge', () => {
+  it('moves the WeChat account into the phone account, which logs in with the handed credential', async () => {
+    const cloud = testCloud()
+    const wxToken = await wechatNewcomer(cloud)
+    const created = await cloud.post('/v1/networks/save', wxToken, {
+      groupId: (await cloud.get('/v1/users/getPhone', wxToken)).body.groupid,
+      network: { id: null, name: '微信项目', remark: '无' },
+      deviceIds: [],
+      wirelessIds: [],
+    })
+    await cloud.post(`/v1/sendupdatecode?phone=${demoPhones[1]}&nowPhone=none`)
+    const code = cloud.lastCode(demoPhones[1])
+
+    const sel = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${demoPhones[1]}&code=${code}`, wxToken)
+    expect(sel.body).toMatchObject({
+      errorCode: 0,
+      userWX: { username: wxName, nickname: '小砚' },
+      oldUser: { username: demoPhones[1], password: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      oldUserWX: { nickname: '' },
+    })
+    const merged = await cloud.post(`/v1/userwx/accountMerge?phone=${demoPhones[1]}&code=${code}`, wxToken)
+    expect(merged.body.errorCode).toBe(0)
+    expect((await cloud.get('/v1/users/getPhone', wxToken)).status).toBe(401)
+
+    const token = await cloud.login(sel.body.oldUser.username, sel.body.oldUser.password)
+    expect((await cloud.get('/v1/users/getPhone', token)).body).toMatchObject({
+      phone: demoPhones[1],
+      wxnickname: '小砚',
+    })
+    const mine = await cloud.get('/v1/networks/myNetwork', token)
+    expect(mine.body.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(created.body.nid)
+    const viaWx = await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)
+    expect(viaWx.body.data.username).toBe(demoPhones[1])
+  })
+
+  it.each([
+    ['an account that has a phone', true, '当前账号已绑定手机号，不能合并账号'],
+    ['a number without an account', false, '该手机号没有可合并的账号'],
+  ])('refuses %s', async (_case, fromPhoneAccount, msg) => {
+    const cloud = testCloud()
+    const token = fromPhoneAccount ? await cloud.login(demoPhones[0]) : await wechatNewcomer(cloud)
+    const phone = fromPhoneAccount ? demoPhones[1] : '13912345678'
+    await cloud.post(`/v1/sendupdatecode?phone=${phone}&nowPhone=none`)
+    const res = await cloud.post(
+      `/v1/userwx/accountMerge?phone=${phone}&code=${cloud.lastCode(phone)}`,
+      token,
+    )
+    expect(res.body.errorMsg).toBe(msg)
+  })
+
+  it('refuses a wrong code', async () => {
+    const cloud = testCloud()
+    const token = await wechatNewcomer(cloud)
+    await cloud.post(`/v1/sendupdatecode?phone=${demoPhones[1]}&nowPhone=none`)
+    const wrong = cloud.lastCode(demoPhones[1]) === '0000' ? '1111' : '0000'
+    const res = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${demoPhones[1]}&code=${wrong}`, token)
+    expect(res.body.errorMsg).toBe('验证码错误')
+  })
+})
