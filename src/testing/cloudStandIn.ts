@@ -1,0 +1,29 @@
+// The real Cloud stand-in behind a test app's HTTP client: requests go to Fastify's `inject`, so
+// contract tests run the app's own request layer against the server's own routes, with no socket.
+import { buildCloud, type CloudOptions } from '../../server/cloud/app'
+import type { HttpHandler } from './testApp'
+
+export type StandIn = ReturnType<typeof buildCloud>
+
+function textHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(headers))
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : String(v)
+  return out
+}
+
+/** A fresh stand-in on an in-memory database (seeded with the demo data unless told otherwise). */
+export function cloudStandIn(opts: Partial<CloudOptions> = {}): { cloud: StandIn; http: HttpHandler } {
+  const cloud = buildCloud({ db: ':memory:', seed: true, ...opts })
+  const http: HttpHandler = async (req) => {
+    const url = new URL(req.url)
+    const res = await cloud.inject({
+      method: req.method,
+      url: url.pathname + url.search,
+      headers: req.headers,
+      ...(req.body === undefined ? {} : { payload: req.body }),
+    })
+    return { status: res.statusCode, body: res.body, header: textHeaders(res.headers) }
+  }
+  return { cloud, http }
+}
