@@ -52,7 +52,8 @@ export function shareStore(deps: CloudDeps) {
     checkFree(networkId: number, name: string, sharerId: number, partnerId: number, type: number): void {
       const since = deps.now() - offerTimeoutMs
       const open = openBetween.get(networkId, sharerId, partnerId, since)
-      if (open) {
+      // A transfer may go to someone who holds a share of the project: the share ends with the transfer.
+      if (open && !(type === 3 && open.status === 1)) {
         throw new CloudError(
           E.state,
           open.status === 1 ? `项目“${name}”已分享给该用户` : `项目“${name}”已有等待对方接受的请求`,
