@@ -70,6 +70,7 @@ describe('simulated diagnostics plugins', () => {
     expect(hops.at(-1)!.ip).toBe(resolve('example.cn'))
     expect(hops.map((h) => h.hop)).toEqual(hops.map((_h, i) => i + 1))
     expect(traceHops(phone, 'example.cn', 2)).toHaveLength(2)
+    expect(traceHops(phone, '127.0.0.1', 30)).toEqual([{ hop: 1, ip: '127.0.0.1', time: expect.any(String) }])
     phone.set({ cloudReachable: false })
     expect(traceHops(phone, 'example.cn', 30)).toHaveLength(30)
   })

@@ -108,7 +108,7 @@ export function traceHops(phone: PhoneStore, url: string, maxTtl: number): HopRe
       hops.push({ hop: i, ip: '*', time: '*' })
       continue
     }
-    const ip = i === 1 ? gateway(s.network) : last ? resolved : `198.51.100.${(roll % 254) + 1}`
+    const ip = last ? resolved : i === 1 ? gateway(s.network) : `198.51.100.${(roll % 254) + 1}`
     const ms = i * 2.5 + (roll % 3000) / 1000
     hops.push({ hop: i, ip, time: (quality === 'slow' ? ms * 15 + 200 : ms).toFixed(3) })
   }
