@@ -539,6 +539,10 @@ export function network(app: AppContext) {
     onRefresh: () => refresh(),
     onTab: (index: number) => tabChange(index),
     onSearch: () => search(),
+    onSearchText(text: string) {
+      state.searchText = String(text ?? '')
+      search()
+    },
     tapEntry: (entry: Entry) =>
       guard(() => (entry.device >= 1 || entry.type === 4 ? openStatus(entry) : addDevice(entry))),
     tapMore: (entry: Entry) => guard(() => openSheet(entry)),

@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../common/app'
+import { listNetworkByNid, saveNetwork, type Id } from '../../common/api/networks'
+import type { VerifyOutcome } from '../../common/verifyForms'
+import type { StatusParam } from './entries'
+
+const neutral = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
+
+export function addNetwork(app: AppContext) {
+  const m = app.modules
+  const state = reactive({
+    name: '',
+    /** The project this screen has created already: a second tap must not create it twice. */
+    createdName: '',
+    field: neutral(),
+    loading: false,
+    sheet: false,
+  })
+  let gone = false
+
+  const toList = () => m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
+
+  function verified(): boolean {
+    state.name = state.name.trim()
+    const result = app.verifyForms.verifyInput(state.name, app.verifyForms.net.name)
+    state.field = { ...neutral(), ...result.data.name }
+    return result.flag
+  }
+
+  function create(then: (nid: Id) => void) {
+    const user = m.getUserInfo()
+    if (!user) return m.showToast('未登录')
+    const name = state.name
+    void saveNetwork(app, user.groupid, name).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      state.createdName = name
+      m.showToast('新项目创建完成！')
+      if (m.notEmpty(res.nid)) then(res.nid as Id)
+    })
+  }
+
+  /** Finds the new project and opens the next screen with its status parameters. */
+  function lookUp(nid: Id, screen: 'scanAddDevice' | 'findWifi') {
+    void listNetworkByNid(app, nid).then((res) => {
+      state.loading = false
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      const group = res.groups[0]
+      if (!group) return
+      const statusParam: StatusParam = {
+        networkid: group.id,
+        shareType: '',
+        type: 1,
+        network: JSON.stringify({ id: group.id, name: group.name, createtime: group.createtime }),
+      }
+      m.openPage({
+        type: 'navigateTo',
+        url: String(app.consts[screen]),
+        param: m.paramStr({ networkid: nid, statusParam: JSON.stringify(statusParam) }),
+      })
+    })
+  }
+
+  function scanOrType() {
+    state.sheet = false
+    create((nid) => {
+      state.loading = true
+      setTimeout(() => !gone && lookUp(nid, 'scanAddDevice'), 300)
+    })
+  }
+
+  function viaWifi() {
+    state.sheet = false
+    create((nid) => lookUp(nid, 'findWifi'))
+  }
+
+  return {
+    state,
+    onUnload() {
+      gone = true
+    },
+    onInput(text: string) {
+      state.name = String(text ?? '').trim()
+    },
+    finish: () =>
+      m.noMultipleClicks(() => {
+        if (!verified()) return
+        if (state.name === state.createdName) return toList()
+        create(toList)
+      }),
+    next: () =>
+      m.noMultipleClicks(() => {
+        if (!verified()) return
+        if (state.name === state.createdName) return toList()
+        if (app.platform.runtime.os() === 'Android') state.sheet = true
+        else scanOrType()
+      }),
+    chooseScan: () => m.noMultipleClicks(scanOrType),
+    chooseWifi: () => m.noMultipleClicks(viaWifi),
+    closeSheet: () => (state.sheet = false),
+  }
+}

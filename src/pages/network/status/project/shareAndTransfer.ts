@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../../common/app'
+import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
+import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
+import { registerExistOrNot } from '../../../../common/api/users'
+import type { VerifyOutcome } from '../../../../common/verifyForms'
+import { buildShareCommand, commandDigits, type OfferKind } from '../../shareCommand'
+
+const neutral = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
+const failed = (verifyMsg: string): VerifyOutcome => ({
+  verifyRes: 'borderBhong',
+  verifyMsg,
+  placeholderColor: '#ff5500',
+})
+
+/** The project named by a status parameter text, or null for anything else ("none" included). */
+export function projectOf(param: unknown): { id: Id; name: string } | null {
+  try {
+    const record = JSON.parse(String(param ?? ''))
+    const network = typeof record?.network === 'string' ? JSON.parse(record.network) : record?.network
+    if (!network || typeof network !== 'object' || network.id === undefined || network.id === null)
+      return null
+    return { id: network.id, name: String(network.name ?? '') }
+  } catch {
+    return null
+  }
+}
+
+export function shareAndTransfer(app: AppContext) {
+  const m = app.modules
+  const state = reactive({
+    transfer: false,
+    title: '项目分享' as OfferKind,
+    kindWord: '分享',
+    tabs: ['手机号分享', '口令分享'],
+    shareType: 1 as ShareType,
+    permission: 'look' as 'share' | 'look',
+    project: null as { id: Id; name: string } | null,
+    /** The project's own id first, then the projects tied to it. */
+    groupIds: [] as Id[],
+    groupOthers: [] as string[],
+    groupLoaded: false,
+    tab: 0,
+    phone: '',
+    field: neutral(),
+    command: '',
+  })
+  let gone = false
+
+  const offered = (): Id[] => (state.groupLoaded ? state.groupIds : state.project ? [state.project.id] : [])
+  const names = () => (state.project ? [state.project.name, ...state.groupOthers] : [])
+
+  function loadGroup(id: Id) {
+    void wifiAllNetwork(app, id).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      const group = networkGroup(id, res.networks)
+      state.groupIds = group.ids
+      state.groupOthers = group.others
+      state.groupLoaded = true
+    })
+  }
+
+  function newCommand() {
+    const user = m.getUserInfo()
+    if (!user || !state.project) {
+      m.showToast('登录信息异常，请重新登录后再试')
+      state.command = ''
+      return
+    }
+    state.command = buildShareCommand(names(), state.title, user.username, commandDigits())
+  }
+
+  function offerByPhone() {
+    const project = state.project
+    if (!project) return m.showModal({ content: '参数错误' })
+    const check = app.verifyForms.verifyInput(state.phone, app.verifyForms.user.phone)
+    state.field = { ...neutral(), ...check.data.phone }
+    if (!check.flag) return
+    const phone = state.phone
+    void registerExistOrNot(app, phone).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      // `valid` 1 means the name is free: nobody has this number.
+      if (Number(res.valid) === 1) {
+        state.field = failed('不存在该手机号用户')
+        return
+      }
+      void phoneShare(app, phone, state.shareType, offered()).then(
+        (reply) => reply && m.showToast(reply.errorMsg),
+      )
+    })
+  }
+
+  function copyCommand() {
+    const command = state.command
+    if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
+    void comeCommand(app, state.shareType, offered(), command).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      m.setClipboard({ content: command })
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.transfer = query.type === 'transfer'
+      state.title = state.transfer ? '项目转让' : '项目分享'
+      state.kindWord = state.transfer ? '转让' : '分享'
+      state.tabs = ['手机号' + state.kindWord, '口令' + state.kindWord]
+      state.shareType = state.transfer ? 3 : 1
+      state.project = projectOf(query.param)
+      if (!state.project) return m.showModal({ content: '参数错误' })
+      if (!state.transfer) loadGroup(state.project.id)
+    },
+    onUnload() {
+      gone = true
+    },
+    onPhone(text: string) {
+      state.phone = String(text ?? '').trim()
+    },
+    setPermission(value: 'share' | 'look') {
+      if (state.transfer) return
+      state.permission = value
+      state.shareType = value === 'share' ? 2 : 1
+    },
+    onTab(index: number) {
+      state.tab = index === 1 ? 1 : 0
+      if (state.tab === 1) newCommand()
+    },
+    send: () => m.noMultipleClicks(offerByPhone),
+    copy: () => m.noMultipleClicks(copyCommand),
+  }
+}

@@ -1,0 +1,61 @@
+// Signs a demo user in without the login screens: the Cloud stand-in's token endpoint and account
+// record, written into the app's store the way the login sequence leaves them. Reloads the app.
+import { createHash } from 'node:crypto'
+import { expect, type Page } from '@playwright/test'
+
+export const demoUsers = { a: '13800000000', b: '13800000001' } as const
+export const demoPassword = process.env.CLOUD_DEMO_PASSWORD ?? 'Demo@2026'
+const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
+
+export interface Session {
+  token: string
+  user: {
+    groupid: number
+    username: string
+    phone: string
+    wxnickname: string
+    qqnickname: string
+    hasPassword: boolean
+  }
+}
+
+/** The token and user record of an account, asked of the Cloud stand-in directly. */
+export async function cloudSession(page: Page, username: string, password = demoPassword): Promise<Session> {
+  const digest = createHash('md5').update(password).digest('hex')
+  const auth = await page.request.post('/auth', { data: { username, password: digest } })
+  const { token } = (await auth.json()) as { token?: string }
+  expect(token, `token for ${username}`).toBeTruthy()
+  const reply = await page.request.get('/v1/users/getPhone', {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  const me = (await reply.json()) as Record<string, unknown>
+  expect(me.errorCode).toBe(0)
+  return {
+    token: token as string,
+    user: {
+      groupid: Number(me.groupid),
+      username: String(me.username ?? ''),
+      phone: String(me.phone ?? ''),
+      wxnickname: String(me.wxnickname ?? ''),
+      qqnickname: String(me.qqnickname ?? ''),
+      hasPassword: me.password !== defaultPwd,
+    },
+  }
+}
+
+/** Opens the app (at `hash`, the network tab by default) with the user signed in. */
+export async function signInAs(
+  page: Page,
+  username: string,
+  hash = '#/pages/network/network',
+): Promise<Session> {
+  const session = await cloudSession(page, username)
+  if (page.url() === 'about:blank') await page.goto('/')
+  await page.evaluate(({ token, user }) => {
+    localStorage.setItem('app:access_token', JSON.stringify(token))
+    localStorage.setItem('app:userInfo', JSON.stringify(user))
+  }, session)
+  await page.goto('/' + hash)
+  await page.reload()
+  return session
+}
