@@ -6,10 +6,17 @@ import { seedIfEmpty } from './seed'
 import { loadSettings, type CloudSettings } from './settings'
 import * as accounts from './routes/accounts'
 import * as auth from './routes/auth'
+import * as binding from './routes/binding'
 import * as dev from './routes/dev'
+import * as devices from './routes/devices'
+import * as firmware from './routes/firmware'
 import * as messages from './routes/messages'
 import * as networks from './routes/networks'
+import * as remote from './routes/remote'
+import * as rfs from './routes/rfs'
 import * as shares from './routes/shares'
+import * as tasks from './routes/tasks'
+import * as terminals from './routes/terminals'
 import * as wechat from './routes/wechat'
 
 export interface CloudOptions {
@@ -29,7 +36,21 @@ export interface CloudOptions {
 type RouteModule = { register(app: FastifyInstance, deps: CloudDeps): void }
 
 /** The route families, in one list. */
-const routeModules: RouteModule[] = [auth, accounts, wechat, networks, shares, messages]
+const routeModules: RouteModule[] = [
+  auth,
+  accounts,
+  wechat,
+  networks,
+  shares,
+  messages,
+  devices,
+  remote,
+  rfs,
+  firmware,
+  tasks,
+  terminals,
+  binding,
+]
 
 const bodyLimit = 1024 * 1024
 

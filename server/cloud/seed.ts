@@ -1,5 +1,6 @@
 import SparkMD5 from 'spark-md5'
 import type { CloudDeps } from './deps'
+import { seedDevices } from './devices/seed'
 import { hashDigest } from './secrets'
 
 /** What the demo seed made, for the seeders that build on it. */
@@ -14,7 +15,7 @@ export interface SeedIds {
 
 /** Further demo data built on the accounts and projects (devices, APs, terminals, events, offers). */
 type Seeder = (deps: CloudDeps, ids: SeedIds) => void
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedDevices]
 
 export const demoPhones = ['13800000000', '13800000001']
 const demoPassword = process.env.CLOUD_DEMO_PASSWORD ?? 'Demo@2026'

@@ -1,0 +1,112 @@
+import { inventory, type InventoryDevice } from '../../fixtures/inventory'
+import type { CloudDeps } from '../deps'
+import { CloudError, E } from '../errors'
+import { body as objectBody, optText, text, type Source } from '../params'
+import { simOf } from '../sim'
+import { firstReport } from '../sim/life'
+import { sql } from './sql'
+
+/** An import request read: the inventory device it names, and what to bind it with. */
+export interface ImportRequest {
+  device: InventoryDevice
+  name: string
+  isFast: boolean
+}
+
+function flag(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true
+}
+
+/** The device an import request names by its codes; unknown devices and wrong codes are refused. */
+export function readImport(source: Source): ImportRequest {
+  const b = objectBody(source)
+  const importType = text(b, 'importType', 2)
+  const name = optText(b, 'name', 64) ?? ''
+  if (/[\r\n]/.test(name)) throw new CloudError(E.param, '设备名称不能换行')
+  let device: InventoryDevice | undefined
+  if (importType === '2') {
+    const code = text(b, 'securityCode', 15).trim()
+    device = inventory().bySecurityCode(code)
+    if (!device) throw new CloudError(E.notFound, '防伪码无效，没有找到该设备')
+  } else if (importType === '1') {
+    const sn = text(b, 'sn', 10).trim()
+    if (!/^(\d{8}|\d{10})$/.test(sn)) throw new CloudError(E.param, '序列号应为8位或10位数字')
+    const code = text(b, 'code', 6).trim()
+    if (code.length !== 6) throw new CloudError(E.param, '激活码应为6个字符')
+    device = inventory().bySn(sn)
+    if (!device) throw new CloudError(E.notFound, '序列号不存在，没有找到该设备')
+    if (device.code.toUpperCase() !== code.toUpperCase()) throw new CloudError(E.code, '激活码错误')
+  } else {
+    throw new CloudError(E.param, '参数importType应为1或2')
+  }
+  return { device, name, isFast: flag(b.isFast) }
+}
+
+/** Refuses a device that is bound already, saying where when the caller may know it. */
+export function mustBeFree(deps: CloudDeps, userId: number, sn: string): void {
+  const bound = sql<[string], { network_id: number }>(
+    deps.db,
+    'SELECT network_id FROM devices WHERE sn = ?',
+  ).get(sn)
+  if (!bound) return
+  const mine = deps.accessibleNetworkIds(userId, 'read').includes(bound.network_id)
+  if (!mine) throw new CloudError(E.exists, '该设备已被其他用户绑定')
+  const { name } = deps.projectAccess(userId, bound.network_id, 'read')
+  throw new CloudError(E.exists, `该设备已绑定在项目“${name}”中`)
+}
+
+/**
+ * Binds an inventory device to a project at the service's clock. A device that reported itself before
+ * is known at once; otherwise it reports a little later (at once when the simulation is off).
+ */
+export function bindDevice(
+  deps: CloudDeps,
+  opts: { device: InventoryDevice; networkId: number; name: string; userId: number; isFast: boolean },
+): number {
+  const now = deps.now()
+  const sim = simOf(deps)
+  const reported = sql<[string], { sn: string }>(deps.db, 'SELECT sn FROM device_reports WHERE sn = ?').get(
+    opts.device.sn,
+  )
+  const reportedAt = reported ? now : firstReport(sim.life, opts.device.sn, now)
+  const row = sql(
+    deps.db,
+    `INSERT INTO devices (network_id, sn, name, kind, mac, is_fast, bound_by, bound_at, reported_at, live,
+       next_change, sim_until) VALUES (@networkId, @sn, @name, @kind, @mac, @isFast, @userId, @now, @reportedAt,
+       @live, @reportedAt, @since) RETURNING id`,
+  ).get({
+    networkId: opts.networkId,
+    sn: opts.device.sn,
+    name: opts.name,
+    kind: opts.device.kind,
+    mac: opts.device.mac,
+    isFast: opts.isFast ? 1 : 0,
+    userId: opts.userId,
+    now,
+    reportedAt,
+    live: reported ? 1 : 0,
+    since: now - 1,
+  }) as { id: number }
+  return row.id
+}
+
+/**
+ * Binds the device of an import request and, with automatic AP binding on, the free APs of a gateway's
+ * kit, all in one transaction. Returns the message for the user.
+ */
+export function importDevice(deps: CloudDeps, userId: number, networkId: number, req: ImportRequest): string {
+  return deps.db.transaction(() => {
+    mustBeFree(deps, userId, req.device.sn)
+    bindDevice(deps, { device: req.device, networkId, name: req.name, userId, isFast: req.isFast })
+    if (!req.isFast || !req.device.kit?.length) return '添加成功'
+    let aps = 0
+    for (const sn of req.device.kit) {
+      const ap = inventory().bySn(sn)
+      const taken = sql<[string], { id: number }>(deps.db, 'SELECT id FROM devices WHERE sn = ?').get(sn)
+      if (!ap || taken) continue
+      bindDevice(deps, { device: ap, networkId, name: '', userId, isFast: false })
+      aps++
+    }
+    return aps ? `添加成功，已自动绑定${aps}台AP` : '添加成功'
+  })()
+}

@@ -1,0 +1,54 @@
+import { firmwareVersion, inventory, type Firmware } from '../../fixtures/inventory'
+import type { CloudDeps } from '../deps'
+import { CloudError, E } from '../errors'
+import type { DeviceRow } from './rows'
+import { sql } from './sql'
+
+/** The newest firmware of the device's model when the device runs another; undefined when it is current. */
+export function offerFor(device: DeviceRow): Firmware | undefined {
+  if (device.dtype === 'none') return undefined
+  const fw = inventory().firmware[device.model]
+  return fw && firmwareVersion(fw) !== device.soft_ver ? fw : undefined
+}
+
+export interface CheckedItem {
+  device: DeviceRow
+  url: string
+  version: string
+}
+
+/**
+ * Reads a list of upgrade items (`id`, `url`, `version`) and checks each against the offer: the device
+ * must be in one of `networkIds`, and the address and version must be those of its model's newest
+ * firmware (a device is never sent to an image the service did not offer).
+ */
+export function checkItems(
+  deps: CloudDeps,
+  value: unknown,
+  networkIds: (id: number) => boolean,
+): CheckedItem[] {
+  let list = value
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list)
+    } catch {
+      throw new CloudError(E.param, '升级列表不是有效的JSON')
+    }
+  }
+  if (!Array.isArray(list)) throw new CloudError(E.param, '升级列表应为JSON列表')
+  if (!list.length) throw new CloudError(E.param, '请勾选您需要升级的设备')
+  return list.map((raw): CheckedItem => {
+    const item = (raw ?? {}) as Record<string, unknown>
+    const id = Number(item.id)
+    if (!Number.isSafeInteger(id)) throw new CloudError(E.param, '升级项缺少设备id')
+    const device = sql<[number], DeviceRow>(deps.db, 'SELECT * FROM devices WHERE id = ?').get(id)
+    if (!device) throw new CloudError(E.notFound, `设备${id}不存在`)
+    if (!networkIds(device.network_id)) throw new CloudError(E.denied, `无权升级设备${id}`)
+    const fw = offerFor(device)
+    if (!fw) throw new CloudError(E.state, `设备${device.sn}已是最新软件`)
+    if (item.url !== fw.dl || String(item.version) !== fw.sv) {
+      throw new CloudError(E.param, `设备${device.sn}的升级版本与可用软件不符`)
+    }
+    return { device, url: fw.dl, version: fw.sv }
+  })
+}
