@@ -17,12 +17,15 @@ type Reply = Record<string, any>
 export function testCloud(opts: Partial<CloudOptions> = {}) {
   const clock = { now: Date.UTC(2026, 5, 1, 4, 0, 0) }
   const sms: { phone: string; text: string }[] = []
+  // Device life stays still, so that only what a test does changes the data.
+  const stillDevices = { devices: { sim: false, tickMs: 0 } }
   const app = buildCloud({
     db: ':memory:',
     seed: true,
     now: () => clock.now,
     sendSms: (phone, text) => sms.push({ phone, text }),
     ...opts,
+    settings: { ...stillDevices, ...opts.settings },
   })
 
   async function call(method: Method, url: string, token?: string, payload?: unknown) {

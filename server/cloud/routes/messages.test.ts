@@ -110,6 +110,8 @@ describe('message center', () => {
 describe('eventLogs/search', () => {
   const base = Date.UTC(2026, 4, 31, 4, 0, 0)
   beforeEach(() => {
+    // These tests bring their own events, whatever the demo seed wrote.
+    cloud.db.prepare('DELETE FROM event_logs').run()
     const write = eventLog(cloud.db)
     write({ networkId: 1, deviceId: 1, sn: '10000001', deviceName: '大厅AP', online: false, at: base })
     write({
