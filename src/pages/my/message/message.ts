@@ -1,0 +1,312 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { findMessage, messageRead, searchEventLogs } from '../../../common/api/messages'
+import { networkGroup, wifiAllNetwork, type Id } from '../../../common/api/networks'
+import type { SearchCondition } from '../../../common/api/search'
+import { updateShareStatus } from '../../../common/api/shares'
+import { tidyRange } from './range'
+import { eventRow, mergeRows, offerRow, type MessageRow } from './rows'
+
+export const kindLabels: [number, string][] = [
+  [1, '离线告警'],
+  [2, '上线通知'],
+  [3, '项目共享'],
+  [4, '项目转让'],
+]
+
+const offerKinds: Record<number, string> = { 1: '项目分享只读', 2: '项目分享读写', 3: '项目转让' }
+
+export interface DialogButton {
+  text: string
+  color: 'error' | 'success' | 'neutral'
+  show: boolean
+}
+
+function parseKinds(text: unknown): number[] {
+  try {
+    const list = JSON.parse(String(text ?? ''))
+    return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
+  } catch {
+    return []
+  }
+}
+
+export function message(app: AppContext) {
+  const m = app.modules
+  const now = () => app.platform.runtime.now()
+  const state = reactive({
+    kinds: [] as number[],
+    networkid: 'none' as string,
+    order: 'desc' as 'desc' | 'asc',
+    startTime: '',
+    endTime: '',
+    minTime: '',
+    maxTime: '',
+    pageSize: 10,
+    events: [] as MessageRow[],
+    offers: [] as MessageRow[],
+    list: [] as MessageRow[],
+    loading: true,
+    footerLoading: false,
+    refreshing: false,
+    timePopup: false,
+    pickerOpen: false,
+    /** The range being picked in the popup, taken over by "确认". */
+    draftStart: '',
+    draftEnd: '',
+    dialog: {
+      show: false,
+      title: '',
+      upper: '',
+      lower: '',
+      left: { text: '', color: 'error', show: false } as DialogButton,
+      right: { text: '', color: 'success', show: false } as DialogButton,
+    },
+  })
+  let gone = false
+  // A load started after another makes the older one's replies irrelevant.
+  let generation = 0
+  let answers: { left?: () => void; right?: () => void } = {}
+
+  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
+  const has = (k: number) => state.kinds.includes(k)
+
+  function eventRequest(gen: number): Promise<boolean> {
+    const search: SearchCondition[] = [
+      { column: 'stamp', op: '>', value: state.startTime },
+      { column: 'stamp', op: '<', value: state.endTime },
+    ]
+    if (has(1) && !has(2)) search.push({ column: 'type', op: '=', value: 1 })
+    if (has(2) && !has(1)) search.push({ column: 'type', op: '=', value: 2 })
+    if (m.notEmpty(state.networkid)) search.push({ column: 'network_id', op: '=', value: state.networkid })
+    const body = {
+      rows: state.pageSize,
+      start: state.events.length,
+      search,
+      order: { column: 'stamp', dir: state.order },
+    }
+    return searchEventLogs(app, body).then((res) => {
+      if (!res || gen !== generation) return false
+      if (res.errorCode !== 0) {
+        app.axrequest.reportRefusal(res, 'modal')
+        return false
+      }
+      const from = state.events.length
+      state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
+      return true
+    })
+  }
+
+  function offerRequest(gen: number): Promise<boolean> {
+    const shareType = has(3) && !has(4) ? 1 : has(4) && !has(3) ? 2 : 0
+    const q = {
+      start: state.offers.length,
+      shareType,
+      startTime: state.startTime,
+      endTime: state.endTime,
+      dir: state.order,
+    } as const
+    return findMessage(app, q).then((res) => {
+      if (!res || gen !== generation) return false
+      if (res.errorCode !== 0) {
+        app.axrequest.reportRefusal(res, 'modal')
+        return false
+      }
+      const t = now()
+      const known = new Set(state.offers.map((r) => r.key))
+      const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
+      state.offers = [...state.offers, ...fresh]
+      return true
+    })
+  }
+
+  /** One load: the requests the chosen kinds need, merged once all of them have answered. */
+  function load() {
+    const gen = ++generation
+    later(300, () => {
+      const none = state.kinds.length === 0
+      const asks: Promise<boolean>[] = []
+      if (none || has(1) || has(2)) asks.push(eventRequest(gen))
+      if (none || has(3) || has(4)) asks.push(offerRequest(gen))
+      void Promise.all(asks).then((done) => {
+        if (gen !== generation || gone) return
+        if (done.every(Boolean)) {
+          state.list = mergeRows(state.offers, state.events, state.order)
+          if (state.list.length === 0) m.showToast('暂无消息.')
+        }
+        // A refused or failed request was reported; the list stays as it was and is not left loading.
+        state.loading = false
+        state.footerLoading = false
+        state.refreshing = false
+      })
+    })
+  }
+
+  function reload(how: 'mask' | 'footer' | 'pull') {
+    state.events = []
+    state.offers = []
+    state.list = []
+    if (how === 'mask') state.loading = true
+    if (how === 'footer') state.footerLoading = true
+    if (how === 'pull') state.refreshing = true
+    load()
+  }
+
+  // ---- offers ---------------------------------------------------------------------------------------
+
+  function tapRow(row: MessageRow) {
+    const offer = row.offer
+    if (row.kind !== 'offer' || !offer) return
+    if (row.unread) {
+      void messageRead(app, offer.id).then((res) => {
+        if (!res) return
+        if (res.errorCode === 0) row.unread = false
+        else app.axrequest.reportRefusal(res, 'toast')
+      })
+    }
+    if (offer.msgTable !== 'network_share') return
+    const type = Number(offer.type)
+    const status = offer.shownStatus
+    if (Number(offer.msgType) === 1) {
+      if (status === 0) return openDialog(row)
+      return m.showToast('我接收的，只能操作未接受的' + (type === 3 ? '项目转让' : '项目共享') + '！')
+    }
+    if (type === 3) {
+      if (status === 0) return openDialog(row)
+      return m.showToast('我发起的转让，只能操作未接受的项目！')
+    }
+    if (status === 1) return openDialog(row)
+    m.showToast('我发起的分享，只能操作已接受的项目！')
+  }
+
+  function openDialog(row: MessageRow) {
+    const offer = row.offer!
+    void wifiAllNetwork(app, offer.networkId).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      const group = networkGroup(offer.networkId, res.networks)
+      const names = [offer.networkName, ...group.others].join('、')
+      const kind = offerKinds[Number(offer.type)] ?? ''
+      const d = state.dialog
+      d.title = kind
+      if (Number(offer.msgType) === 1) {
+        d.upper = offer.sharerUname + '分享的项目：' + names
+        d.lower = '您要接受' + kind + '吗？'
+        d.left = { text: '拒绝', color: 'error', show: true }
+        d.right = { text: '接受', color: 'success', show: true }
+        answers = { left: () => answer(row, group.ids, 2), right: () => answer(row, group.ids, 1) }
+      } else {
+        const verb = Number(offer.type) === 3 ? '撤回' : '收回'
+        d.upper = '您的' + kind + '给了 ' + offer.partnerUname
+        d.lower = '是否要' + verb + '项目"' + names + '"的' + kind + '？'
+        d.left = { text: '', color: 'error', show: false }
+        d.right = { text: verb, color: 'neutral', show: true }
+        answers = { right: () => answer(row, group.ids, 3) }
+      }
+      d.show = true
+    })
+  }
+
+  function answer(row: MessageRow, groupIds: Id[], status: number) {
+    state.dialog.show = false
+    answers = {}
+    const offer = row.offer!
+    const inGroup = new Set(groupIds.map(String))
+    // The group went out as one offer: same two users, same kind, same state.
+    const nsIds: Id[] = []
+    for (const r of state.offers) {
+      const o = r.offer
+      if (!o || !inGroup.has(String(o.networkId))) continue
+      if (
+        String(o.sharerUid) !== String(offer.sharerUid) ||
+        String(o.partnerUid) !== String(offer.partnerUid)
+      )
+        continue
+      if (Number(o.type) !== Number(offer.type) || o.shownStatus !== offer.shownStatus) continue
+      if (!nsIds.some((id) => String(id) === String(o.msgId))) nsIds.push(o.msgId)
+    }
+    const received = Number(offer.msgType) === 1
+    const change = {
+      adverseUid: received ? offer.sharerUid : offer.partnerUid,
+      status,
+      type: Number(offer.type),
+      nsIds,
+    }
+    void updateShareStatus(app, change).then((res) => {
+      if (!res) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      m.showToast('操作成功')
+      if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
+      m.openPage({
+        type: 'redirectTo',
+        url: String(app.consts.message),
+        param: m.paramStr({
+          messageType: JSON.stringify(state.kinds),
+          timeOrder: state.order,
+          startTime: state.startTime,
+          endTime: state.endTime,
+        }),
+      })
+    })
+  }
+
+  const guard = (fn: () => void) => m.noMultipleClicks(fn)
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.kinds = parseKinds(query.messageType)
+      state.networkid = m.notEmpty(query.networkid) ? query.networkid : 'none'
+      state.order = query.timeOrder === 'asc' ? 'asc' : 'desc'
+      state.minTime = m.getLastMonth()
+      state.maxTime = m.getNow()
+      const given = m.notEmpty(query.startTime) && m.notEmpty(query.endTime)
+      state.startTime = given ? query.startTime : state.minTime
+      state.endTime = given ? query.endTime : state.maxTime
+      load()
+    },
+    onUnload() {
+      gone = true
+    },
+    onRefresh: () => reload('pull'),
+    onMore() {
+      state.footerLoading = true
+      load()
+    },
+    setKinds(kinds: number[]) {
+      state.kinds = [...new Set(kinds.map(Number))].sort()
+      state.timePopup = false
+      reload('footer')
+    },
+    toggleOrder() {
+      state.order = state.order === 'desc' ? 'asc' : 'desc'
+      reload('mask')
+    },
+    openTime() {
+      state.draftStart = state.startTime
+      state.draftEnd = state.endTime
+      state.pickerOpen = false
+      state.timePopup = true
+    },
+    openPicker: () => (state.pickerOpen = true),
+    setDraft(which: 'start' | 'end', text: string) {
+      if (which === 'start') state.draftStart = text
+      else state.draftEnd = text
+    },
+    closeTime: () => (state.timePopup = false),
+    confirmTime() {
+      const [start, end] = tidyRange(state.draftStart, state.draftEnd, state.minTime, state.maxTime)
+      state.startTime = start
+      state.endTime = end
+      state.timePopup = false
+      reload('mask')
+    },
+    tapRow: (row: MessageRow) => guard(() => tapRow(row)),
+    dialogLeft: () => guard(() => answers.left?.()),
+    dialogRight: () => guard(() => answers.right?.()),
+    closeDialog() {
+      state.dialog.show = false
+      answers = {}
+    },
+  }
+}
