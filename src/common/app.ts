@@ -26,9 +26,11 @@ export interface AppContext {
 
 export function createAppContext(platform: Platform, settings: Settings, stack = new ScreenStack()): AppContext {
   const consts = buildConsts(settings, platform.runtime.systemInfo())
-  const ctx: Omit<ModuleContext, 'modules'> = { platform, consts, stack }
-  const modules = assembleModules(ctx)
+  // The request layer and the modules call each other at call time; both are built over one modules object.
+  const modules = {} as Modules
   const axrequest = createAxrequest(platform, consts, modules)
+  const ctx: ModuleContext = { platform, consts, stack, axrequest, modules }
+  assembleModules(ctx)
   const permissions: Permissions = {
     locationServiceEnabled: () => Promise.resolve(true),
     openAppSettings: () => platform.console.log('open app settings'),

@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/types'
+import type { Axrequest } from '../axrequest'
 import type { Consts } from '../consts'
 import type { ScreenStack } from '../stack'
 import type { Modules } from './index'
@@ -11,5 +12,7 @@ export interface ModuleContext {
   platform: Platform
   consts: Consts
   stack: ScreenStack
+  /** The request layer; parts that talk to the Cloud service use this one. */
+  axrequest: Axrequest
   modules: Modules
 }

@@ -1,3 +1,4 @@
+import { account, type Account } from './account'
 import { basics, type Basics } from './basics'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
@@ -10,16 +11,14 @@ import { pages, type Pages } from './pages'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
-export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Dialogs & Offline
+export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Dialogs & Offline & Account
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages, dialogs, devices, offline]
+const parts: Part[] = [basics, store, navigation, net, format, pages, dialogs, devices, offline, account]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
-export function assembleModules(ctx: Omit<ModuleContext, 'modules'> & { modules?: Modules }): Modules {
-  const modules = (ctx.modules ?? {}) as Modules
-  const full = { ...ctx, modules } as ModuleContext
-  for (const part of parts) Object.assign(modules, part(full))
-  return modules
+export function assembleModules(ctx: ModuleContext): Modules {
+  for (const part of parts) Object.assign(ctx.modules, part(ctx))
+  return ctx.modules
 }

@@ -1,5 +1,4 @@
 import { localDeviceBindingCloud as bindingRequest, type BindingBody } from '../api/binding'
-import { createAxrequest, type Axrequest } from '../axrequest'
 import type { Dict } from './basics'
 import type { ModuleContext } from './context'
 
@@ -97,13 +96,7 @@ function unsentDevices(now: OfflineRecord, sent: OfflineRecord): Record<string, 
 export function offline(ctx: ModuleContext): Offline {
   const m = () => ctx.modules
   const log = (...args: unknown[]) => ctx.platform.console.log(...args)
-  // The request layer keeps no state of its own; one built over the same platform and modules is
-  // the one the screens use.
-  let layer: Axrequest | undefined
-  const caller = () => {
-    layer ??= createAxrequest(ctx.platform, ctx.consts, ctx.modules)
-    return { axrequest: layer, modules: ctx.modules }
-  }
+  const caller = () => ({ axrequest: ctx.axrequest, modules: ctx.modules })
 
   /** Clears the record that was sent, unless the wizard added or changed a router while the request was out. */
   function accepted(id: string, sent: OfflineRecord) {
