@@ -11,7 +11,16 @@ const noPlatformImpl = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -38,7 +47,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'vant', message: 'Screen models leave the look to their view.' }], patterns: [noPlatformImpl] },
+        {
+          paths: [{ name: 'vant', message: 'Screen models leave the look to their view.' }],
+          patterns: [noPlatformImpl],
+        },
       ],
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location'],
     },
@@ -56,7 +68,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '../../src/**'], message: 'A peer shares fixtures, not code.' }] },
+        {
+          patterns: [{ group: ['**/src/**', '../../src/**'], message: 'A peer shares fixtures, not code.' }],
+        },
       ],
     },
   },

@@ -8,7 +8,13 @@ for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, {
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1
 
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json'])
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/unit.json',
+])
 const e2eStatus = process.env.SKIP_E2E ? 0 : run('npx', ['playwright', 'test'])
 
 let passed = 0
@@ -21,7 +27,9 @@ if (existsSync('test-results/unit.json')) {
   failed += r.numFailedTests ?? 0
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
   // A file that fails to load counts as a failure even when it reports no test.
-  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  failed += (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length
 } else failed += 1
 
 if (!process.env.SKIP_E2E) {

@@ -24,7 +24,11 @@ export interface AppContext {
   stack: ScreenStack
 }
 
-export function createAppContext(platform: Platform, settings: Settings, stack = new ScreenStack()): AppContext {
+export function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  stack = new ScreenStack(),
+): AppContext {
   const consts = buildConsts(settings, platform.runtime.systemInfo())
   // The request layer and the modules call each other at call time; both are built over one modules object.
   const modules = {} as Modules

@@ -85,8 +85,13 @@ describe('request layer', () => {
     app.axrequest.axrequest({ url: 'a', error })
     app.axrequest.axrequest({ url: 'b' })
     await settle()
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ statusCode: 500, data: { message: 'boom' } }))
-    expect(JSON.parse(app.modals[0].options.content)).toMatchObject({ statusCode: 500, data: { message: 'boom' } })
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ statusCode: 500, data: { message: 'boom' } }),
+    )
+    expect(JSON.parse(app.modals[0].options.content)).toMatchObject({
+      statusCode: 500,
+      data: { message: 'boom' },
+    })
   })
 
   it('with checkNet false on a phone without network sends at once and reports the failure', async () => {
@@ -162,7 +167,10 @@ describe('request layer', () => {
 
   it('auth posts the credentials and shows a refusal body in a dialog', async () => {
     const app = createTestApp({
-      http: scriptedCloud({ '/auth': (req) => ((req.json as { password: string }).password === 'd' ? { token: 't9' } : { error: 'bad' }) }),
+      http: scriptedCloud({
+        '/auth': (req) =>
+          (req.json as { password: string }).password === 'd' ? { token: 't9' } : { error: 'bad' },
+      }),
     })
     const onToken = vi.fn()
     app.axrequest.auth({ username: 'u', password: 'd' }, onToken)

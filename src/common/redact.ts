@@ -47,7 +47,8 @@ function redactText(text: string, depth: number): string {
           /* keep as it is */
         }
         if (SECRET_KEY.test(k)) v = '***'
-        else if (decoded !== redactText(decoded, depth + 1)) v = encodeURIComponent(redactText(decoded, depth + 1))
+        else if (decoded !== redactText(decoded, depth + 1))
+          v = encodeURIComponent(redactText(decoded, depth + 1))
         return `${k}=${v}`
       })
     return head + parts.join('&')

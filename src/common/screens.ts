@@ -33,7 +33,12 @@ const table: [string, string, string, string][] = [
   ['/pages/network/status/config/timingRestart', 'timingRestart', '整网定时重启', 'timingRestart'],
   ['/pages/network/status/config/wifiList', 'wifiList', 'WiFi列表', 'wifiList'],
   ['/pages/network/status/config/wifiConfig', 'wifiConfig', 'WiFi管理', 'wifiConfig'],
-  ['/pages/network/status/project/shareAndTransfer', 'shareAndTransfer', '项目分享与转让', 'shareAndTransfer'],
+  [
+    '/pages/network/status/project/shareAndTransfer',
+    'shareAndTransfer',
+    '项目分享与转让',
+    'shareAndTransfer',
+  ],
   ['/pages/network/status/config/localConfig/findWifi', 'findWifi', '发现设备', 'findWifi'],
   ['/pages/network/status/config/localConfig/configAdmin', 'configAdmin', '配置管理员密码', 'configAdmin'],
   ['/pages/network/status/config/localConfig/configLan', 'configLan', '配置lan口', 'configLan'],

@@ -34,7 +34,13 @@ export interface StackState {
  * screen one comes back to is the one that was left.
  */
 export class ScreenStack {
-  readonly state: StackState = reactive({ tabs: [], activeTab: null, pages: [], preloaded: [], foreground: true })
+  readonly state: StackState = reactive({
+    tabs: [],
+    activeTab: null,
+    pages: [],
+    preloaded: [],
+    foreground: true,
+  })
   private nextId = 1
   private listeners: (() => void)[] = []
 
@@ -66,7 +72,9 @@ export class ScreenStack {
   }
 
   private takePreloaded(entry: ScreenEntry): ScreenEntry {
-    const i = this.state.preloaded.findIndex((p) => p.def.path === entry.def.path && p.search === entry.search)
+    const i = this.state.preloaded.findIndex(
+      (p) => p.def.path === entry.def.path && p.search === entry.search,
+    )
     if (i < 0) return entry
     const [found] = this.state.preloaded.splice(i, 1)
     found.preloaded = false

@@ -117,6 +117,8 @@ export interface ConfirmOptions {
   showCancelButton?: boolean
   showConfirmButton?: boolean
   confirmButtonText?: string
+  /** The confirm button's text colour (a red one for a step that cannot be undone). */
+  confirmButtonColor?: string
   cancelButtonText?: string
   closeOnClickModal?: boolean
   duration?: number
@@ -156,6 +158,53 @@ export interface Platform {
   ui: Ui
   console: Logger
   diagnostics: Diagnostics
+  oauth: OAuth
+  share: Share
+  updates: Updates
+}
+
+/** The user's profile as a WeChat sign-in hands it over. */
+export interface OAuthProfile {
+  unionId: string
+  avatarUrl: string
+  nickName: string
+}
+
+/** Sign-in through an app on the phone (WeChat is the provider "weixin"). */
+export interface OAuth {
+  /** The providers the phone can sign in with; rejects when the phone cannot tell. */
+  providers(): Promise<string[]>
+  /** Lets the person sign in; resolves with their profile, rejects when they refuse or it fails. */
+  login(provider: string): Promise<OAuthProfile>
+}
+
+/** A web link shared to a WeChat chat (`session`) or to WeChat moments (`timeline`). */
+export interface ShareLink {
+  provider: string
+  scene: 'session' | 'timeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface Share {
+  /** Resolves once the link was shared; rejects when the person cancelled or sharing failed. */
+  link(link: ShareLink): Promise<void>
+}
+
+export interface DownloadResult {
+  /** The HTTP status the download ended with. */
+  statusCode: number
+  /** Where the file was saved. */
+  file: string
+}
+
+/** Updating the app: a background download and the installation of the downloaded package (Android). */
+export interface Updates {
+  /** Rejects with an HttpFailure when no reply came. */
+  download(url: string): Promise<DownloadResult>
+  install(file: string): Promise<void>
 }
 
 // The native diagnostics plugins. Their callbacks hand over whatever the plugin sends (a text or a

@@ -6,20 +6,23 @@ import type {
   ActionSheetItem,
   ConfirmAction,
   ConfirmOptions,
+  DownloadResult,
   HttpReply,
   HttpRequest,
   ModalOptions,
   NetworkType,
+  OAuthProfile,
   OsName,
   Platform,
+  ShareLink,
   SystemInfo,
 } from '../platform/types'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
-export type HttpHandler = (req: HttpRequest & { path: string; query: Record<string, string>; json: unknown }) =>
-  | HttpAnswer
-  | Promise<HttpAnswer>
+export type HttpHandler = (
+  req: HttpRequest & { path: string; query: Record<string, string>; json: unknown },
+) => HttpAnswer | Promise<HttpAnswer>
 
 export interface Pending<T, A> {
   options: T
@@ -37,6 +40,16 @@ export interface TestApp extends AppContext {
   requests: HttpRequest[]
   /** Calls to the diagnostics plugins, answered by the test. */
   plugins: PluginCall[]
+  /** What the phone's sign-in offers: its providers, or 'fail' when the query fails. */
+  oauth: { providers: string[] | 'fail' }
+  /** Sign-ins: answer with the profile, or null for a refused or failed one. */
+  logins: Pending<{ provider: string }, OAuthProfile | null>[]
+  /** Shared links: answer true when the person completed the share. */
+  shares: Pending<ShareLink, boolean>[]
+  /** Background downloads: answer with how they ended, or 'fail' when no reply came. */
+  downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
+  /** Packages handed to the installer. */
+  installs: string[]
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** Replaces what answers HTTP requests. */
@@ -56,7 +69,12 @@ export interface TestAppOptions {
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const memory = new Map<string, unknown>()
-  const phone = { os: options.os ?? 'Android', network: options.network ?? 'wifi', clipboard: '', now: null as number | null }
+  const phone = {
+    os: options.os ?? 'Android',
+    network: options.network ?? 'wifi',
+    clipboard: '',
+    now: null as number | null,
+  }
   const netListeners: ((t: NetworkType) => void)[] = []
   let handler: HttpHandler =
     options.http ?? (() => ({ status: 200, body: { errorCode: 0, errorMsg: '' } }) as HttpAnswer)
@@ -71,6 +89,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     logs: [] as string[],
     requests: [] as HttpRequest[],
     plugins: [] as PluginCall[],
+    oauth: { providers: ['weixin'] as string[] | 'fail' },
+    logins: [] as Pending<{ provider: string }, OAuthProfile | null>[],
+    shares: [] as Pending<ShareLink, boolean>[],
+    downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
+    installs: [] as string[],
   }
 
   const systemInfo: SystemInfo = {
@@ -108,7 +131,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         const done = Promise.resolve()
           .then(() => (phone.network === 'none' ? 'fail' : handler({ ...req, path, query, json })))
           .then((ans): HttpReply => {
-            if (aborted || ans === 'fail') throw { errMsg: aborted ? 'request:fail abort' : 'request:fail timeout' }
+            if (aborted || ans === 'fail')
+              throw { errMsg: aborted ? 'request:fail abort' : 'request:fail timeout' }
             const body = typeof ans.body === 'string' ? ans.body : JSON.stringify(ans.body)
             return { statusCode: ans.status ?? 200, data: body, header: ans.header ?? {} }
           })
@@ -154,6 +178,38 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       error: (...a) => void rec.logs.push(a.map(String).join(' ')),
     },
     diagnostics: fakeDiagnostics(rec.plugins),
+    oauth: {
+      providers: () => {
+        const p = rec.oauth.providers
+        return p === 'fail' ? Promise.reject({ errMsg: 'getProvider:fail' }) : Promise.resolve([...p])
+      },
+      login: (provider) =>
+        new Promise((resolve, reject) =>
+          rec.logins.push({
+            options: { provider },
+            answer: (profile) => (profile ? resolve(profile) : reject({ errMsg: 'login:fail auth deny' })),
+          }),
+        ),
+    },
+    share: {
+      link: (options) =>
+        new Promise((resolve, reject) =>
+          rec.shares.push({
+            options,
+            answer: (ok) => (ok ? resolve() : reject({ errMsg: 'share:fail cancel' })),
+          }),
+        ),
+    },
+    updates: {
+      download: (url) =>
+        new Promise((resolve, reject) =>
+          rec.downloads.push({
+            options: { url },
+            answer: (r) => (r === 'fail' ? reject({ errMsg: 'downloadFile:fail' }) : resolve(r)),
+          }),
+        ),
+      install: (file) => Promise.resolve(void rec.installs.push(file)),
+    },
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -175,7 +231,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 }
 
 /** A scripted Cloud service: answers by endpoint path; unknown paths get errorCode 404. */
-export function scriptedCloud(routes: Record<string, (req: Parameters<HttpHandler>[0]) => unknown>): HttpHandler {
+export function scriptedCloud(
+  routes: Record<string, (req: Parameters<HttpHandler>[0]) => unknown>,
+): HttpHandler {
   return (req) => {
     const route = routes[req.path] ?? routes[new URL(req.url).pathname]
     if (!route) return { status: 200, body: { errorCode: 404, errorMsg: 'no route ' + req.path } }

@@ -41,7 +41,12 @@ export type Call<T> = Promise<Reply<T> | null> & { abort(): void }
 export type Caller = Pick<AppContext, 'axrequest' | 'modules'>
 
 function isEnvelope(data: unknown): data is Envelope {
-  return !!data && typeof data === 'object' && !Array.isArray(data) && typeof (data as Envelope).errorCode === 'number'
+  return (
+    !!data &&
+    typeof data === 'object' &&
+    !Array.isArray(data) &&
+    typeof (data as Envelope).errorCode === 'number'
+  )
 }
 
 function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
@@ -49,7 +54,8 @@ function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
   const out: Record<string, unknown> = { ...data }
   for (const [key, fallback] of Object.entries(expect)) {
     const v = out[key]
-    if (Array.isArray(fallback) ? !Array.isArray(v) : v === undefined || v === null) out[key] = structuredClone(fallback)
+    if (Array.isArray(fallback) ? !Array.isArray(v) : v === undefined || v === null)
+      out[key] = structuredClone(fallback)
   }
   return out as Reply<T>
 }

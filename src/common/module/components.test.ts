@@ -124,6 +124,18 @@ describe('grid', () => {
   })
 })
 
+describe('grid item', () => {
+  it('draws its icon and text, or the content it is given', () => {
+    const plain = mount(Grid, {
+      slots: { default: () => h(GridItem, { text: '保修查询', icon: 'shield-o' }) },
+    })
+    expect(plain.find('.van-grid-item__text').text()).toBe('保修查询')
+    expect(plain.find('.van-icon-shield-o').exists()).toBe(true)
+    const own = mount(Grid, { slots: { default: () => h(GridItem, { text: 'x' }, () => h('b', '自定义')) } })
+    expect(own.find('b').text()).toBe('自定义')
+  })
+})
+
 describe('card', () => {
   it('shows its label in its colour and "查看更多" with an arrow by default, reporting more', async () => {
     const w = mount(Card, { props: { label: '服务', color: 'rgb(255, 0, 0)' } })

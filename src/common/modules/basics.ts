@@ -114,7 +114,12 @@ export function basics(ctx: ModuleContext): Basics {
     parseQuery,
     JSONstringify,
     showToast(text, position = 'bottom', duration = 2000) {
-      ctx.platform.ui.toast({ title: String(text), position: position || 'bottom', duration: duration || 2000, icon: 'none' })
+      ctx.platform.ui.toast({
+        title: String(text),
+        position: position || 'bottom',
+        duration: duration || 2000,
+        icon: 'none',
+      })
     },
     showModal(record) {
       const pick = (v: string | undefined, d: string) => (v ? v : d)

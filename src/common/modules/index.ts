@@ -11,7 +11,16 @@ import { pages, type Pages } from './pages'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
-export type Modules = Basics & Store & Navigation & Net & Format & Pages & Devices & Dialogs & Offline & Account
+export type Modules = Basics &
+  Store &
+  Navigation &
+  Net &
+  Format &
+  Pages &
+  Devices &
+  Dialogs &
+  Offline &
+  Account
 
 type Part = (ctx: ModuleContext) => object
 

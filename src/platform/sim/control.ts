@@ -67,8 +67,18 @@ export function mountControl(phone: PhoneStore, handle: PhoneHandle): void {
     const s = phone.state
     panel.replaceChildren()
     panel.append(el('h4', { textContent: '模拟手机' }))
-    panel.append(row('系统', select(s.os, ['Android', 'iOS'], (os) => set({ os, system: `${os} ${os === 'iOS' ? 17 : 14}` }))))
-    panel.append(row('网络', select(s.network, ['wifi', 'cellular', 'none'], (network) => set({ network }))))
+    panel.append(
+      row(
+        '系统',
+        select(s.os, ['Android', 'iOS'], (os) => set({ os, system: `${os} ${os === 'iOS' ? 17 : 14}` })),
+      ),
+    )
+    panel.append(
+      row(
+        '网络',
+        select(s.network, ['wifi', 'cellular', 'none'], (network) => set({ network })),
+      ),
+    )
     const reach = el('input', { type: 'checkbox', checked: s.cloudReachable })
     reach.onchange = () => set({ cloudReachable: reach.checked })
     panel.append(row('WiFi 可达云服务', reach))

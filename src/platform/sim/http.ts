@@ -39,7 +39,8 @@ export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): Ht
       }
       if (s.network === 'none') return fail('request:fail 网络不可用', 50)
       if (url.origin === origin) {
-        if (s.network === 'wifi' && !s.cloudReachable) return fail('request:fail timeout', Math.min(req.timeout, 1500))
+        if (s.network === 'wifi' && !s.cloudReachable)
+          return fail('request:fail timeout', Math.min(req.timeout, 1500))
         return real.send({ ...req, url: url.href })
       }
       const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]

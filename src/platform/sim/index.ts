@@ -7,6 +7,8 @@ import { mountControl } from './control'
 import { simDiagnostics } from './diagnostics'
 import { simHttp } from './http'
 import { PhoneStore, type PhoneState } from './state'
+import { simUpdates } from './updates'
+import { simOAuth, simShare } from './wechat'
 
 export interface PhoneHandle {
   readonly state: PhoneState
@@ -55,7 +57,13 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
       ...base,
       systemInfo: () => {
         const s = phone.state
-        return { ...base.systemInfo(), brand: s.brand, model: s.model, platform: s.os.toLowerCase(), system: s.system }
+        return {
+          ...base.systemInfo(),
+          brand: s.brand,
+          model: s.model,
+          platform: s.os.toLowerCase(),
+          system: s.system,
+        }
       },
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
@@ -63,6 +71,9 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     ui: webUi(),
     console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
     diagnostics: simDiagnostics(phone),
+    oauth: simOAuth(phone),
+    share: simShare(phone),
+    updates: simUpdates(phone),
   }
 
   window.phone = {

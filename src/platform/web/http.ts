@@ -24,7 +24,9 @@ export function webHttp(doFetch: typeof fetch = fetch): HttpClient {
         })
         .catch((err: unknown): never => {
           const failure: HttpFailure = {
-            errMsg: ctl.signal.aborted ? `request:fail ${reason}` : `request:fail ${String((err as Error)?.message ?? err)}`,
+            errMsg: ctl.signal.aborted
+              ? `request:fail ${reason}`
+              : `request:fail ${String((err as Error)?.message ?? err)}`,
           }
           throw failure
         })

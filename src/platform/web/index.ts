@@ -4,6 +4,8 @@ import { webHttp } from './http'
 import { webRuntime } from './runtime'
 import { webStorage } from './storage'
 import { webUi } from './ui'
+import { webUpdates } from './updates'
+import { webOAuth, webShare } from './wechat'
 
 /** The platform over plain browser APIs, as a native shell's web view offers them. */
 export function webPlatform(): Platform {
@@ -12,7 +14,8 @@ export function webPlatform(): Platform {
     storage: webStorage(),
     http: webHttp(),
     network: {
-      type: () => Promise.resolve(!navigator.onLine ? 'none' : conn()?.type === 'cellular' ? 'cellular' : 'wifi'),
+      type: () =>
+        Promise.resolve(!navigator.onLine ? 'none' : conn()?.type === 'cellular' ? 'cellular' : 'wifi'),
       onChange(listener) {
         window.addEventListener('online', () => listener('wifi'))
         window.addEventListener('offline', () => listener('none'))
@@ -30,5 +33,8 @@ export function webPlatform(): Platform {
     ui: webUi(),
     console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
     diagnostics: webDiagnostics(),
+    oauth: webOAuth(),
+    share: webShare(),
+    updates: webUpdates(),
   }
 }

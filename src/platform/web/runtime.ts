@@ -1,7 +1,11 @@
 import type { OsName, Runtime, SystemInfo } from '../types'
 
 /** App runtime over browser APIs: the page's visibility is the app's foreground. */
-export function webRuntime(opts: { os: () => OsName; now: () => number; version: () => [string, number] }): Runtime {
+export function webRuntime(opts: {
+  os: () => OsName
+  now: () => number
+  version: () => [string, number]
+}): Runtime {
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
   document.addEventListener('visibilitychange', () => {

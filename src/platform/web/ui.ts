@@ -72,6 +72,7 @@ function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
       showCancelButton: o.showCancelButton,
       showConfirmButton: o.showConfirmButton,
       confirmButtonText: o.confirmButtonText,
+      confirmButtonColor: o.confirmButtonColor,
       cancelButtonText: o.cancelButtonText,
       closeOnClickOverlay: o.closeOnClickModal,
       closeOnPopstate: false,

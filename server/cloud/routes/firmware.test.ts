@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { firmwareVersion, inventory } from '../../fixtures/inventory'
+import { deviceCloud, type DeviceCloud } from '../devices/test-kit'
+
+let c: DeviceCloud
+beforeEach(async () => {
+  c = await deviceCloud({ sim: false })
+})
+
+type Candidate = { id: number; sn: string; name: string; model: string; type: number; soft: string }
+const candidates = async (networkId = 1, token = c.owner) =>
+  (await c.get(`/v1/devices/networkChecksv?networkId[]=${networkId}`, token)).body.datas as Candidate[]
+const itemOf = (d: Candidate) => {
+  const soft = JSON.parse(d.soft)
+  return { id: String(d.id), url: soft.dl, version: soft.sv }
+}
+const softVer = (id: number) =>
+  (c.db.prepare('SELECT soft_ver FROM devices WHERE id = ?').get(id) as { soft_ver: string }).soft_ver
+
+describe('upgrade offers', () => {
+  it('offers exactly the devices whose software is older than their model’s newest', async () => {
+    const rows = c.db
+      .prepare('SELECT id, model, soft_ver FROM devices WHERE network_id = 1 ORDER BY id')
+      .all() as {
+      id: number
+      model: string
+      soft_ver: string
+    }[]
+    const behind = rows.filter((r) => r.soft_ver !== firmwareVersion(inventory().firmware[r.model]))
+    expect(behind.length).toBeGreaterThan(0)
+    const offered = await candidates()
+    expect(offered.map((d) => d.id)).toEqual(behind.map((r) => r.id))
+    const fw = inventory().firmware[offered[0].model]
+    expect(JSON.parse(offered[0].soft)).toEqual({ st: fw.st, sv: fw.sv, bt: fw.bt, dl: fw.dl })
+    expect(offered[0].type).toBe(1)
+  })
+
+  it('carries out an order after a while: download, restart, new software, no more offer', async () => {
+    const [first] = await candidates()
+    const old = softVer(first.id)
+    const res = await c.post('/v1/devices/batch/updateSV', c.owner, JSON.stringify([itemOf(first)]))
+    expect(res.body).toEqual({ errorCode: 0, errorMsg: '已向1台设备下发升级指令，升级约需3分钟' })
+    const status = async () =>
+      (await c.get(`/v1/devices/queryDeviceByIds?deviceId[]=${first.id}`, c.owner)).body.data[0].status
+    c.pass(30_000)
+    expect([await status(), softVer(first.id)]).toEqual([1, old])
+    c.pass(60_000)
+    expect(await status()).toBe(0)
+    c.pass(90_000)
+    expect(await status()).toBe(1)
+    expect(softVer(first.id)).toBe(firmwareVersion(inventory().firmware[first.model]))
+    expect((await candidates()).map((d) => d.id)).not.toContain(first.id)
+  })
+
+  it('leaves off-line devices out of an order and says so', async () => {
+    const [first, second] = await candidates()
+    c.db.prepare('UPDATE devices SET online = 0 WHERE id = ?').run(second.id)
+    const res = await c.post('/v1/devices/batch/updateSV', c.owner, [itemOf(first), itemOf(second)])
+    expect(res.body.errorMsg).toBe('已向1台设备下发升级指令，升级约需3分钟；1台设备离线未升级')
+  })
+
+  it.each([
+    [
+      'an image the service did not offer',
+      (d: Candidate) => [{ ...itemOf(d), url: 'http://127.0.0.1/evil.bin' }],
+      '的升级版本与可用软件不符',
+    ],
+    ['an empty list', () => [], '请勾选您需要升级的设备'],
+    ['a record instead of a list', (d: Candidate) => itemOf(d), '升级列表应为JSON列表'],
+    ['an unknown device', () => [{ id: '999999', url: '', version: '' }], '设备999999不存在'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const [first] = await candidates()
+    const res = await c.post('/v1/devices/batch/updateSV', c.owner, body(first))
+    expect(res.body.errorCode).not.toBe(0)
+    expect(res.body.errorMsg).toContain(msg)
+  })
+
+  it('refuses a device that is current, and devices of others or of a read-only share', async () => {
+    const [first] = await candidates()
+    const shared = await c.post('/v1/devices/batch/updateSV', c.other, [itemOf(first)])
+    expect(shared.body).toMatchObject({ errorCode: 3, errorMsg: `无权升级设备${first.id}` })
+    await c.post('/v1/devices/batch/updateSV', c.owner, [itemOf(first)])
+    c.pass(200_000)
+    const again = await c.post('/v1/devices/batch/updateSV', c.owner, [itemOf(first)])
+    expect(again.body.errorMsg).toBe(`设备${first.sn}已是最新软件`)
+  })
+})

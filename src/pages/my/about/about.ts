@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { screenPath } from '../../../common/consts'
+import type { TrainRow } from '../../../common/module/train/train'
+import type { VersionInfo } from '../../../common/module/versionDialog/version'
+
+export function about(app: AppContext) {
+  const state = reactive({
+    rows: [] as TrainRow[],
+    /** The newest version, once the Cloud service offers one. */
+    newVersion: null as VersionInfo | null,
+    /** The service's message that no newer version exists. */
+    noUpdateMsg: '',
+    versionShow: false,
+  })
+
+  const open = (key: string) =>
+    app.modules.noMultipleClicks(() =>
+      app.modules.openPage({ type: 'navigateTo', url: screenPath(app.consts, key) }),
+    )
+
+  const update = () =>
+    app.modules.noMultipleClicks(() => {
+      if (state.noUpdateMsg) app.modules.showToast(state.noUpdateMsg)
+      else if (state.newVersion) state.versionShow = true
+    })
+
+  const download = () =>
+    app.modules.noMultipleClicks(() => {
+      if (state.newVersion) app.modules.updateAPPVer(state.newVersion.path)
+    })
+
+  return {
+    state,
+    onLoad() {
+      state.rows = [
+        { title: '用户协议', func: () => open('agreement') },
+        { title: '隐私政策', func: () => open('privatep') },
+      ]
+      const versionRow: TrainRow = {
+        title: 'APP版本：v' + app.platform.runtime.versionName(),
+        rightText: '检查更新',
+        func: update,
+      }
+      state.rows.push(versionRow)
+      const row = state.rows[state.rows.length - 1]
+      app.modules.checkVer(
+        (res) => {
+          state.newVersion = res.data
+          row.rightText = '有新版本'
+          row.rightNew = true
+        },
+        (res) => {
+          if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
+        },
+      )
+    },
+    update,
+    download,
+  }
+}

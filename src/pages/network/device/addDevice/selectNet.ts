@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../../common/app'
+import { importDevice, type ImportRequest } from '../../../../common/api/devices'
+import { myNetwork, saveNetwork, type Id } from '../../../../common/api/networks'
+import type { StatusParam } from '../../entries'
+
+export interface Choice {
+  id: Id
+  name: string
+  createtime: string
+}
+
+function parseDevice(text: unknown): ImportRequest | null {
+  try {
+    const value = JSON.parse(String(text ?? ''))
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
+  } catch {
+    return null
+  }
+}
+
+export function selectNet(app: AppContext) {
+  const m = app.modules
+  const state = reactive({
+    device: null as ImportRequest | null,
+    choices: [] as Choice[],
+    selectionName: '默认项目',
+    selectionKind: 'new' as 'new' | 'existing',
+    selected: null as Choice | null,
+    newName: '',
+    /** The new-name field was left empty: its placeholder turns red. */
+    newNameEmpty: false,
+    sheet: false,
+  })
+  let gone = false
+
+  function choose(choice: Choice) {
+    state.sheet = false
+    state.selected = choice
+    state.selectionName = choice.name
+    state.selectionKind = 'existing'
+    if (state.device) state.device.networkId = choice.id
+  }
+
+  function load() {
+    void myNetwork(app).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      // The run time of the project is counted from the moment of the choice.
+      const now = m.getNow()
+      const seen = new Set<string>()
+      const choices: Choice[] = []
+      for (const s of res.datas) {
+        const n = s?.network
+        if (!n || seen.has(String(n.id))) continue
+        seen.add(String(n.id))
+        choices.push({ id: n.id, name: String(n.name ?? ''), createtime: now })
+      }
+      state.choices = choices
+      if (choices.length) choose(choices[0])
+      else state.selectionName = state.newName = '默认网络'
+    })
+  }
+
+  function bind() {
+    const device = state.device
+    const selected = state.selected
+    if (!device || !selected) return
+    void importDevice(app, device).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      m.showToast('添加成功')
+      const statusParam: StatusParam = {
+        networkid: selected.id,
+        shareType: '',
+        type: 1,
+        network: JSON.stringify(selected),
+      }
+      const openStatus = () =>
+        m.openPage({
+          type: 'redirectTo',
+          url: String(app.consts.status),
+          param: m.paramStr({ ...statusParam }),
+        })
+      openStatus()
+      m.netFirstDevice({ ...statusParam }, openStatus)
+    })
+  }
+
+  function pickNew() {
+    const name = state.newName.trim()
+    if (!name) {
+      state.newName = ''
+      state.newNameEmpty = true
+      return
+    }
+    if (name.length > 64) return m.showToast('超过长度64')
+    state.newNameEmpty = false
+    state.sheet = false
+    state.selectionName = name
+    state.selectionKind = 'new'
+  }
+
+  function finish() {
+    if (!state.device) return m.showModal({ content: '参数错误' })
+    if (state.selectionKind === 'existing') return bind()
+    const user = m.getUserInfo()
+    if (!user) return m.showToast('未登录')
+    const name = state.selectionName
+    void saveNetwork(app, user.groupid, name).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      if (!m.notEmpty(res.nid) || !state.device) return
+      state.device.networkId = res.nid as Id
+      state.selected = { id: res.nid as Id, name, createtime: m.getNow() }
+      bind()
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.device = parseDevice(query.device)
+      if (!state.device) m.showModal({ content: '参数错误' })
+      else delete state.device.networkId
+      load()
+    },
+    onUnload() {
+      gone = true
+    },
+    openSheet: () => (state.sheet = true),
+    closeSheet: () => (state.sheet = false),
+    tapChoice: (choice: Choice) => m.noMultipleClicks(() => choose(choice)),
+    onNewName(text: string) {
+      state.newName = String(text ?? '')
+    },
+    pickNew: () => m.noMultipleClicks(pickNew),
+    finish: () => m.noMultipleClicks(finish),
+  }
+}

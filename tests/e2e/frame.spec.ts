@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const products = [
+  '企业级有线路由器',
+  '企业级无线路由器',
+  '商用无线',
+  '防火墙',
+  '交换机',
+  '智能无线',
+  '行业产品',
+  '其他',
+]
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
+const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+test('opens on 产品 with its eight entries in order', async ({ page }) => {
+  await page.goto('/')
+  await expect(screen(page, 'product')).toBeVisible()
+  await expect(screen(page, 'product').locator('.train-title')).toHaveText(products)
+  await expect(tab(page, '产品')).toHaveClass(/van-tabbar-item--active/)
+})
+
+test('the four tabs switch', async ({ page }) => {
+  await page.goto('/')
+  // 网络 comes last: for a guest it asks to log in, over the tab bar.
+  for (const [text, name] of [
+    ['服务', 'service'],
+    ['我的', 'my'],
+    ['产品', 'product'],
+    ['网络', 'network'],
+  ]) {
+    await tab(page, text).click()
+    await expect(screen(page, name)).toBeVisible()
+    await expect(tab(page, text)).toHaveClass(/van-tabbar-item--active/)
+  }
+})
+
+test('"商用无线" opens a web page screen titled "商用无线路由器"', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('商用无线', { exact: true }).click()
+  const html = screen(page, 'html')
+  await expect(html.locator('.van-nav-bar__title')).toHaveText('商用无线路由器')
+  await expect(html.locator('iframe')).toHaveAttribute('src', /\/mqvx\/product\?typeid=28$/)
+  await expect(page.frameLocator('[data-screen="html"] iframe').locator('h1')).toHaveText('商用无线路由器')
+})
+
+test('offline, a product entry only shows the network toast while a service entry opens at once', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(screen(page, 'product')).toBeVisible()
+  await page.evaluate(() => window.phone.set({ network: 'none' }))
+  await page.getByText('防火墙', { exact: true }).click()
+  await expect(toast(page, '请您检查当前网络是否可用！')).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(screen(page, 'html')).toHaveCount(0)
+  await expect(screen(page, 'product')).toBeVisible()
+
+  await tab(page, '服务').click()
+  await page.getByText('保修查询', { exact: true }).click()
+  await expect(screen(page, 'html').locator('.van-nav-bar__title')).toHaveText('保修查询')
+  await expect(screen(page, 'html').locator('iframe')).toHaveAttribute('src', /\/mqvx\/warrantysearch$/)
+})
+
+test('about → 用户协议 shows the local page', async ({ page }) => {
+  await page.goto('/#/pages/my/about/about')
+  await screen(page, 'about').getByText('用户协议', { exact: true }).click()
+  const agreement = screen(page, 'agreement')
+  await expect(agreement.locator('.van-nav-bar__title')).toHaveText('用户协议')
+  await expect(page.frameLocator('[data-screen="agreement"] iframe').locator('h1')).toHaveText(
+    '汐砚智网用户服务协议',
+  )
+})
+
+test('a second guarded tap within 500 ms shows "请勿频繁操作"', async ({ page }) => {
+  await page.goto('/')
+  const rows = screen(page, 'product').locator('.train-row')
+  await rows.nth(0).click()
+  await rows.nth(1).click()
+  await expect(toast(page, '请勿频繁操作')).toBeVisible()
+  // Only the first tap went through.
+  await expect(screen(page, 'html').locator('.van-nav-bar__title')).toHaveText('企业级有线路由器')
+  await expect(screen(page, 'html')).toHaveCount(1)
+})
+
+test('the browser back button on a pushed screen goes back', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('交换机', { exact: true }).click()
+  await expect(screen(page, 'html')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/html\?/)
+  await page.goBack()
+  await expect(screen(page, 'html')).toHaveCount(0)
+  await expect(screen(page, 'product')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/product\/product$/)
+})
+
+test('a reload of a screen address opens that screen on top of its tab', async ({ page }) => {
+  await page.goto('/#/pages/service/tool/ping?x=1')
+  await page.reload()
+  await expect(screen(page, 'ping')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/service\/tool\/ping\?x=1$/)
+  await page.goBack()
+  await expect(screen(page, 'service')).toBeVisible()
+})
