@@ -4,11 +4,18 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 const dir = mkdtempSync(join(tmpdir(), 'xiyan-e2e-'))
+// Each run builds into its own folder, so runs on different E2E_PORTs never share files.
+const out = join(dir, 'dist')
+execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(out)} --emptyOutDir`, { stdio: 'inherit' })
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, CLOUD_DB: join(dir, 'cloud.db'), CLOUD_SIM_SEED: process.env.CLOUD_SIM_SEED ?? '7' },
+  env: {
+    ...process.env,
+    APP_DIST: out,
+    CLOUD_DB: join(dir, 'cloud.db'),
+    CLOUD_SIM_SEED: process.env.CLOUD_SIM_SEED ?? '7',
+  },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGTERM', stop)

@@ -11,7 +11,8 @@ import { localPageHeaders } from './site/localPages'
  */
 const port = Number(process.env.PORT ?? 8170)
 const dbFile = process.env.CLOUD_DB ?? resolve('data/cloud.db')
-const dist = resolve('dist')
+// APP_DIST lets parallel browser-test runs each serve their own build.
+const dist = resolve(process.env.APP_DIST ?? 'dist')
 
 const app = buildCloud({ db: dbFile, seed: true, log: true })
 
