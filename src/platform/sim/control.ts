@@ -37,7 +37,7 @@ export function row(label: string, input: Node) {
 
 const STYLE = `
 .simc-btn{position:fixed;right:6px;bottom:120px;z-index:99998;width:34px;height:34px;border-radius:17px;border:none;
-background:rgba(30,30,30,.55);color:#fff;font-size:16px;cursor:pointer}
+background:rgba(30,30,30,.55);color:#fff;font-size:11px;padding:0;cursor:pointer}
 .simc-panel{position:fixed;right:6px;bottom:160px;z-index:99999;width:260px;max-height:70vh;overflow:auto;background:#fff;
 border-radius:10px;box-shadow:0 4px 24px rgba(0,0,0,.25);padding:10px;font:12px/1.5 sans-serif;color:#222}
 .simc-panel h4{margin:8px 0 4px;font-size:12px;color:#555}
@@ -48,7 +48,7 @@ border-radius:10px;box-shadow:0 4px 24px rgba(0,0,0,.25);padding:10px;font:12px/
 /** The small floating control with which a person changes the simulated phone. */
 export function mountControl(phone: PhoneStore, handle: PhoneHandle): void {
   document.head.append(el('style', { textContent: STYLE }))
-  const button = el('button', { className: 'simc-btn', title: '模拟手机', textContent: '📱' })
+  const button = el('button', { className: 'simc-btn', title: '模拟手机', textContent: '模拟' })
   button.dataset.testid = 'sim-control'
   const panel = el('div', { className: 'simc-panel' })
   panel.hidden = true
