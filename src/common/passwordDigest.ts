@@ -7,5 +7,7 @@ import SparkMD5 from 'spark-md5'
  */
 export function passwordDigest(password: string): string {
   const bytes = new TextEncoder().encode(String(password ?? '').trim())
-  return SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer)
+  // Exactly the encoded bytes, whatever the size of the buffer behind the view.
+  const exact = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer
+  return SparkMD5.ArrayBuffer.hash(exact)
 }

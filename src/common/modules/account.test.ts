@@ -153,15 +153,17 @@ describe('SMS codes and the name check', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
-  it('shows a lost code request in the failure dialog and calls neither callback', async () => {
+  it('shows a lost code request in the failure dialog and tells only the failure callback', async () => {
     const app = appWith({ sendcode: () => 'fail' })
     const done = vi.fn()
     const refused = vi.fn()
-    app.modules.sendCode('13900000000', done, refused)
+    const failed = vi.fn()
+    app.modules.sendCode('13900000000', done, refused, failed)
     await settle()
     expect(app.modals[0].options.content).toBe(JSON.stringify({ errMsg: 'request:fail timeout' }))
     expect(done).not.toHaveBeenCalled()
     expect(refused).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -203,15 +205,20 @@ describe('SMS codes and the name check', () => {
     expect((which === 'free' ? taken : free).mock.calls).toHaveLength(0)
   })
 
-  it('registerExistOrNot shows a refusal in a dialog and calls neither', async () => {
-    const app = appWith({ 'users/registerExistOrNot': () => ({ errorCode: 1, errorMsg: '参数有误' }) })
+  it.each([
+    ['a refusal in a dialog', () => ({ errorCode: 1, errorMsg: '参数有误' }), '参数有误'],
+    ['a lost reply in the failure dialog', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
+  ])('registerExistOrNot shows %s and tells only the failure callback', async (_, route, content) => {
+    const app = appWith({ 'users/registerExistOrNot': route })
     const taken = vi.fn()
     const free = vi.fn()
-    app.modules.registerExistOrNot('x', taken, free)
+    const failed = vi.fn()
+    app.modules.registerExistOrNot('x', taken, free, failed)
     await settle()
-    expect(app.modals[0].options.content).toBe('参数有误')
+    expect(app.modals.map((d) => d.options.content)).toEqual([content])
     expect(taken).not.toHaveBeenCalled()
     expect(free).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -11,7 +11,6 @@ import {
   type PhoneReply,
 } from '../api/account'
 import type { Call, Envelope } from '../api/endpoint'
-import { createAxrequest, type Axrequest } from '../axrequest'
 import type { ModuleContext } from './context'
 import type { UserRecord } from './store'
 
@@ -31,13 +30,17 @@ export type VersionReply = Envelope & { data: NewestVersion }
 export interface Account {
   /** Opens a session: token, phone registration, user record, then a relaunch on `target`. */
   login(credentials: Credentials | null | undefined, target: LoginTarget): void
-  /** The registration code; `done` on `errorCode` 0, `refused` with the envelope otherwise. */
-  sendCode(phone: string, done: CodeCallback, refused: CodeCallback): void
+  /**
+   * The registration code; `done` on `errorCode` 0, `refused` with the envelope otherwise. `failed`, when
+   * given, hears of the end without either (no reply; already reported), so a screen can stop waiting.
+   */
+  sendCode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
   /** The code for binding `phone` to the logged-in account. */
-  sendupdatecode(phone: string, done: CodeCallback, refused: CodeCallback): void
+  sendupdatecode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
   /** The password reset code. */
-  sendforgetcode(phone: string, done: CodeCallback, refused: CodeCallback): void
-  registerExistOrNot(username: string, taken: () => void, free: () => void): void
+  sendforgetcode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
+  /** `failed`, when given, hears of a refusal or a lost reply (both already reported). */
+  registerExistOrNot(username: string, taken: () => void, free: () => void, failed?: () => void): void
   /** Signs in with an OAuth provider (`consts.weChat`) and hands over the user's profile. */
   appLogin(provider: string, onProfile: (profile: OAuthProfile) => void, onFail?: () => void): void
   /** `onNew` with a newer version; `onOther` with any other envelope (`errorCode` 2: none is newer). */
@@ -71,19 +74,13 @@ function versionOf(data: unknown): NewestVersion | null {
 }
 
 export function account(ctx: ModuleContext): Account {
-  // The request layer keeps no state of its own, so one built over the same platform and modules is
-  // the one every screen uses.
-  let layer: Axrequest | undefined
-  const caller = () => {
-    layer ??= createAxrequest(ctx.platform, ctx.consts, ctx.modules)
-    return { axrequest: layer, modules: ctx.modules }
-  }
+  const caller = () => ({ axrequest: ctx.axrequest, modules: ctx.modules })
   const m = () => ctx.modules
   const toast = (text: string) => m().showToast(text)
 
-  function codeReply(call: Call<object>, done: CodeCallback, refused: CodeCallback) {
+  function codeReply(call: Call<object>, done: CodeCallback, refused: CodeCallback, failed?: () => void) {
     void call.then((res) => {
-      if (!res) return
+      if (!res) return failed?.()
       if (res.errorCode === 0) done(res)
       else refused(res)
     })
@@ -145,26 +142,30 @@ export function account(ctx: ModuleContext): Account {
         })
       })
     },
-    sendCode(phone, done, refused) {
-      codeReply(sendcode(caller(), phone), done, refused)
+    sendCode(phone, done, refused, failed) {
+      codeReply(sendcode(caller(), phone), done, refused, failed)
     },
-    sendupdatecode(phone, done, refused) {
+    sendupdatecode(phone, done, refused, failed) {
       const user = m().getUserInfo('false')
       if (!user) {
         toast('err')
+        failed?.()
         return
       }
       const nowPhone = m().notEmpty(user.phone) ? String(user.phone) : 'none'
-      codeReply(sendupdatecode(caller(), phone, nowPhone), done, refused)
+      codeReply(sendupdatecode(caller(), phone, nowPhone), done, refused, failed)
     },
-    sendforgetcode(phone, done, refused) {
-      codeReply(sendforgetcode(caller(), phone), done, refused)
+    sendforgetcode(phone, done, refused, failed) {
+      codeReply(sendforgetcode(caller(), phone), done, refused, failed)
     },
-    registerExistOrNot(username, taken, free) {
+    registerExistOrNot(username, taken, free, failed) {
       const app = caller()
       void registerExistOrNot(app, username).then((res) => {
-        if (!res) return
-        if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+        if (!res) return failed?.()
+        if (res.errorCode !== 0) {
+          app.axrequest.reportRefusal(res, 'modal')
+          return failed?.()
+        }
         if (Number(res.valid) === 1) free()
         else taken()
       })

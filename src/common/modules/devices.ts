@@ -1,5 +1,4 @@
 import { deviceCount } from '../api/devices'
-import { createAxrequest, type Axrequest } from '../axrequest'
 import type { Dict } from './basics'
 import type { ModuleContext } from './context'
 
@@ -22,13 +21,7 @@ function projectId(statusParam: Dict): unknown {
 }
 
 export function devices(ctx: ModuleContext): Devices {
-  // The request layer keeps no state of its own, so a handle built over the same platform and modules
-  // is the one every screen uses.
-  let layer: Axrequest | undefined
-  const caller = () => {
-    layer ??= createAxrequest(ctx.platform, ctx.consts, ctx.modules)
-    return { axrequest: layer, modules: ctx.modules }
-  }
+  const caller = () => ({ axrequest: ctx.axrequest, modules: ctx.modules })
 
   return {
     netFirstDevice(statusParam, onIgnore) {
