@@ -45,12 +45,14 @@ export function selectNet(app: AppContext) {
   function load() {
     void myNetwork(app).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      // errorCode 2 is the service's way of saying the user has no project yet.
+      if (res.errorCode !== 0 && res.errorCode !== 2) return app.axrequest.reportRefusal(res, 'toast')
+      const datas = res.errorCode === 0 ? res.datas : []
       // The run time of the project is counted from the moment of the choice.
       const now = m.getNow()
       const seen = new Set<string>()
       const choices: Choice[] = []
-      for (const s of res.datas) {
+      for (const s of datas) {
         const n = s?.network
         if (!n || seen.has(String(n.id))) continue
         seen.add(String(n.id))

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/app'
 import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
-import { registerExistOrNot } from '../../../../common/api/users'
 import type { VerifyOutcome } from '../../../../common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '../../shareCommand'
 
@@ -78,18 +77,15 @@ export function shareAndTransfer(app: AppContext) {
     state.field = { ...neutral(), ...check.data.phone }
     if (!check.flag) return
     const phone = state.phone
-    void registerExistOrNot(app, phone).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      // `valid` 1 means the name is free: nobody has this number.
-      if (Number(res.valid) === 1) {
-        state.field = failed('不存在该手机号用户')
-        return
-      }
-      void phoneShare(app, phone, state.shareType, offered()).then(
-        (reply) => reply && m.showToast(reply.errorMsg),
-      )
-    })
+    m.registerExistOrNot(
+      phone,
+      () =>
+        void phoneShare(app, phone, state.shareType, offered()).then(
+          (reply) => reply && m.showToast(reply.errorMsg),
+        ),
+      // A free name means nobody has this number.
+      () => !gone && (state.field = failed('不存在该手机号用户')),
+    )
   }
 
   function copyCommand() {
