@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildCloud } from './app'
-import { demoDigest, demoPhones, testCloud } from './test-helpers'
+import { demoDigest, demoPhones, testCloud, testPasswordCost } from './test-helpers'
 
 describe('token endpoint', () => {
   const cloud = testCloud()
@@ -116,10 +116,11 @@ describe('developer SMS endpoint', () => {
 describe('database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'cloud-'))
   const file = join(dir, 'nested', 'cloud.db')
+  const settings = { passwordCost: testPasswordCost }
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('is created, migrated and seeded once, and keeps its data across a restart', async () => {
-    const first = buildCloud({ db: file, seed: true, sendSms: () => {} })
+    const first = buildCloud({ db: file, seed: true, sendSms: () => {}, settings })
     const login = await first.inject({
       method: 'POST',
       url: '/auth',
@@ -141,7 +142,7 @@ describe('database file', () => {
     const nid = created.json().nid as number
     await first.close()
 
-    const second = buildCloud({ db: file, seed: true, sendSms: () => {} })
+    const second = buildCloud({ db: file, seed: true, sendSms: () => {}, settings })
     const list = await second.inject({ method: 'GET', url: '/v1/networks/myNetwork', headers: auth })
     const names = (list.json().datas as { network: { id: number; name: string } }[]).map((d) => d.network)
     expect(names[0]).toMatchObject({ id: nid, name: '重启之后' })

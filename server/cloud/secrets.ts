@@ -7,18 +7,43 @@ export function isDigest(value: string): boolean {
   return /^[0-9a-f]{32}$/i.test(value)
 }
 
-/** The stored form of a password digest: salted scrypt. */
-export function hashDigest(digest: string): string {
+/** scrypt's cost as log2 of N: 14 is Node's default N of 16384. */
+export const defaultPasswordCost = 14
+
+/**
+ * The stored form of a password digest: salted scrypt, with its cost written beside the salt so that a
+ * hash keeps verifying when the cost setting changes.
+ */
+export function hashDigest(digest: string, cost = defaultPasswordCost): string {
   const salt = randomBytes(16)
-  const key = scryptSync(digest.toLowerCase(), salt, 32)
-  return `s1$${salt.toString('hex')}$${key.toString('hex')}`
+  const key = scrypt(digest, salt, cost)
+  return `s2$${cost}$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
 export function digestMatches(digest: string, stored: string): boolean {
-  const [tag, saltHex, keyHex] = stored.split('$')
-  if (tag !== 's1' || !saltHex || !keyHex) return false
-  const key = scryptSync(digest.toLowerCase(), Buffer.from(saltHex, 'hex'), 32)
-  return timingSafeEqual(key, Buffer.from(keyHex, 'hex'))
+  const parts = stored.split('$')
+  // s1: the first form, always at the default cost.
+  const [cost, saltHex, keyHex] =
+    parts[0] === 's1' && parts.length === 3
+      ? [defaultPasswordCost, parts[1], parts[2]]
+      : parts[0] === 's2' && parts.length === 4
+        ? [Number(parts[1]), parts[2], parts[3]]
+        : [NaN, '', '']
+  if (!validCost(cost) || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const key = scrypt(digest, Buffer.from(saltHex, 'hex'), cost)
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+function validCost(cost: number): boolean {
+  return Number.isInteger(cost) && cost >= 1 && cost <= 20
+}
+
+function scrypt(digest: string, salt: Buffer, cost: number): Buffer {
+  if (!validCost(cost)) throw new Error(`scrypt cost ${cost} out of range`)
+  const N = 2 ** cost
+  // 128·N·r bytes of memory; Node's default limit stops at cost 16.
+  return scryptSync(digest.toLowerCase(), salt, 32, { N, maxmem: 256 * N * 8 + 1024 * 1024 })
 }
 
 export function sha256(value: string): string {

@@ -61,7 +61,7 @@ function seedAccounts(deps: CloudDeps): SeedIds {
     'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
   )
   const users = demoPhones.map((phone) =>
-    Number(addUser.run(phone, phone, hashDigest(digest), start).lastInsertRowid),
+    Number(addUser.run(phone, phone, hashDigest(digest, deps.settings.passwordCost), start).lastInsertRowid),
   )
 
   const addNetwork = db.prepare(

@@ -1,3 +1,5 @@
+import { defaultPasswordCost } from './secrets'
+
 /** Deployment settings of the stand-in; each can be set from the environment. */
 export interface CloudSettings {
   /** The newest app version on offer, per operating system. */
@@ -8,6 +10,8 @@ export interface CloudSettings {
   smsTtlMs: number
   /** How long a share command stays acceptable. */
   commandTtlMs: number
+  /** scrypt cost (log2 of N) of newly stored password hashes; tests lower it to stay fast. */
+  passwordCost: number
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): CloudSettings {
@@ -25,5 +29,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tokenTtlMs: Number(env.CLOUD_TOKEN_TTL_MS ?? 7 * 24 * 3600 * 1000),
     smsTtlMs: 5 * 60 * 1000,
     commandTtlMs: 30 * 60 * 1000,
+    passwordCost: Number(env.CLOUD_PASSWORD_COST ?? defaultPasswordCost),
   }
 }

@@ -4,6 +4,8 @@ import { buildCloud, type CloudOptions } from './app'
 export const md5 = (text: string) => SparkMD5.hash(text)
 export const demoDigest = md5('Demo@2026')
 export const demoPhones = ['13800000000', '13800000001'] as const
+/** scrypt cost of password hashes under test. */
+export const testPasswordCost = 4
 
 type Method = 'GET' | 'POST'
 // Tests read replies of every endpoint's own shape.
@@ -17,15 +19,16 @@ type Reply = Record<string, any>
 export function testCloud(opts: Partial<CloudOptions> = {}) {
   const clock = { now: Date.UTC(2026, 5, 1, 4, 0, 0) }
   const sms: { phone: string; text: string }[] = []
-  // Device life stays still, so that only what a test does changes the data.
-  const stillDevices = { devices: { sim: false, tickMs: 0 } }
+  // Device life stays still, so that only what a test does changes the data; password hashes are
+  // cheap (same scheme, lower cost), since every login and seed runs one.
+  const testSettings = { devices: { sim: false, tickMs: 0 }, passwordCost: testPasswordCost }
   const app = buildCloud({
     db: ':memory:',
     seed: true,
     now: () => clock.now,
     sendSms: (phone, text) => sms.push({ phone, text }),
     ...opts,
-    settings: { ...stillDevices, ...opts.settings },
+    settings: { ...testSettings, ...opts.settings },
   })
 
   async function call(method: Method, url: string, token?: string, payload?: unknown) {

@@ -14,7 +14,9 @@ function textHeaders(headers: Record<string, unknown>): Record<string, string> {
 
 /** A fresh stand-in on an in-memory database (seeded with the demo data unless told otherwise). */
 export function cloudStandIn(opts: Partial<CloudOptions> = {}): { cloud: StandIn; http: HttpHandler } {
-  const cloud = buildCloud({ db: ':memory:', seed: true, ...opts })
+  // Password hashes at a low scrypt cost: the same scheme, without ~80 ms per login and seeded user.
+  const settings = { passwordCost: 4, ...opts.settings }
+  const cloud = buildCloud({ db: ':memory:', seed: true, ...opts, settings })
   const http: HttpHandler = async (req) => {
     const url = new URL(req.url)
     const res = await cloud.inject({

@@ -90,7 +90,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     if (password === defaultPwd) return deps.fail(E.param, '密码无效')
     if (isTaken(username) || isTaken(phone)) return deps.fail(E.exists, '用户名已存在，请登录')
     sms.check(phone, 'register', code, { consume: true })
-    insertUser.run(username, phone, hashDigest(password), deps.now())
+    insertUser.run(username, phone, hashDigest(password, deps.settings.passwordCost), deps.now())
     return deps.ok({}, '注册成功')
   })
 
@@ -104,7 +104,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     if (user.merged_into !== null) return deps.fail(E.state, '该账号已合并到其他账号')
     sms.check(phone, 'forget', code, { consume: true })
     db.transaction(() => {
-      setPassword.run(hashDigest(password), user.id)
+      setPassword.run(hashDigest(password, deps.settings.passwordCost), user.id)
       deps.auth.revokeTokens(user.id)
     })()
     return deps.ok({}, '密码重置成功')
@@ -129,7 +129,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     if (!oldMatches) return deps.fail(E.denied, '原密码错误')
     // Every session ends with a new password; the app logs in again.
     db.transaction(() => {
-      setPassword.run(hashDigest(newDigest), user.id)
+      setPassword.run(hashDigest(newDigest, deps.settings.passwordCost), user.id)
       deps.auth.revokeTokens(user.id)
     })()
     return deps.ok({}, '密码修改成功')

@@ -62,7 +62,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     db.transaction(() => {
       const { id } = insertWxUser.get(
         username,
-        hashDigest(password),
+        hashDigest(password, deps.settings.passwordCost),
         own ? 1 : 0,
         openid,
         nickname,
