@@ -100,6 +100,11 @@ export function updatePhone(app: Caller, phone: string, code: string, extra: Ext
   return updateEp(app, { ...extra, query: { newUser: 1, phone, code } })
 }
 
+/** Replaces the bound phone number with `phone`, proven by its SMS code. */
+export function changePhone(app: Caller, phone: string, code: string, extra: Extra = {}) {
+  return updateEp(app, { ...extra, query: { phone, code } })
+}
+
 export interface WxAccount {
   username: string
   password: string

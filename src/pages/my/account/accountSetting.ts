@@ -1,0 +1,131 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { appbinding, cancelbinding } from '../../../common/api/account'
+import { screenPath } from '../../../common/consts'
+import type { TrainRow } from '../../../common/module/train/train'
+import type { UserRecord } from '../../../common/modules/store'
+
+export interface SettingSection {
+  title: string
+  rows: TrainRow[]
+}
+
+/** The account's ways in (WeChat, phone), its password and the way to have it removed. */
+export function accountSetting(app: AppContext) {
+  const m = app.modules
+  const state = reactive({
+    /** A user record was found. */
+    known: false,
+    wxnickname: '',
+    phone: '',
+    hasPassword: false,
+  })
+  let gone = false
+
+  const guarded = (action: () => void) => () => m.noMultipleClicks(action)
+  const open = (key: string, param = '') =>
+    m.openPage({ type: 'navigateTo', url: screenPath(app.consts, key), param })
+
+  function take(user: UserRecord | null) {
+    if (!user) return
+    state.known = true
+    state.wxnickname = m.notEmpty(user.wxnickname) ? String(user.wxnickname) : ''
+    state.phone = m.notEmpty(user.phone) ? String(user.phone) : ''
+    state.hasPassword = user.hasPassword === true
+  }
+
+  /** Changes the cached record the way the Cloud service now has it. */
+  function storeNickname(wxnickname: string) {
+    const user = m.getUserInfo('false')
+    if (user) m.setUserInfo({ ...user, wxnickname })
+    state.wxnickname = wxnickname
+  }
+
+  function bindWechat() {
+    m.appLogin(String(app.consts.weChat), (profile) => {
+      const nickname = String(profile.nickName ?? '')
+      void appbinding(app, {
+        openid: profile.unionId,
+        avatar: String(profile.avatarUrl ?? ''),
+        nickname,
+      }).then((res) => {
+        if (!res || gone) return
+        if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+        storeNickname(nickname)
+        m.showToast('绑定成功！')
+      })
+    })
+  }
+
+  function unbindWechat() {
+    m.confirm({
+      message: '确定要解除当前绑定的微信吗？',
+      confirmButtonText: '确定',
+      confirmButtonColor: '#ee0a24',
+      callback: ({ action }) => {
+        if (action !== 'confirm') return
+        void cancelbinding(app).then((res) => {
+          if (!res || gone) return
+          if (res.errorCode === 0) storeNickname('')
+          if (res.errorCode !== 0 || m.notEmpty(res.errorMsg)) app.axrequest.reportRefusal(res, 'toast')
+        })
+      },
+    })
+  }
+
+  const sections = computed((): SettingSection[] => [
+    {
+      title: '绑定后可登录使用的账号：',
+      rows: [
+        state.wxnickname
+          ? { title: state.wxnickname, rightText: '解除绑定', func: guarded(unbindWechat) }
+          : { title: '未绑定微信', rightText: '去授权并绑定', func: guarded(bindWechat) },
+        state.phone
+          ? {
+              title: m.phonePrivacy(state.phone),
+              rightText: '修改号码',
+              func: guarded(() => open('phone', m.paramStr({ isPhone: 1 }))),
+            }
+          : {
+              title: '未绑定手机号',
+              rightText: '去绑定',
+              func: guarded(() => open('phone', m.paramStr({ isPhone: 0 }))),
+            },
+      ],
+    },
+    {
+      title: '账号设置：',
+      rows: [
+        state.hasPassword
+          ? {
+              title: '密码',
+              rightText: '修改密码',
+              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 1 }))),
+            }
+          : {
+              title: '未设置密码',
+              rightText: '去设置',
+              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 0 }))),
+            },
+        { title: '注销账号', func: guarded(() => open('logout')) },
+      ],
+    },
+  ])
+
+  return {
+    state,
+    sections,
+    onLoad() {
+      const user = m.getUserInfo()
+      if (!user) return m.showToast('登录异常，请重新登录')
+      take(user)
+    },
+    onShow() {
+      // Coming back from the phone or password screen: the record may have changed meanwhile.
+      if (state.known) take(m.getUserInfo('false'))
+    },
+    onUnload() {
+      gone = true
+    },
+  }
+}
