@@ -112,8 +112,32 @@ describe('network list: my projects', () => {
     const screen = await open(app)
     expect(app.modals).toHaveLength(0)
     expect(screen.state.list.map((e) => [e.networkName, e.leftText])).toEqual([['仓库', '本地']])
-    expect(screen.state.tabLabels).toEqual(['我的项目(1)', '接受分享的项目(0)'])
+    expect(screen.state.tabLabels).toEqual(['我的项目(1)', '接受分享的项目(2)'])
   })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'without own projects keeps the shared count that arrived %s the empty reply',
+    async (_, sharesFirst) => {
+      let release: () => void = () => undefined
+      const routes = baseRoutes()
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      routes['networks/myNetwork'] = () =>
+        sharesFirst ? gate.then(() => ({ errorCode: 2, errorMsg: '' })) : { errorCode: 2, errorMsg: '' }
+      const shares = routes['networks/networkShareList']
+      routes['networks/networkShareList'] = (req) =>
+        sharesFirst ? shares(req) : gate.then(() => shares(req))
+      const app = loggedInApp(routes)
+      const screen = await open(app)
+      release()
+      await settle()
+      expect(screen.state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
+      // The counts outlive the screen: a new one starts from them.
+      expect(network(app).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
+    },
+  )
 
   it.each([
     ['a refusal', () => ({ errorCode: 9, errorMsg: '坏了' }), '{"errorCode":9,"errorMsg":"坏了","datas":[]}'],

@@ -179,7 +179,10 @@ export function network(app: AppContext) {
               }
             } else if (res.errorCode === 2) {
               if (hasOtherRecords()) addOffline('localOrCloud')
-              setLabels(state.list.length, 0)
+              // No own project: the tab counts what it shows. The shared count stays the one last
+              // known, which the shared list's reply may already have set.
+              counts.my = state.list.length
+              setLabels()
             } else {
               m.showModal({ content: JSON.stringify(res) })
             }
