@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { passwordDigest } from '../../../common/passwordDigest'
+import {
+  agreementLinks,
+  agreementState,
+  backOr,
+  ERROR_COLOR,
+  requireAgreement,
+  setAgreed,
+  trimmed,
+} from './form'
+
+/** From this moment on (local time) iOS phones are offered the WeChat login too. */
+export function wechatOnIosFrom(): number {
+  return new Date(2022, 0, 30, 0, 0, 0, 0).getTime()
+}
+
+export function accountLogin(app: AppContext) {
+  const m = app.modules
+  const runtime = app.platform.runtime
+  const state = reactive({
+    ...agreementState(),
+    username: '',
+    password: '',
+    /** The hint colour of both fields: "#ff5500" after a login tried with one of them empty. */
+    placeholderColor: '',
+    wechatOffered: runtime.os() !== 'iOS' || runtime.now() >= wechatOnIosFrom(),
+  })
+
+  function login() {
+    if (!requireAgreement(state)) return
+    if (!m.notEmpty(state.username) || !m.notEmpty(state.password)) {
+      state.placeholderColor = ERROR_COLOR
+      return
+    }
+    state.placeholderColor = ''
+    m.login({ username: state.username, password: passwordDigest(state.password) }, 'my')
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      if (query.come === 'register') {
+        setAgreed(state, true)
+        m.showToast('注册成功！请登录')
+      } else if (query.come === 'forgetPassword') {
+        m.showToast('密码重置成功！请登录')
+      }
+      if (m.notEmpty(query.agreementCheck)) setAgreed(state, query.agreementCheck === 'true')
+    },
+    onInput(name: 'username' | 'password', text: string) {
+      state[name] = trimmed(text)
+    },
+    toggleAgreement: () => setAgreed(state, !state.agreed),
+    login: () => m.noMultipleClicks(login),
+    toRegister: () =>
+      m.noMultipleClicks(() =>
+        m.openPage({
+          type: 'navigateTo',
+          url: String(app.consts.register),
+          param: m.paramStr({ agreementCheck: String(state.agreed) }),
+        }),
+      ),
+    toForget: () =>
+      m.noMultipleClicks(() => m.openPage({ type: 'navigateTo', url: String(app.consts.forgetPassword) })),
+    /** The WeChat login is the screen this one was opened from. */
+    toWechat: () => m.noMultipleClicks(() => backOr(app, 'wechatLogin')),
+    ...agreementLinks(app),
+  }
+}

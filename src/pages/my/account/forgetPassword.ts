@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { forgetPassword as resetPassword } from '../../../common/api/account'
+import { passwordDigest } from '../../../common/passwordDigest'
+import { checkForm, codeSender, field, PASSWORD_RULE_MSG, trimmed } from './form'
+
+export type ResetField = 'phone' | 'password' | 'password2' | 'code'
+
+/** Where the reset was opened from; only these two screens lead here. */
+type Come = 'accountLogin' | 'updatePasswrod'
+
+export function forgetPassword(app: AppContext) {
+  const m = app.modules
+  let gone = false
+  let come: Come = 'accountLogin'
+  const state = reactive({
+    phone: field(),
+    password: field(PASSWORD_RULE_MSG),
+    password2: field(),
+    code: field(),
+  })
+  const code = codeSender(app, state.phone, { purpose: 'forget', alive: () => !gone })
+
+  function submit() {
+    if (!checkForm(app, state)) return
+    void resetPassword(app, {
+      phone: state.phone.value,
+      password: passwordDigest(state.password.value),
+      code: state.code.value,
+    }).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      if (come === 'updatePasswrod') {
+        // The old password opened the session this screen was reached from; it ends with it.
+        m.showToast('保存成功，请重新登录')
+        m.delUserInfo()
+        m.openPage({ type: 'reLaunch', url: String(app.consts.my), param: m.paramStr({ come }) })
+        return
+      }
+      m.openPage({
+        type: 'redirectTo',
+        url: String(app.consts[come]),
+        param: m.paramStr({ come: 'forgetPassword' }),
+      })
+    })
+  }
+
+  return {
+    state,
+    code: code.state,
+    onLoad(query: Record<string, string>) {
+      // The parameter picks a screen to go to: anything but the password screen means the login screen.
+      come = query.come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
+    },
+    onUnload() {
+      gone = true
+      code.stop()
+    },
+    onInput(name: ResetField, text: string) {
+      state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)
+    },
+    sendCode: code.tap,
+    submit: () => m.noMultipleClicks(submit),
+    toLogin: () =>
+      m.noMultipleClicks(() => m.openPage({ type: 'redirectTo', url: String(app.consts.accountLogin) })),
+  }
+}

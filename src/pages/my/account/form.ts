@@ -1,0 +1,189 @@
+// What the account screens share: fields that carry their check outcome, the agreement row, the password
+// checks and the SMS code label with its count-down.
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import type { Envelope } from '../../../common/api/endpoint'
+import type { VerifyOutcome } from '../../../common/verifyForms'
+import { canSendCode, countdown, type CodeLabel } from './smsCode'
+
+export const PASSWORD_RULE_MSG =
+  '密码必须由数字、字母和特殊字符（如 ! , . * 等符号）三种组成，长度在8-24个之间。'
+export const AGREEMENT_HINT = '请先勾选页面下的“ 同意《用户协议》和《隐私政策》”'
+export const ERROR_COLOR = '#ff5500'
+
+/** One input: its text and how it looks after the last check. */
+export interface FormField extends VerifyOutcome {
+  value: string
+}
+
+const normal = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
+
+export function field(verifyMsg = ''): FormField {
+  return { value: '', ...normal(), verifyMsg }
+}
+
+/** Copies a check outcome onto its field. */
+export function mark(f: FormField, outcome: Partial<VerifyOutcome> | undefined): void {
+  f.verifyRes = outcome?.verifyRes === 'borderBhong' ? 'borderBhong' : 'borderBhui'
+  f.verifyMsg = outcome?.verifyMsg ?? ''
+  f.placeholderColor = outcome?.placeholderColor ?? ''
+}
+
+export function markError(f: FormField, verifyMsg = ''): void {
+  mark(f, { verifyRes: 'borderBhong', verifyMsg, placeholderColor: ERROR_COLOR })
+}
+
+/** Field texts lose their surrounding blanks as they are typed. */
+export const trimmed = (text: unknown): string => String(text ?? '').trim()
+
+export interface PasswordFields {
+  phone?: FormField
+  oldPassword?: FormField
+  password: FormField
+  password2: FormField
+  code?: FormField
+}
+
+/**
+ * Checks the fields present with the `user` rules, and the code field for emptiness; every faulty field
+ * is marked at once. True when all passed.
+ */
+export function checkForm(app: AppContext, f: PasswordFields): boolean {
+  const values: Record<string, unknown> = {}
+  if (f.phone) values.phone = f.phone.value
+  if (f.oldPassword) values.oldPassword = f.oldPassword.value
+  values.password = f.password.value
+  values.password2 = { password: f.password.value, password2: f.password2.value }
+  const result = app.verifyForms.verifyForm(values, app.verifyForms.user)
+  const fields = f as unknown as Record<string, FormField | undefined>
+  for (const [name, outcome] of Object.entries(result.data)) {
+    const target = fields[name]
+    if (target) mark(target, outcome)
+  }
+  let passed = result.flag
+  if (f.code) {
+    if (app.modules.notEmpty(f.code.value)) mark(f.code, normal())
+    else {
+      markError(f.code)
+      passed = false
+    }
+  }
+  return passed
+}
+
+// ---- the agreement row -------------------------------------------------------------------------------
+
+export interface AgreementState {
+  agreed: boolean
+  /** "backgroundColorH" dims the button until the agreement is ticked; "backgroundColorL" is active. */
+  buttonLook: 'backgroundColorH' | 'backgroundColorL'
+  hint: boolean
+}
+
+export function agreementState(): AgreementState {
+  return { agreed: false, buttonLook: 'backgroundColorH', hint: false }
+}
+
+export function setAgreed(s: AgreementState, agreed: boolean): void {
+  s.agreed = agreed
+  s.buttonLook = agreed ? 'backgroundColorL' : 'backgroundColorH'
+  if (agreed) s.hint = false
+}
+
+/** Shows the hint when the agreement is not ticked, hides it when it is; true when ticked. */
+export function requireAgreement(s: AgreementState): boolean {
+  s.hint = !s.agreed
+  return s.agreed
+}
+
+/** The two links of the agreement row, through the click guard. */
+export function agreementLinks(app: AppContext) {
+  const open = (key: 'agreement' | 'privatep') =>
+    app.modules.noMultipleClicks(() =>
+      app.modules.openPage({ type: 'navigateTo', url: String(app.consts[key]) }),
+    )
+  return { openAgreement: () => open('agreement'), openPrivacy: () => open('privatep') }
+}
+
+// ---- sending an SMS code -----------------------------------------------------------------------------
+
+export interface CodeSenderOptions {
+  /** Registration wants a free number, the reset a taken one. */
+  purpose: 'register' | 'forget'
+  /** Asked before anything is shown: false once the screen has closed. */
+  alive: () => boolean
+}
+
+/**
+ * The code label's action: checks the number, asks whether it is taken, sends the code and counts down
+ * from 60. While it counts down, or while a send is under way, a tap does nothing at all.
+ */
+export function codeSender(app: AppContext, phone: FormField, options: CodeSenderOptions) {
+  const m = app.modules
+  const state = reactive({ codeLabel: '发送验证码' as CodeLabel })
+  const timer = countdown(state)
+  let busy = false
+
+  const tappable = () => canSendCode(state.codeLabel)
+
+  function refused(res: Envelope) {
+    busy = false
+    if (!options.alive()) return
+    if (options.purpose === 'register' && res.errorMsg === '用户名已存在，请登录') {
+      m.showModal({
+        content: '手机号已存在，请登录',
+        confirmText: '去登录',
+        cancelText: '取消',
+        showCancel: true,
+        confirm: () => m.openPage({ type: 'reLaunch', url: String(app.consts.accountLogin) }),
+      })
+      return
+    }
+    app.axrequest.reportRefusal(res, 'modal')
+  }
+
+  function send(number: string) {
+    const done = () => {
+      busy = false
+      if (options.alive()) timer.start()
+    }
+    const failed = () => void (busy = false)
+    if (options.purpose === 'register') m.sendCode(number, done, refused, failed)
+    else m.sendforgetcode(number, done, refused, failed)
+  }
+
+  function tap() {
+    if (!tappable() || busy) return
+    const number = phone.value
+    const checked = app.verifyForms.verifyInput(number, app.verifyForms.user.phone)
+    mark(phone, checked.data.phone)
+    if (!checked.flag) return
+    busy = true
+    const wrong = (msg: string) => () => {
+      busy = false
+      if (options.alive()) markError(phone, msg)
+    }
+    const go = () => (options.alive() ? send(number) : void (busy = false))
+    const failed = () => void (busy = false)
+    if (options.purpose === 'register') m.registerExistOrNot(number, wrong('手机号码已存在'), go, failed)
+    else m.registerExistOrNot(number, go, wrong('手机号码不存在'), failed)
+  }
+
+  return {
+    state,
+    /** The tap on the code label: through the click guard, unless it does nothing anyway. */
+    tap: () => {
+      if (tappable() && !busy) m.noMultipleClicks(tap)
+    },
+    stop: () => timer.stop(),
+  }
+}
+
+/**
+ * Goes back one screen; a screen that has none below it (opened by a relaunch or by its address) is
+ * replaced by the screen under `key` instead, so the link never goes dead.
+ */
+export function backOr(app: AppContext, key: string): void {
+  if (app.stack.canGoBack()) app.modules.closePage({ type: 'navigateBack', back: 1 })
+  else app.modules.openPage({ type: 'redirectTo', url: String(app.consts[key]) })
+}

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { registerUser } from '../../../common/api/account'
+import { passwordDigest } from '../../../common/passwordDigest'
+import {
+  agreementLinks,
+  agreementState,
+  backOr,
+  checkForm,
+  codeSender,
+  field,
+  PASSWORD_RULE_MSG,
+  requireAgreement,
+  setAgreed,
+  trimmed,
+} from './form'
+
+export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
+
+export function register(app: AppContext) {
+  const m = app.modules
+  let gone = false
+  const state = reactive({
+    ...agreementState(),
+    phone: field(),
+    password: field(PASSWORD_RULE_MSG),
+    password2: field(),
+    code: field(),
+  })
+  const code = codeSender(app, state.phone, { purpose: 'register', alive: () => !gone })
+
+  function submit() {
+    if (!requireAgreement(state)) return
+    if (!checkForm(app, state)) return
+    const phone = state.phone.value
+    void registerUser(app, {
+      phone,
+      password: passwordDigest(state.password.value),
+      code: state.code.value,
+    }).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      m.openPage({
+        type: 'reLaunch',
+        url: String(app.consts.accountLogin),
+        param: m.paramStr({ come: 'register' }),
+      })
+    })
+  }
+
+  return {
+    state,
+    code: code.state,
+    onLoad(query: Record<string, string>) {
+      if (query.agreementCheck === 'true') setAgreed(state, true)
+    },
+    onUnload() {
+      gone = true
+      code.stop()
+    },
+    onInput(name: RegisterField, text: string) {
+      // The code is taken as typed; every other field loses its surrounding blanks.
+      state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)
+    },
+    toggleAgreement: () => setAgreed(state, !state.agreed),
+    sendCode: code.tap,
+    submit: () => m.noMultipleClicks(submit),
+    toLogin: () => m.noMultipleClicks(() => backOr(app, 'accountLogin')),
+    ...agreementLinks(app),
+  }
+}

@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { updatePassword } from '../../../common/api/account'
+import { passwordDigest } from '../../../common/passwordDigest'
+import { checkForm, field, PASSWORD_RULE_MSG, trimmed } from './form'
+
+export type PasswordField = 'oldPassword' | 'password' | 'password2'
+
+export function updatePasswrod(app: AppContext) {
+  const m = app.modules
+  let gone = false
+  const state = reactive({
+    /** The account has a password of its own: it is asked for, and the screen changes it. */
+    hasOwn: false,
+    oldPassword: field(),
+    password: field(PASSWORD_RULE_MSG),
+    password2: field(),
+  })
+
+  function save() {
+    const fields = state.hasOwn ? state : { password: state.password, password2: state.password2 }
+    if (!checkForm(app, fields)) return
+    const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
+    void updatePassword(app, oldPasswd, passwordDigest(state.password.value)).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      m.showToast('保存成功，请重新登录')
+      m.delUserInfo()
+      m.openPage({
+        type: 'reLaunch',
+        url: String(app.consts.my),
+        param: m.paramStr({ come: 'updatePasswrod' }),
+      })
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.hasOwn = query.isPwd === '1'
+    },
+    onUnload() {
+      gone = true
+    },
+    onInput(name: PasswordField, text: string) {
+      state[name].value = trimmed(text)
+    },
+    save: () => m.noMultipleClicks(save),
+    forgot: () =>
+      m.noMultipleClicks(() =>
+        m.openPage({
+          type: 'navigateTo',
+          url: String(app.consts.forgetPassword),
+          param: m.paramStr({ come: 'updatePasswrod' }),
+        }),
+      ),
+  }
+}

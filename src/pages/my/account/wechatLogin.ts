@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../../common/app'
+import { appWXAuth, registerwx } from '../../../common/api/account'
+import type { OAuthProfile } from '../../../platform/types'
+import { agreementLinks, agreementState, requireAgreement, setAgreed } from './form'
+
+const UNREADABLE = '服务返回的数据无法识别'
+
+export function wechatLogin(app: AppContext) {
+  const m = app.modules
+  let gone = false
+  const state = reactive({
+    ...agreementState(),
+    /** The full-screen mask "正在登录...". */
+    loggingIn: false,
+  })
+
+  /** No account has this WeChat user yet: one is made for it, and the phone binding follows. */
+  function registerAccount(profile: OAuthProfile) {
+    const username = 'WX' + m.UUID()
+    const password = app.consts.defaultPwd
+    void registerwx(app, {
+      username,
+      password,
+      openid: profile.unionId,
+      avatar: String(profile.avatarUrl ?? ''),
+      nickname: String(profile.nickName ?? ''),
+    }).then((res) => {
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+      m.login({ username, password }, 'phone')
+    })
+  }
+
+  function withProfile(profile: OAuthProfile) {
+    void appWXAuth(app, profile.unionId).then((res) => {
+      state.loggingIn = false
+      if (!res || gone) return
+      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      const data = res.data as { username?: unknown; password?: unknown } | null
+      if (!data || !m.notEmpty(data)) return registerAccount(profile)
+      // An account record that cannot be logged in with must not lead to a second account.
+      if (!m.notEmpty(data.username) || !m.notEmpty(data.password)) return m.showToast(UNREADABLE)
+      m.login({ username: String(data.username), password: String(data.password) }, 'my')
+    })
+  }
+
+  function start() {
+    if (!requireAgreement(state)) return
+    state.loggingIn = true
+    m.appLogin(
+      String(app.consts.weChat),
+      (profile) => (gone ? undefined : withProfile(profile)),
+      () => (state.loggingIn = false),
+    )
+  }
+
+  return {
+    state,
+    onUnload() {
+      gone = true
+    },
+    toggleAgreement: () => setAgreed(state, !state.agreed),
+    login: () => m.noMultipleClicks(start),
+    toAccount: () =>
+      m.noMultipleClicks(() =>
+        m.openPage({
+          type: 'navigateTo',
+          url: String(app.consts.accountLogin),
+          param: m.paramStr({ agreementCheck: String(state.agreed) }),
+        }),
+      ),
+    ...agreementLinks(app),
+  }
+}
