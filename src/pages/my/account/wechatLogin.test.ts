@@ -132,7 +132,8 @@ describe('WeChat login', () => {
       },
       { modals: ['该微信已绑定账号'] },
     ],
-  ])('ends with %s: mask hidden, no session, the screen stays', async (_, over, shown) => {
+  ])('ends with %s: mask hidden, no session, the screen stays', async (_, over, expected) => {
+    const shown: { toasts?: string[]; modals?: string[] } = expected
     const { app, screen } = open(routes(over))
     await signIn(app, screen)
     expect(app.toasts).toEqual(shown.toasts ?? [])
