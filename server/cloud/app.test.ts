@@ -153,4 +153,75 @@ describe('database file', () => {
     expect(users.n).toBe(2)
     await second.close()
   })
+
+  it('keeps sessions, accepted shares, device names and timed tasks across a restart', async () => {
+    const start = () =>
+      buildCloud({
+        db: join(dir, 'second.db'),
+        seed: true,
+        sendSms: () => {},
+        settings: { ...settings, devices: { sim: false, tickMs: 0 } },
+      })
+    const call = async (
+      app: ReturnType<typeof buildCloud>,
+      method: 'GET' | 'POST',
+      url: string,
+      token: string,
+      payload?: object,
+    ) =>
+      (
+        await app.inject({
+          method,
+          url,
+          headers: { authorization: `Bearer ${token}` },
+          ...(payload ? { payload } : {}),
+        })
+      ).json()
+    const first = start()
+    const tokenOf = async (phone: string) =>
+      (
+        await first.inject({
+          method: 'POST',
+          url: '/auth',
+          payload: { username: phone, password: demoDigest },
+        })
+      ).json().token as string
+    const [owner, other] = [await tokenOf(demoPhones[0]), await tokenOf(demoPhones[1])]
+    const { owner_id: ownerId } = first.deps.db
+      .prepare('SELECT owner_id FROM networks WHERE id = 2')
+      .get() as {
+      owner_id: number
+    }
+    const [waiting] = first.deps.db
+      .prepare('SELECT id FROM network_shares WHERE network_id = 2 AND status = 0')
+      .all() as { id: number }[]
+    const accepted = await call(first, 'POST', '/v1/networkShare/updateStatus', other, {
+      adverseUid: ownerId,
+      status: 1,
+      type: 2,
+      nsIds: [waiting.id],
+    })
+    expect(accepted.errorCode).toBe(0)
+    const [device] = (
+      await call(first, 'GET', '/v1/devices/queryDevicesByNetworkIds?networkId[]=2', owner, undefined)
+    ).data as { id: number }[]
+    await call(first, 'POST', '/v1/devices/updateDeviceName', other, { id: device.id, name: '重启前改名' })
+    const task = await call(
+      first,
+      'POST',
+      '/v1/timingTask/create?nid=2&type=restart&timingTime=2099-01-01 03:00:00&param=',
+      owner,
+    )
+    expect(task.errorCode).toBe(0)
+    await first.close()
+
+    const second = start()
+    const shared = await call(second, 'GET', '/v1/networks/networkShareList', other)
+    expect(shared.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(2)
+    const again = await call(second, 'GET', `/v1/devices/queryDeviceByIds?deviceId[]=${device.id}`, owner)
+    expect(again.data[0].name).toBe('重启前改名')
+    const pending = await call(second, 'GET', '/v1/timingTask/queryTimingTaskByNid?nid=2&type=restart', owner)
+    expect(pending.data).toMatchObject({ type: 'restart', timingTime: '2099-01-01 03:00:00' })
+    await second.close()
+  })
 })
