@@ -58,6 +58,12 @@ export function mountControl(phone: PhoneStore, handle: PhoneHandle): void {
   }
   document.body.append(button, panel)
 
+  // The clipboard box follows what the app copies while the panel is open, unless the person is typing in it.
+  let clipBox: HTMLTextAreaElement | null = null
+  phone.subscribe((next) => {
+    if (clipBox && document.activeElement !== clipBox) clipBox.value = next.clipboard
+  })
+
   const set = (patch: Partial<PhoneState>) => {
     phone.set(patch)
     render()
@@ -84,7 +90,10 @@ export function mountControl(phone: PhoneStore, handle: PhoneHandle): void {
     panel.append(row('WiFi 可达云服务', reach))
     panel.append(el('h4', { textContent: '剪贴板' }))
     const clip = el('textarea', { value: s.clipboard })
+    clip.dataset.testid = 'sim-clipboard'
+    clipBox = clip
     const put = el('button', { textContent: '写入剪贴板' })
+    put.dataset.testid = 'sim-clipboard-put'
     put.onclick = () => set({ clipboard: clip.value })
     panel.append(clip, put)
     const away = el('button', { textContent: '切到后台再回来' })
