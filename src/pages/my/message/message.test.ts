@@ -139,6 +139,26 @@ describe('message center: loading', () => {
     expect(screen.state.list).toHaveLength(21)
   })
 
+  it('stops asking after a pull-up that brought nothing new, until a pull-down loads afresh', async () => {
+    const logs = Array.from({ length: 10 }, (_, i) => event(`2026-05-0${(i % 9) + 1} 10:00:00`))
+    const { app, screen } = open({
+      'eventLogs/search': (req) => ok({ eventLogs: (req.json as { start: number }).start ? [] : logs }),
+      'messageCenter/findMessage': () => ok({ datas: [offer(1)] }),
+    })
+    await settle(300)
+    screen.onMore()
+    await settle(300)
+    expect(screen.state).toMatchObject({ exhausted: true, footerLoading: false })
+    expect(screen.state.list).toHaveLength(11)
+    screen.onMore()
+    await settle(300)
+    expect(bodies(app, 'eventLogs/search')).toHaveLength(2)
+    screen.onRefresh()
+    await settle(300)
+    expect(screen.state.exhausted).toBe(false)
+    expect(bodies(app, 'eventLogs/search').map((b) => (b as { start: number }).start)).toEqual([0, 10, 0])
+  })
+
   it('shows a refused request in a modal dialog, keeps the list and leaves nothing loading', async () => {
     const { app, screen } = open({
       'messageCenter/findMessage': () => ({ errorCode: 5, errorMsg: '查询失败' }),

@@ -48,6 +48,8 @@ export function message(app: AppContext) {
     list: [] as MessageRow[],
     loading: true,
     footerLoading: false,
+    /** A pull-up brought nothing new: the list stops asking until it is loaded afresh. */
+    exhausted: false,
     refreshing: false,
     timePopup: false,
     pickerOpen: false,
@@ -121,8 +123,9 @@ export function message(app: AppContext) {
   }
 
   /** One load: the requests the chosen kinds need, merged once all of them have answered. */
-  function load() {
+  function load(more = false) {
     const gen = ++generation
+    const before = state.events.length + state.offers.length
     later(300, () => {
       const none = state.kinds.length === 0
       const asks: Promise<boolean>[] = []
@@ -133,6 +136,8 @@ export function message(app: AppContext) {
         if (done.every(Boolean)) {
           state.list = mergeRows(state.offers, state.events, state.order)
           if (state.list.length === 0) m.showToast('暂无消息.')
+          // Without this a list parked at its end would ask again after every answer.
+          if (more && state.events.length + state.offers.length === before) state.exhausted = true
         }
         // A refused or failed request was reported; the list stays as it was and is not left loading.
         state.loading = false
@@ -146,6 +151,7 @@ export function message(app: AppContext) {
     state.events = []
     state.offers = []
     state.list = []
+    state.exhausted = false
     if (how === 'mask') state.loading = true
     if (how === 'footer') state.footerLoading = true
     if (how === 'pull') state.refreshing = true
@@ -270,8 +276,9 @@ export function message(app: AppContext) {
     },
     onRefresh: () => reload('pull'),
     onMore() {
+      if (state.exhausted) return
       state.footerLoading = true
-      load()
+      load(true)
     },
     setKinds(kinds: number[]) {
       state.kinds = [...new Set(kinds.map(Number))].sort()
