@@ -184,6 +184,16 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
   await tap(page, tabLabels(page).nth(1))
   await expect(entry(page, name)).toBeVisible()
   await expect(entry(page, name).locator('.entry-tag')).toHaveText('只读')
+  // A read-only project opens its status screen even without devices, with the share in its parameters.
+  await tap(page, entry(page, name))
+  const status = screen(page, 'status')
+  await expect(status).toBeVisible()
+  const params = JSON.parse((await status.locator('pre').textContent()) ?? '{}') as Record<string, string>
+  expect(params).toMatchObject({ type: '4', shareType: '1' })
+  expect(JSON.parse(params.network)).toMatchObject({ name })
+  expect(JSON.parse(params.networkShare)).toMatchObject({ type: 1, status: 1 })
+  await page.goBack()
+  await expect(list(page)).toBeVisible()
   await openSheet(page, name)
   await expect(sheetItems(page)).toHaveText(['正在操作：' + name, '取消共享'])
   await tap(page, sheetItems(page).filter({ hasText: '取消共享' }))
@@ -353,4 +363,53 @@ test('with a WiFi that does not reach the Cloud, only the offline records are li
   await page.reload()
   // Back online the cloud projects return beside the records still to be bound.
   await expect(entries(page).filter({ hasText: '远程' }).first()).toBeVisible()
+})
+
+test('a command pasted through the phone control is offered after a return to the foreground, unless a name holds a blank', async ({
+  page,
+}) => {
+  const a = await signInAs(page, demoUsers.a)
+  const api = cloud(page, a)
+  const command = async (name: string, digits: string) => {
+    const id = await api.createProject(name)
+    const text =
+      `~qvx~【%${name}% 项目分享】——发送者：@${demoUsers.a}@\n分享口令：${digits}\n` +
+      '请复制这条信息 -> 打开智网APP -> 接受或者拒绝项目分享。'
+    expect(
+      (await api.post('networkShare/comeCommand', { type: 1, networksId: [id], command: text })).errorCode,
+    ).toBe(0)
+    return text
+  }
+  const blank = await command('空 格楼', 'a'.repeat(32))
+  const good = await command('粘贴口令楼', 'b'.repeat(32))
+
+  await signInAs(page, demoUsers.b)
+  await expect(list(page).locator('.list-mask')).toHaveCount(0)
+  const checks: string[] = []
+  page.on('request', (r) => r.url().includes('checkCommandShare') && checks.push(r.url()))
+  const paste = async (text: string) => {
+    await page.getByTestId('sim-control').click()
+    await page.getByTestId('sim-clipboard').fill(text)
+    await page.getByTestId('sim-clipboard-put').click()
+    await page.getByRole('button', { name: '切到后台再回来' }).click()
+    await page.getByTestId('sim-control').click()
+  }
+
+  await paste(blank)
+  await page.waitForTimeout(1500)
+  await expect(dialog(page)).toHaveCount(0)
+  expect(checks).toHaveLength(0)
+
+  await paste(good)
+  await expect(dialog(page)).toContainText(`${demoUsers.a} 项目分享：粘贴口令楼`)
+  await tap(page, dialog(page).getByRole('button', { name: '忽略' }))
+  await expect(dialog(page)).toHaveCount(0)
+  expect(checks).toHaveLength(1)
+
+  // Shown again in the same stay in the foreground, the list does not look at the clipboard again.
+  await tap(page, appTab(page, '我的'))
+  await tap(page, appTab(page, '网络'))
+  await page.waitForTimeout(800)
+  await expect(dialog(page)).toHaveCount(0)
+  expect(checks).toHaveLength(1)
 })
