@@ -4,22 +4,13 @@ import App from './App.vue'
 import { createAppContext } from './common/app'
 import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
-import { resolveSettings } from './common/settings'
+import { readSettings } from './common/settings'
 import { loadWeakPasswords } from './common/verifyForms'
 import type { Platform } from './platform/types'
 import { simPlatform } from './platform/sim'
 import { webPlatform } from './platform/web'
-import { bindHistory, openFromAddress } from './shell/history'
-
-async function readSettings(): Promise<unknown> {
-  try {
-    const res = await fetch('settings.json', { cache: 'no-cache' })
-    return res.ok ? await res.json() : {}
-  } catch {
-    console.error('settings.json missing or malformed; using the built-in settings')
-    return {}
-  }
-}
+import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
+import { loadView } from './shell/views'
 
 function choosePlatform(): Platform {
   // Inside the native shell the phone's own services answer; on a desktop browser the simulated phone does.
@@ -28,8 +19,17 @@ function choosePlatform(): Platform {
 }
 
 async function start() {
+  // The first screens' chunks load while settings.json does, and the frame is mounted with them in hand,
+  // so that the first screen is drawn in the frame's own render pass.
+  const firstViews = Promise.all(
+    screensOfAddress(location.hash).map((path) => loadView(path).catch(() => null)),
+  )
   const platform = choosePlatform()
-  const settings = resolveSettings(await readSettings(), location.origin)
+  const settings = await readSettings(
+    () => fetch('settings.json', { cache: 'no-cache' }),
+    location.origin,
+    (message) => platform.console.error(message),
+  )
   // 1. the app-wide objects
   const app = createAppContext(platform, settings)
   const lifecycle = createLifecycle(app, () => app.modules.localDeviceBindingCloud())
@@ -43,11 +43,17 @@ async function start() {
   vue.provide(APP_KEY, app)
   lifecycle.onLaunch()
   lifecycle.onShow()
+  await firstViews
   vue.mount('#app')
-  fetch(settings.passwdlib)
-    .then((r) => (r.ok ? r.text() : ''))
-    .then((text) => text && loadWeakPasswords(text))
-    .catch(() => platform.console.error('weak-password list not loaded'))
+  // The weak-password list waits until the first screen has been drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      fetch(settings.passwdlib)
+        .then((r) => (r.ok ? r.text() : ''))
+        .then((text) => text && loadWeakPasswords(text))
+        .catch(() => platform.console.error('weak-password list not loaded'))
+    }),
+  )
 }
 
 void start()

@@ -46,3 +46,34 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
   out.searchHost = absolute(out.searchHost)
   return out
 }
+
+/** What `readSettings` needs of a fetched file. */
+export interface SettingsFile {
+  ok: boolean
+  status: number
+  text(): Promise<string>
+}
+
+/**
+ * Reads settings.json. A file that is missing, unreadable or not a JSON object leaves the built-in
+ * settings and says so in the log; the app starts either way.
+ */
+export async function readSettings(
+  fetchFile: () => Promise<SettingsFile>,
+  origin: string,
+  log: (message: string) => void,
+): Promise<Settings> {
+  let raw: unknown = {}
+  try {
+    const res = await fetchFile()
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    raw = JSON.parse(await res.text())
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('not a JSON object')
+  } catch (err) {
+    log(
+      `settings.json not used (${err instanceof Error ? err.message : String(err)}); built-in settings apply`,
+    )
+    raw = {}
+  }
+  return resolveSettings(raw, origin)
+}

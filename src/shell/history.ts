@@ -1,14 +1,24 @@
 import type { AppContext } from '../common/app'
 import { parseQuery } from '../common/modules/basics'
-import { homeTabOf, isTabPath, screenByPath } from '../common/screens'
+import { entryPath, homeTabOf, isTabPath, screenByPath } from '../common/screens'
 import { pressBack } from './backKey'
+
+function splitAddress(hash: string): { path: string; search: string } {
+  const text = hash.replace(/^#/, '')
+  const q = text.indexOf('?')
+  return { path: q < 0 ? text : text.slice(0, q), search: q < 0 ? '' : text.slice(q) }
+}
+
+/** The screens that opening this address shows first: the screen it names and its tab, or the entry tab. */
+export function screensOfAddress(hash: string): string[] {
+  const def = screenByPath(splitAddress(hash).path)
+  if (!def) return [entryPath]
+  return isTabPath(def.path) ? [def.path] : [homeTabOf(def.path), def.path]
+}
 
 /** Opens the screen the address names (on top of its tab), or the entry tab. */
 export function openFromAddress(app: AppContext, hash: string): void {
-  const text = hash.replace(/^#/, '')
-  const q = text.indexOf('?')
-  const path = q < 0 ? text : text.slice(0, q)
-  const search = q < 0 ? '' : text.slice(q)
+  const { path, search } = splitAddress(hash)
   const def = path ? screenByPath(path) : undefined
   if (!def) {
     app.stack.switchTab(String(app.consts.product))

@@ -2,10 +2,24 @@ import type { Component } from 'vue'
 
 // Every screen's view is its own chunk, loaded when the screen first opens.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const loaded = new Map<string, Component>()
 
-/** The loader of a screen's view; a screen not built yet shows its title and parameters. */
-export function viewFor(path: string): () => Promise<Component> {
+/** Loads a screen's view; a screen not built yet shows its title and parameters. */
+export function loadView(path: string): Promise<Component> {
   const loader = views[`..${path}.vue`]
-  if (loader) return () => loader().then((m) => m.default)
-  return () => import('./Placeholder.vue').then((m) => m.default)
+  const load = loader ? loader() : import('./Placeholder.vue')
+  return load.then((m) => {
+    loaded.set(path, m.default)
+    return m.default
+  })
+}
+
+/** The view of a screen whose chunk is already here, so that its host can draw it in the same pass. */
+export function loadedView(path: string): Component | undefined {
+  return loaded.get(path)
+}
+
+/** The loader of a screen's view. */
+export function viewFor(path: string): () => Promise<Component> {
+  return () => loadView(path)
 }
