@@ -287,3 +287,56 @@ test('account settings of a demo user, and the removal page', async ({ page }) =
   await expect(removal.locator('iframe')).toHaveAttribute('src', 'static/html/logout')
   await shot(page, 'logout')
 })
+
+test.describe('update check on a phone with an older app', () => {
+  const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+  async function openVersion(page: Page, os: 'Android' | 'iOS', downloadStatus = 200) {
+    await page.goto('/')
+    await page.evaluate((p) => window.phone.set(p), { os, versionName: '1.0.0', downloadStatus })
+    await page.reload()
+    await tab(page, '我的').click()
+    const me = screen(page, 'my')
+    const row = me.locator('.train-row', { hasText: '检查更新' })
+    await expect(row).toContainText('有新版本')
+    await row.click()
+    const box = page.locator('.version-dialog')
+    await expect(box).toContainText('最新版本：v')
+    await expect(box).toContainText('更新内容:')
+    await expect(box.locator('li').first()).toBeVisible()
+    await shot(page, 'my-version-' + os)
+    await page.waitForTimeout(600)
+    return box
+  }
+
+  test('Android: downloads in the background, then the phone shows the package it installs', async ({
+    page,
+  }) => {
+    const box = await openVersion(page, 'Android')
+    await box.getByRole('button', { name: '去下载' }).click()
+    await expect(toast(page, '已放入后台下载，请耐心等待...')).toBeVisible()
+    await expect(toast(page, '下载成功，正在安装...')).toBeVisible()
+    const sheet = page.getByTestId('sim-sheet')
+    await expect(sheet).toContainText('模拟安装')
+    await expect(sheet).toContainText('xiyan.apk')
+    await shot(page, 'my-install')
+    await sheet.getByRole('button', { name: '知道了' }).click()
+    await expect(sheet).toHaveCount(0)
+  })
+
+  test('Android: a download that ends with 404 sends the user to the store', async ({ page }) => {
+    const box = await openVersion(page, 'Android', 404)
+    await box.getByRole('button', { name: '去下载' }).click()
+    await expect(toast(page, '下载失败，请前去软件商店更新。')).toBeVisible()
+    await expect(page.getByTestId('sim-sheet')).toHaveCount(0)
+  })
+
+  test('iOS: the address opens with the system browser', async ({ page, context }) => {
+    const box = await openVersion(page, 'iOS')
+    const opened = context.waitForEvent('page')
+    await box.getByRole('button', { name: '去下载' }).click()
+    const store = await opened
+    await expect.poll(() => store.url()).toMatch(/\/static\/download\/ios\.html$/)
+    await store.close()
+  })
+})
