@@ -82,7 +82,6 @@ describe('phone binding, forced mode', () => {
     await fill(screen, ' 13912345678 ')
     expect(query(app, 'sendupdatecode')).toEqual(['sendupdatecode?phone=13912345678&nowPhone=none'])
     expect(screen.state.codeLabel).toBe(60)
-    expect(screen.codeText()).toBe('60s后可重新获取')
     await tap(screen.submit)
     expect(query(app, 'users/update')).toEqual(['users/update?newUser=1&phone=13912345678&code=1234'])
     expect(app.memory.get('userInfo')).toEqual({ ...wxUser, phone: '13912345678' })
@@ -193,7 +192,7 @@ describe('phone binding, forced mode', () => {
     await tap(screen.submit)
     expect(app.toasts).toEqual(seen.toasts)
     expect(app.modals.map((d) => d.options.content)).toEqual(seen.modals)
-    expect([screen.state.phone, screen.state.code]).toEqual(['13900000000', '1234'])
+    expect([screen.state.phone.value, screen.state.code.value]).toEqual(['13900000000', '1234'])
   })
 
   it('a refused merge shows its message and keeps the session', async () => {
@@ -244,7 +243,8 @@ describe('phone binding, normal modes', () => {
   it('a taken number marks the field "手机号码已存在" and sends no code', async () => {
     const { app, screen } = open({ isPhone: '1' }, routes(true), phoneUser)
     await fill(screen, '13900000000')
-    expect(screen.state.phoneField).toEqual({
+    expect(screen.state.phone).toEqual({
+      value: '13900000000',
       verifyRes: 'borderBhong',
       verifyMsg: '手机号码已存在',
       placeholderColor: '#ff5500',
@@ -273,11 +273,9 @@ describe('phone binding, normal modes', () => {
     screen.onCodeInput(code)
     await tap(screen.submit)
     expect(query(app, 'users/update')).toEqual([])
-    expect(screen.state.phoneField.verifyMsg).toBe(msgs.phone)
-    expect(screen.state.codeField.verifyMsg).toBe(msgs.code)
-    const faulty = [screen.state.phoneField, screen.state.codeField].filter(
-      (f) => f.verifyRes === 'borderBhong',
-    )
+    expect(screen.state.phone.verifyMsg).toBe(msgs.phone)
+    expect(screen.state.code.verifyMsg).toBe(msgs.code)
+    const faulty = [screen.state.phone, screen.state.code].filter((f) => f.verifyRes === 'borderBhong')
     expect(faulty).toHaveLength(1)
     expect(faulty[0].placeholderColor).toBe('#ff5500')
   })
@@ -287,7 +285,7 @@ describe('phone binding, normal modes', () => {
     screen.onPhoneInput('23912345678')
     await tap(screen.sendCode)
     expect(sent(app)).toEqual([])
-    expect(screen.state.phoneField.verifyMsg).toBe('手机号格式有误')
+    expect(screen.state.phone.verifyMsg).toBe('手机号格式有误')
   })
 })
 
@@ -322,6 +320,24 @@ describe('the code label', () => {
     expect(screen.state.codeLabel).toBe('发送验证码')
   })
 
+  it('a tap while the number check is still under way sends nothing more', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const slow = () => new Promise((resolve) => (answer = resolve))
+    const { app, screen } = open(
+      { isPhone: '0' },
+      routes(false, { 'users/registerExistOrNot': slow }),
+      phoneUser,
+    )
+    screen.onPhoneInput('13912345678')
+    await tap(screen.sendCode)
+    await tap(screen.sendCode)
+    expect(query(app, 'users/registerExistOrNot')).toHaveLength(1)
+    answer(ok({ valid: 1 }))
+    await settle()
+    expect(query(app, 'sendupdatecode')).toHaveLength(1)
+    expect(screen.state.codeLabel).toBe(60)
+  })
+
   it('without a cached user says "err" and sends no code', async () => {
     const { app, screen } = open({ isPhone: '0' }, routes(false), phoneUser)
     app.memory.delete('userInfo')
@@ -342,7 +358,7 @@ describe('binding refused or failed', () => {
     await tap(screen.submit)
     expect(app.modals.at(-1)?.options.content).toContain(content)
     expect(app.memory.get('userInfo')).toEqual(wxUser)
-    expect([screen.state.phone, screen.state.code]).toEqual(['13912345678', '1234'])
+    expect([screen.state.phone.value, screen.state.code.value]).toEqual(['13912345678', '1234'])
     expect(app.stack.top?.def.name).toBe('phone')
   })
 })

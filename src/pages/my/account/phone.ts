@@ -8,15 +8,8 @@ import {
   type MergeInfo,
 } from '../../../common/api/account'
 import { screenPath } from '../../../common/consts'
-import type { VerifyOutcome } from '../../../common/verifyForms'
-import { canSendCode, codeLabelText, countdown, type CodeLabel } from './smsCode'
-
-const neutral = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
-const faulty = (verifyMsg = ''): VerifyOutcome => ({
-  verifyRes: 'borderBhong',
-  verifyMsg,
-  placeholderColor: '#ff5500',
-})
+import { field, mark, markError, trimmed } from './form'
+import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
 const UNREADABLE = '服务返回的数据无法识别'
 
@@ -48,55 +41,66 @@ export function phone(app: AppContext) {
     must: false,
     /** False once the forced mode found the number taken by another account: binding becomes a merge. */
     numberFree: true,
-    phone: '',
-    code: '',
+    phone: field(),
+    code: field(),
     codeLabel: '发送验证码' as CodeLabel,
-    phoneField: neutral(),
-    codeField: neutral(),
     merge: null as MergeInfo | null,
   })
   const timer = countdown(state)
   let gone = false
+  /** A number check or a code request is under way: a further tap waits for it. */
+  let busy = false
 
   const title = () => (state.isPhone ? '修改手机号' : '绑定手机')
   const buttonText = () => (state.isPhone ? '修改' : '绑定')
 
+  const idle = () => void (busy = false)
+
   function phoneChecked(): boolean {
-    state.phone = state.phone.trim()
-    const result = app.verifyForms.verifyInput(state.phone, app.verifyForms.user.phone)
-    state.phoneField = { ...neutral(), ...result.data.phone }
+    state.phone.value = trimmed(state.phone.value)
+    const result = app.verifyForms.verifyInput(state.phone.value, app.verifyForms.user.phone)
+    mark(state.phone, result.data.phone)
     return result.flag
   }
 
-  function sendCode() {
-    if (!canSendCode(state.codeLabel)) return
+  function sendCode(number: string) {
     m.sendupdatecode(
-      state.phone,
-      () => !gone && timer.start(),
-      (res) => app.axrequest.reportRefusal(res, 'modal'),
+      number,
+      () => {
+        busy = false
+        if (!gone) timer.start()
+      },
+      (res) => {
+        busy = false
+        if (!gone) app.axrequest.reportRefusal(res, 'modal')
+      },
+      idle,
     )
   }
 
   /** The number check before a code goes out. */
   function checkAndSend() {
-    if (!canSendCode(state.codeLabel)) return
+    if (!canSendCode(state.codeLabel) || busy) return
     if (!phoneChecked()) return
+    const number = state.phone.value
+    busy = true
     m.registerExistOrNot(
-      state.phone,
+      number,
       () => {
-        if (gone) return
+        if (gone) return idle()
         if (!state.must) {
-          state.phoneField = faulty('手机号码已存在')
-          return
+          busy = false
+          return markError(state.phone, '手机号码已存在')
         }
         state.numberFree = false
-        sendCode()
+        sendCode(number)
       },
       () => {
-        if (gone) return
+        if (gone) return idle()
         state.numberFree = true
-        sendCode()
+        sendCode(number)
       },
+      idle,
     )
   }
 
@@ -145,11 +149,12 @@ export function phone(app: AppContext) {
 
   function submit() {
     const phoneOk = phoneChecked()
-    const codeOk = m.notEmpty(state.code)
-    state.codeField = codeOk ? neutral() : faulty()
+    const codeOk = m.notEmpty(state.code.value)
+    if (codeOk) mark(state.code, undefined)
+    else markError(state.code)
     if (!phoneOk || !codeOk) return
-    const number = state.phone
-    const code = String(state.code)
+    const number = state.phone.value
+    const code = state.code.value
     if (!state.must || state.numberFree) bind(number, code)
     else merge(number, code)
   }
@@ -169,7 +174,6 @@ export function phone(app: AppContext) {
     state,
     title,
     buttonText,
-    codeText: () => codeLabelText(state.codeLabel),
     onLoad(query: Record<string, string>) {
       state.isPhone = query.isPhone === '1'
       state.must = query.must === '1'
@@ -181,12 +185,15 @@ export function phone(app: AppContext) {
     /** The forced mode has nowhere to go back to. */
     onBack: () => state.must,
     onPhoneInput(text: string) {
-      state.phone = String(text ?? '').trim()
+      state.phone.value = trimmed(text)
     },
     onCodeInput(text: string) {
-      state.code = String(text ?? '')
+      state.code.value = String(text ?? '')
     },
-    sendCode: () => m.noMultipleClicks(checkAndSend),
+    /** The tap on the code label: through the click guard, unless it does nothing anyway. */
+    sendCode: () => {
+      if (canSendCode(state.codeLabel) && !busy) m.noMultipleClicks(checkAndSend)
+    },
     submit: () => m.noMultipleClicks(submit),
     signOut: () => m.noMultipleClicks(signOut),
   }
