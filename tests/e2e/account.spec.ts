@@ -227,3 +227,40 @@ test('a reset from the password screen ends the session; a change does too, and 
   await logIn(page, login, phone, 'Third#pw3')
   await expectLoggedIn(page, phone)
 })
+
+test('a new WeChat user gets an account and lands on the forced phone binding', async ({ page }) => {
+  await page.goto('/#/pages/my/my')
+  await page.evaluate(() => window.phone.set({ wechatUnionId: '', os: 'Android' }))
+  await page.reload()
+  await tap(screen(page, 'my').getByRole('button', { name: '登录', exact: true }))
+  const wx = screen(page, 'wechatLogin')
+  await wx.getByText('同意', { exact: true }).click()
+  await tap(wx.getByRole('button', { name: '微信登录' }))
+  await expect(page.getByText('正在登录...')).toBeVisible()
+  await page.getByTestId('sim-sheet').getByRole('button', { name: '允许' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/account\/phone\?must=1$/)
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? 'null'))
+  expect(user).toMatchObject({ username: expect.stringMatching(/^WX\d{17}$/), phone: '', hasPassword: false })
+})
+
+test('iOS offers WeChat on the account login from 30 January 2022 on, by the phone clock', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/my/my')
+  await page.evaluate(() => window.phone.set({ os: 'iOS', now: new Date(2022, 0, 29, 23, 0).getTime() }))
+  await page.reload()
+  await tap(screen(page, 'my').getByRole('button', { name: '登录', exact: true }))
+  let login = screen(page, 'accountLogin')
+  await expect(login.getByText('欢迎进入汐砚智网')).toBeVisible()
+  await expect(login.getByText('其他登录方式')).toHaveCount(0)
+  await expect(login.getByRole('button', { name: '微信登录' })).toHaveCount(0)
+
+  await page.evaluate(() => window.phone.set({ now: new Date(2022, 1, 1, 9, 0).getTime() }))
+  await page.goto('/#/pages/my/my')
+  await page.reload()
+  await tap(screen(page, 'my').getByRole('button', { name: '登录', exact: true }))
+  login = screen(page, 'accountLogin')
+  await expect(login.getByText('其他登录方式')).toBeVisible()
+  await tap(login.getByRole('button', { name: '微信登录' }))
+  await expect(screen(page, 'wechatLogin').getByText('QVX汐砚')).toBeVisible()
+})

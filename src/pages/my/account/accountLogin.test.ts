@@ -139,13 +139,24 @@ describe('account login', () => {
     expect(screen.state.wechatOffered).toBe(offered)
   })
 
-  it('the WeChat icon goes back to the WeChat login; after a relaunch it opens it in its place', async () => {
+  it('the WeChat icon goes back to the WeChat login below', async () => {
     const { app, screen } = open()
     await tap(screen.toWechat)
-    expect(app.stack.top?.def.name).toBe('wechatLogin')
-    app.stack.reLaunch('/pages/my/account/accountLogin?come=register')
-    await tap(screen.toWechat)
     expect(app.stack.state.pages.map((p) => p.def.name)).toEqual(['wechatLogin'])
+  })
+
+  it.each([
+    ['after a relaunch', '', ['wechatLogin']],
+    ['when opened straight from the me tab', '/pages/my/my', ['wechatLogin']],
+  ])('the WeChat icon puts the WeChat login in its place %s', async (_, tab, pages) => {
+    const { app, screen } = open()
+    if (tab) {
+      app.stack.switchTab(tab)
+      app.stack.navigateTo('/pages/my/account/accountLogin')
+    } else app.stack.reLaunch('/pages/my/account/accountLogin?come=register')
+    await tap(screen.toWechat)
+    expect(app.stack.state.pages.map((p) => p.def.name)).toEqual(pages)
+    expect(app.stack.state.activeTab).toBe(tab || null)
   })
 
   it.each([

@@ -180,10 +180,13 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
 }
 
 /**
- * Goes back one screen; a screen that has none below it (opened by a relaunch or by its address) is
- * replaced by the screen under `key` instead, so the link never goes dead.
+ * Goes back to the screen under `key` when it is the one below; otherwise (this screen was opened from
+ * elsewhere, by a relaunch or by its address) that screen takes this one's place, so the link always
+ * leads where it says.
  */
 export function backOr(app: AppContext, key: string): void {
-  if (app.stack.canGoBack()) app.modules.closePage({ type: 'navigateBack', back: 1 })
+  const pages = app.stack.state.pages
+  const below = pages.length >= 2 ? pages[pages.length - 2] : undefined
+  if (below && below.def.path === app.consts[key]) app.modules.closePage({ type: 'navigateBack', back: 1 })
   else app.modules.openPage({ type: 'redirectTo', url: String(app.consts[key]) })
 }
