@@ -9,6 +9,27 @@ const noPlatformImpl = {
   group: ['**/platform/web/**', '**/platform/sim/**', '**/platform/web', '**/platform/sim'],
   message: 'Screens and shared services reach the phone only through platform/types.',
 }
+// The toolkit by any of its entry points, also a single component's own folder.
+const toolkit = {
+  group: ['vant', 'vant/**', '@vant/**'],
+  message: 'Models leave the look to their view: toolkit calls go through the platform.',
+}
+// Models and shared services decide, the view and the platform draw: no DOM, storage or browser state.
+const domGlobals = [
+  'window',
+  'self',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'requestAnimationFrame',
+  'getComputedStyle',
+]
+const domThroughGlobalThis = [...domGlobals, 'location'].map((property) => ({
+  object: 'globalThis',
+  property,
+  message: 'No DOM or browser state here: ask the platform.',
+}))
 
 export default tseslint.config(
   {
@@ -45,22 +66,18 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vant', message: 'Screen models leave the look to their view.' }],
-          patterns: [noPlatformImpl],
-        },
-      ],
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location'],
+      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl] }],
+      'no-restricted-globals': ['error', ...domGlobals, 'location'],
+      'no-restricted-properties': ['error', ...domThroughGlobalThis],
     },
   },
   {
     files: ['src/common/**/*.ts'],
     ignores: ['src/common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant' }], patterns: [noPlatformImpl] }],
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator'],
+      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl] }],
+      'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-properties': ['error', ...domThroughGlobalThis],
     },
   },
   {
