@@ -40,6 +40,20 @@ describe('request layer', () => {
     expect(error).not.toHaveBeenCalled()
   })
 
+  it.each([[{ token: 'tok-1' }], [12345], [['tok-1']], [true], ['none']])(
+    'takes a stored token that is not a token text (%j) for no session: "没有登录", nothing sent',
+    async (stored) => {
+      const app = createTestApp()
+      app.memory.set('access_token', stored)
+      const success = vi.fn()
+      app.axrequest.axrequest({ url: 'users/getPhone', success })
+      await settle()
+      expect(app.toasts).toEqual(['没有登录'])
+      expect(app.requests).toHaveLength(0)
+      expect(success).not.toHaveBeenCalled()
+    },
+  )
+
   it('shows "参数错误" for an empty url', async () => {
     const app = createTestApp()
     app.axrequest.axrequest({ url: '' })

@@ -101,13 +101,14 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
     const headers: Record<string, string> = {}
     if (isAuth) {
       const token = modules.getData('access_token').data
-      if (!modules.notEmpty(token)) {
+      // Only a text is a token: anything else under the key is a damaged store, not a session.
+      if (typeof token !== 'string' || !modules.notEmpty(token)) {
         if (isLoad) modules.loading(false)
         if (flag(options.notAuthHint, true)) modules.showToast('没有登录')
         options.notSent?.()
         return handle
       }
-      headers.Authorization = 'Bearer ' + String(token)
+      headers.Authorization = 'Bearer ' + token
     }
     const method = options.method === 'POST' ? 'POST' : 'GET'
     let body: string | undefined

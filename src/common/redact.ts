@@ -3,9 +3,9 @@
 
 const SECRET_KEY = /pass|pwd|token|secret|authorization|digest|key|psk|code$/i
 
-function maskValue(key: string, value: unknown): unknown {
+function maskValue(key: string, value: unknown, depth: number): unknown {
   if (SECRET_KEY.test(key) && value !== '' && value !== undefined && value !== null) return '***'
-  return redact(value)
+  return redact(value, depth + 1)
 }
 
 export function redact(value: unknown, depth = 0): unknown {
@@ -14,7 +14,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = maskValue(k, v)
+    for (const [k, v] of Object.entries(value)) out[k] = maskValue(k, v, depth)
     return out
   }
   return value

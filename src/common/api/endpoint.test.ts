@@ -31,6 +31,21 @@ describe('endpoint', () => {
     expect(a.modals[0].options.content).toContain('服务返回的数据无法识别')
   })
 
+  it.each([
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['a JSON list', '[{"errorCode":0}]'],
+    ['a JSON number', '0'],
+    ['an object without errorCode', '{"errorMsg":"ok","datas":[]}'],
+    ['errorCode as a text', '{"errorCode":"0","errorMsg":""}'],
+    ['JSON cut short', '{"errorCode":0,"errorMsg":"'],
+  ])('a 200 reply holding %s resolves null with one report, never throwing', async (_what, body) => {
+    const a = app({ 'networks/myNetwork': () => ({ status: 200, body }) })
+    expect(await list(a)).toBeNull()
+    expect(a.modals).toHaveLength(1)
+    expect(a.modals[0].options.content).toContain('服务返回的数据无法识别')
+  })
+
   it('resolves null without a token, after the layer said so', async () => {
     const a = createTestApp({ network: 'cellular' })
     expect(await list(a)).toBeNull()

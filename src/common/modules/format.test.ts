@@ -304,6 +304,26 @@ describe('never throws on any text', () => {
     fc.assert(fc.property(fc.oneof(anyText, anyUnits), (s) => void run(s)))
   })
 
+  it('substr with any page and any markers gives a part of the page that follows the start marker', () => {
+    const text = fc.oneof(anyText, anyUnits)
+    const page = fc.oneof(
+      text,
+      fc.tuple(text, text, text).map(([a, b, c]) => `${a}var x = "${b}";${c}`),
+    )
+    fc.assert(
+      fc.property(
+        page,
+        fc.oneof(text, fc.constant('var x = "')),
+        fc.oneof(text, fc.constant('";')),
+        (p, start, end) => {
+          const cut = substr(p, start, end)
+          expect(typeof cut).toBe('string')
+          if (cut) expect(p).toContain(start + cut + end)
+        },
+      ),
+    )
+  })
+
   it('checkIP and re_checkMask agree with their own rules on near-addresses', () => {
     const part = fc.oneof(
       fc.integer({ min: -5, max: 300 }).map(String),
