@@ -184,6 +184,7 @@ test.describe('signing out', () => {
     await newWechatUser(page, '要走的人')
     await wechatSignIn(page)
     await expectForcedBinding(page)
+    await page.waitForTimeout(600)
     await screen(page, 'phone').locator('.van-nav-bar').getByText('退出登录').click()
     const ask = dialog(page)
     await expect(ask).toContainText('确认要退出登录吗？')
@@ -231,6 +232,7 @@ test('sharing the app: the phone reports completion with "分享结束", a faile
   const panel = page.locator('.share-panel')
   await expect(panel).toContainText('立即分享给好友')
   await shot(page, 'my-share')
+  await page.waitForTimeout(600)
   await panel.getByText('朋友圈', { exact: true }).click()
   const sheet = page.getByTestId('sim-sheet')
   await expect(sheet).toContainText('分享到朋友圈')
@@ -255,8 +257,14 @@ test('account settings of a demo user, and the removal page', async ({ page }) =
   await expect(settings.getByText('注销后无法恢复，请谨慎操作')).toBeVisible()
   await shot(page, 'account-setting')
 
-  // Binding WeChat, then unbinding it again.
+  // Binding WeChat: refused on the phone first, then allowed; then unbinding it again.
   await newWechatUser(page, '演示微信')
+  await page.waitForTimeout(600)
+  await settings.getByText('去授权并绑定', { exact: true }).click()
+  await page.getByTestId('sim-sheet').getByRole('button', { name: '拒绝' }).click()
+  await expect(page.locator('.van-toast', { hasText: '授权失败' })).toBeVisible()
+  await expect(settings.locator('.train-title').first()).toHaveText('未绑定微信')
+  await page.waitForTimeout(600)
   await settings.getByText('去授权并绑定', { exact: true }).click()
   await page.getByTestId('sim-sheet').getByRole('button', { name: '允许' }).click()
   await expect(page.locator('.van-toast', { hasText: '绑定成功！' })).toBeVisible()
@@ -281,6 +289,7 @@ test('account settings of a demo user, and the removal page', async ({ page }) =
   await shot(page, 'phone-change')
   await page.goBack()
 
+  await page.waitForTimeout(600)
   await settings.getByText('注销账号', { exact: true }).click()
   const removal = screen(page, 'logout')
   await expect(removal.locator('.van-nav-bar__title')).toHaveText('注销账号')
