@@ -27,6 +27,21 @@ describe('netFirstDevice', () => {
     expect(app.modals).toHaveLength(0)
   })
 
+  it.each([
+    ['not JSON', '{"id":12,'],
+    ['"none"', 'none'],
+    ['JSON without an id', '{"name":"总部"}'],
+    ['JSON null', 'null'],
+    ['absent', undefined],
+  ])('with a network parameter that is %s sends nothing and shows nothing', async (_what, network) => {
+    const app = loggedInApp({ 'devices/deviceCount': () => ok({ count: 1 }) })
+    expect(() => app.modules.netFirstDevice({ ...statusParam, network })).not.toThrow()
+    await settle()
+    expect(app.requests).toHaveLength(0)
+    expect(app.modals).toHaveLength(0)
+    expect(app.toasts).toHaveLength(0)
+  })
+
   it('offers the local setup for the first device, with the record as its parameter', async () => {
     const app = loggedInApp({ 'devices/deviceCount': () => ok({ count: 1 }) })
     app.modules.netFirstDevice(statusParam)
