@@ -41,6 +41,18 @@ export interface NetworkRow {
 
 const ticketTtlMs = 5 * 60 * 1000
 
+/**
+ * The ids of the projects a user may read (own, or held through an accepted share), as a subquery that
+ * takes the user's id twice. Lets a list keep to the caller's projects without listing them first.
+ */
+export const READABLE_PROJECTS =
+  'SELECT id FROM networks WHERE owner_id = ? UNION ALL ' +
+  'SELECT network_id FROM network_shares WHERE partner_uid = ? AND status = 1 AND type IN (1, 2)'
+
+/** The ids of the projects a user holds through an accepted share, as a subquery that takes the user's id. */
+export const SHARED_PROJECTS =
+  'SELECT network_id FROM network_shares WHERE partner_uid = ? AND status = 1 AND type IN (1, 2)'
+
 export type Access = 'read' | 'write' | 'owner'
 
 /** What every route family gets: the database, the clock, the envelope and the access checks. */

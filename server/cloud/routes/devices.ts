@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
+import { READABLE_PROJECTS, type CloudDeps } from '../deps'
 import { deviceFor, mustBeOnline } from '../devices/access'
 import { importDevice, mustBeFree, readImport } from '../devices/binding'
 import { deviceCounts, deviceRecord, deviceSummary } from '../devices/records'
@@ -32,7 +32,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
 
   // Every request sees the caller's devices as they stand at the service's clock.
   app.addHook('preHandler', async (req) => {
-    if (req.userId !== undefined) sim.advance(deps.accessibleNetworkIds(req.userId, 'read'))
+    if (req.userId !== undefined) sim.advanceFor(req.userId)
   })
   app.addHook('onReady', async () => sim.start())
   app.addHook('onClose', async () => sim.stop())
@@ -68,13 +68,16 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     for (const c of request.search)
       if (c.column === 'network_id') deps.projectAccess(user.id, Number(c.value), 'read')
     const q = searchSql(request, SEARCH_COLUMNS, SEARCH_ORDERS)
-    // Only the caller's projects, whatever the conditions say.
-    const allowed = JSON.stringify(deps.accessibleNetworkIds(user.id, 'read'))
-    const where = ['d.network_id IN (SELECT value FROM json_each(?))', ...q.where].join(' AND ')
+    // Only the caller's projects, whatever the conditions say: a project condition was checked above,
+    // without one the search keeps to the projects the caller holds.
+    const scoped = request.search.some((c) => c.column === 'network_id')
+    const where = scoped ? q.where : [`d.network_id IN (${READABLE_PROJECTS})`, ...q.where]
+    const params = scoped ? q.params : [user.id, user.id, ...q.params]
     const devices = sql<unknown[], DeviceRow>(
       deps.db,
-      `SELECT d.* FROM devices d WHERE ${where} ORDER BY ${q.orderBy ?? 'd.network_id, d.id'} LIMIT ? OFFSET ?`,
-    ).all(allowed, ...q.params, q.limit, q.offset)
+      `SELECT d.* FROM devices d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY ${q.orderBy ?? 'd.network_id, d.id'} LIMIT ? OFFSET ?`,
+    ).all(...params, q.limit, q.offset)
     const counts = deviceCounts(deps, devices)
     return deps.ok({ devices: devices.map((d) => deviceSummary(d, counts)) })
   })

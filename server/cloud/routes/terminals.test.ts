@@ -121,6 +121,56 @@ describe('devices/onlineUser', () => {
     expect(shared.length).toBeGreaterThan(0)
   })
 
+  it('merges the caller’s own projects and shared ones, newest first, page after page', async () => {
+    await page(c.owner, [inProject(1)])
+    // Connections of the other user's own project, their times between those of the shared project.
+    const { id: device } = c.db
+      .prepare(
+        `INSERT INTO devices (network_id, sn, kind, dtype, bound_at, next_change, sim_until)
+         VALUES (?, '99990001', 'ap', 'ap', 0, ?, 0) RETURNING id`,
+      )
+      .get(c.otherNetwork, Number.MAX_SAFE_INTEGER) as { id: number }
+    const times = stored(1).map((t) => t.id)
+    const at = (id: number) =>
+      (c.db.prepare('SELECT update_time FROM terminals WHERE id = ?').get(id) as { update_time: number })
+        .update_time
+    const add = c.db.prepare(
+      `INSERT INTO terminals (network_id, device_id, sn, slot, hostname, mac, ip, band, ssid, bssid, os, status,
+         start_time, update_time) VALUES (?, ?, '99990001', ?, 'own', '5c:00:00:00:00:01', '10.0.0.1', 1, 'x', 'x',
+         'iOS', 1, ?, ?)`,
+    )
+    times.slice(0, 15).forEach((id, i) => add.run(c.otherNetwork, device, i, at(id) - 1, at(id) - 1))
+    const expected = (
+      c.db
+        .prepare('SELECT id FROM terminals WHERE network_id IN (1, ?) ORDER BY update_time DESC, id DESC')
+        .all(c.otherNetwork) as { id: number }[]
+    ).map((t) => t.id)
+    const seen: number[] = []
+    for (let start = 0; start < expected.length + 10; start += 10)
+      seen.push(...terminals(await page(c.other, [], start)).map((t) => t.id))
+    expect(seen).toEqual(expected)
+  })
+
+  it('follows a project to its new owner', async () => {
+    await page(c.owner, [inProject(5)])
+    const before = stored(5).map((t) => t.id)
+    expect(terminals(await page(c.other, [], 0, 0)).map((t) => t.id)).not.toContain(before[0])
+    await c.post('/v1/networkShare/phoneShare?phone=13800000001', c.owner, { type: 3, networksId: [5] })
+    const offer = c.db
+      .prepare('SELECT id, sharer_uid FROM network_shares WHERE network_id = 5 AND status = 0')
+      .get() as { id: number; sharer_uid: number }
+    const accepted = await c.post('/v1/networkShare/updateStatus', c.other, {
+      adverseUid: offer.sharer_uid,
+      status: 1,
+      type: 3,
+      nsIds: [offer.id],
+    })
+    expect(accepted.body.errorCode).toBe(0)
+    const mine = terminals(await page(c.other, [], 0, 0)).map((t) => t.id)
+    expect(mine).toEqual(expect.arrayContaining(before))
+    expect(terminals(await page(c.owner, [], 0, 0)).map((t) => t.id)).not.toContain(before[0])
+  })
+
   it.each([
     ['another user’s project', [inProject(21)], 3, '无权访问该项目'],
     ['an unknown project', [inProject(9999)], 4, '项目9999不存在'],

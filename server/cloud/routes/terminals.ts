@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
+import { SHARED_PROJECTS, type CloudDeps } from '../deps'
 import { terminalDetail, terminalRecord } from '../devices/records'
 import type { TerminalRow } from '../devices/rows'
 import { sql } from '../devices/sql'
@@ -28,14 +28,29 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     for (const c of request.search)
       if (c.column === 'network_id') deps.projectAccess(user.id, Number(c.value), 'read')
     const q = searchSql(request, COLUMNS, ORDERS)
-    // Only connections in the caller's projects, whatever the conditions say; newest first by default.
-    const allowed = JSON.stringify(deps.accessibleNetworkIds(user.id, 'read'))
-    const where = ['t.network_id IN (SELECT value FROM json_each(?))', ...q.where].join(' AND ')
-    const order = q.orderBy ?? 't.update_time DESC'
-    const rows = sql<unknown[], TerminalRow>(
-      deps.db,
-      `SELECT t.* FROM terminals t WHERE ${where} ORDER BY ${order}, t.id DESC LIMIT ? OFFSET ?`,
-    ).all(allowed, ...q.params, q.limit, q.offset)
+    const order = `${q.orderBy ?? 't.update_time DESC'}, t.id DESC`
+    const conditions = q.where.map((w) => ` AND ${w}`).join('')
+    let rows: TerminalRow[]
+    if (request.search.some((c) => c.column === 'network_id')) {
+      // The project named was checked above: the conditions keep to it.
+      rows = sql<unknown[], TerminalRow>(
+        deps.db,
+        `SELECT t.* FROM terminals t WHERE 1${conditions} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(...q.params, q.limit, q.offset)
+    } else {
+      // Every project the caller holds: the owned ones read newest first through the owner index,
+      // the shared ones by project, each part cut to the page's end before the two are merged.
+      const upTo = q.limit < 0 ? -1 : q.offset + q.limit
+      rows = sql<unknown[], TerminalRow>(
+        deps.db,
+        `SELECT * FROM (
+           SELECT * FROM (SELECT t.* FROM terminals t WHERE t.owner_id = ?${conditions} ORDER BY ${order} LIMIT ?)
+           UNION ALL
+           SELECT * FROM (SELECT t.* FROM terminals t WHERE t.network_id IN (${SHARED_PROJECTS})
+             AND t.owner_id IS NOT ?${conditions} ORDER BY ${order} LIMIT ?)
+         ) AS t ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(user.id, ...q.params, upTo, user.id, user.id, ...q.params, upTo, q.limit, q.offset)
+    }
     return deps.ok({ devices: rows.map((t) => terminalRecord(deps, t)) })
   })
 

@@ -26,6 +26,9 @@ export interface UpgradeItem {
   version: string
 }
 
+/** Projects a user holds through an accepted share (the user is the parameter `@user`). */
+const HELD_SHARES = `SELECT network_id FROM network_shares WHERE partner_uid = @user AND status = 1 AND type IN (1, 2)`
+
 /**
  * Brings the stored state of devices up to the service's clock: first reports, link changes with their
  * event logs, restarts and upgrades, terminal connections, and timed tasks that have come due. The
@@ -56,6 +59,18 @@ export class Sim {
       tasksIn: db.prepare<[string, number], TaskRow>(
         `SELECT t.* FROM json_each(?) AS n JOIN timing_tasks t ON t.network_id = n.value
          WHERE t.status = 0 AND t.timing_time <= ? ORDER BY t.timing_time, t.id`,
+      ),
+      // Driven by the due indexes: few rows are due at any moment (the tick keeps up), however many
+      // projects the user holds.
+      dueFor: db.prepare<{ now: number; user: number }, DeviceRow>(
+        // CROSS JOIN keeps the devices (by next_change) in the lead, rather than the user's projects.
+        `SELECT d.* FROM devices d CROSS JOIN networks n ON n.id = d.network_id
+         WHERE d.next_change <= @now AND (n.owner_id = @user OR n.id IN (${HELD_SHARES}))`,
+      ),
+      tasksFor: db.prepare<{ now: number; user: number }, TaskRow>(
+        `SELECT t.* FROM timing_tasks t CROSS JOIN networks n ON n.id = t.network_id
+         WHERE t.status = 0 AND t.timing_time <= @now AND (n.owner_id = @user OR n.id IN (${HELD_SHARES}))
+         ORDER BY t.timing_time, t.id`,
       ),
       taskDone: db.prepare('UPDATE timing_tasks SET status = 1, ran_at = ? WHERE id = ?'),
       byId: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?'),
@@ -99,6 +114,20 @@ export class Sim {
       for (const task of tasks) this.runTask(task, now)
       const due = list ? this.q.dueIn.all(list, now) : this.q.dueAll.all(now)
       for (const device of due) this.bring(device, now)
+    })()
+  }
+
+  /**
+   * Brings the devices and tasks of every project the user owns or holds through an accepted share up
+   * to the clock; the same as `advance` with those projects, without listing them.
+   */
+  advanceFor(userId: number): void {
+    const now = this.deps.now()
+    const args = { now, user: userId }
+    if (!this.q.tasksFor.get(args) && !this.q.dueFor.get(args)) return
+    this.deps.db.transaction(() => {
+      for (const task of this.q.tasksFor.all(args)) this.runTask(task, now)
+      for (const device of this.q.dueFor.all(args)) this.bring(device, now)
     })()
   }
 
