@@ -1,5 +1,6 @@
 // The me tab, account settings and the phone binding against the Cloud stand-in: a WeChat user's forced
 // binding and the account merge, the expired login, signing out, and what a signed-in user sees.
+import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, signInAs } from './login'
 
@@ -21,6 +22,25 @@ async function smsCode(page: Page, phone: string): Promise<string> {
   const res = await page.request.get('/dev/sms?phone=' + phone)
   expect(res.ok(), `code for ${phone}`).toBe(true)
   return ((await res.json()) as { code: string }).code
+}
+
+/** A number no account has, also when the tests run again on the same stand-in. */
+const freshNumber = () => '139' + String(Date.now()).slice(-8)
+
+/** A phone account of its own, registered on the stand-in the way the registration screen does it. */
+async function phoneAccount(page: Page): Promise<string> {
+  const phone = freshNumber()
+  expect((await page.request.post('/v1/sendcode?phone=' + phone)).ok()).toBe(true)
+  const digest = createHash('md5').update('Merge@2026').digest('hex')
+  const query = new URLSearchParams({
+    username: phone,
+    password: digest,
+    phoneCode: await smsCode(page, phone),
+    phoneNum: phone,
+  })
+  const res = await page.request.post('/v1/users/register?' + query.toString())
+  expect(((await res.json()) as { errorCode: number }).errorCode).toBe(0)
+  return phone
 }
 
 async function session(page: Page) {
@@ -89,12 +109,13 @@ test.describe('WeChat user without an account', () => {
     await page.goBack()
     await expectForcedBinding(page)
 
-    await enterNumber(page, '13912340001')
+    const free = freshNumber()
+    await enterNumber(page, free)
     await screen(page, 'phone').getByRole('button', { name: '绑定' }).click()
     await expect(screen(page, 'product')).toBeVisible()
     await expect(tab(page, '产品')).toHaveClass(/van-tabbar-item--active/)
     const stored = JSON.parse((await session(page)).user ?? '{}')
-    expect(stored).toMatchObject({ phone: '13912340001', wxnickname: '汐砚新人', hasPassword: false })
+    expect(stored).toMatchObject({ phone: free, wxnickname: '汐砚新人', hasPassword: false })
 
     for (const [text, name] of [
       ['我的', 'my'],
@@ -112,25 +133,27 @@ test.describe('WeChat user without an account', () => {
   test('binds a taken number through the merge dialog and continues as the existing account', async ({
     page,
   }) => {
+    await page.goto('/')
+    const taken = await phoneAccount(page)
     await newWechatUser(page, '合并用户')
     await wechatSignIn(page)
     await expectForcedBinding(page)
-    await enterNumber(page, demoUsers.b)
+    await enterNumber(page, taken)
     await screen(page, 'phone').getByRole('button', { name: '绑定' }).click()
 
     const merge = dialog(page)
     await expect(merge).toContainText('提示')
-    await expect(merge).toContainText(`手机号 ${demoUsers.b} 已存在账号`)
-    await expect(merge).toContainText(`用户名: ${demoUsers.b}`)
+    await expect(merge).toContainText(`手机号 ${taken} 已存在账号`)
+    await expect(merge).toContainText(`用户名: ${taken}`)
     await expect(merge).toContainText('如果该账号是您的, 您可以选择合并账号, 合并不会丢失您的数据')
     await shot(page, 'phone-merge')
     await merge.getByRole('button', { name: '账号合并' }).click()
 
     const me = screen(page, 'my')
     await expect(me).toBeVisible()
-    await expect(me.locator('.me-name')).toHaveText(demoUsers.b)
+    await expect(me.locator('.me-name')).toHaveText(taken)
     const stored = JSON.parse((await session(page)).user ?? '{}')
-    expect(stored).toMatchObject({ username: demoUsers.b, phone: demoUsers.b, wxnickname: '合并用户' })
+    expect(stored).toMatchObject({ username: taken, phone: taken, wxnickname: '合并用户' })
     // The merged account now carries the WeChat binding.
     await me.getByText('账号与绑定管理', { exact: true }).click()
     const settings = screen(page, 'accountSetting')
@@ -228,6 +251,8 @@ test('sharing the app: the phone reports completion with "分享结束", a faile
   page,
 }) => {
   await signInAs(page, demoUsers.a, '#/pages/my/my')
+  // The user's rows join once the unread query has answered; tap only after they stand.
+  await expect(screen(page, 'my').locator('.train-title')).toHaveCount(7)
   await screen(page, 'my').getByText('分享APP', { exact: true }).click()
   const panel = page.locator('.share-panel')
   await expect(panel).toContainText('立即分享给好友')
