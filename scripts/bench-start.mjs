@@ -279,5 +279,6 @@ async function main() {
 
 main().catch((err) => {
   console.error(err)
+  rmSync(work, { recursive: true, force: true })
   process.exit(1)
 })
