@@ -4,7 +4,7 @@ import type { DeviceRow, RouterApRow, TerminalRow } from './rows'
 import { sql } from './sql'
 
 /** AP counts of routers and terminal counts by band of APs, for a list of devices. */
-export function deviceCounts(deps: CloudDeps, devices: readonly DeviceRow[]) {
+export function deviceCounts(deps: CloudDeps, devices: readonly Pick<DeviceRow, 'id'>[]) {
   const ids = JSON.stringify(devices.map((d) => d.id))
   const aps = new Map<number, number>()
   const clients = new Map<number, { c24: number; c5: number }>()
@@ -33,10 +33,30 @@ export function deviceCounts(deps: CloudDeps, devices: readonly DeviceRow[]) {
 
 export type Counts = ReturnType<typeof deviceCounts>
 
-const typeNumber = (d: DeviceRow) => (d.dtype === 'route' ? 1 : d.dtype === 'ap' ? 2 : undefined)
+const typeNumber = (d: Pick<DeviceRow, 'dtype'>) =>
+  d.dtype === 'route' ? 1 : d.dtype === 'ap' ? 2 : undefined
+
+/** The columns of a device that its record shows. */
+export const RECORD_COLUMNS =
+  'id, network_id, sn, name, dtype, online, model, ip, mac, online_time, hardware_ver, soft_ver'
+export type RecordRow = Pick<
+  DeviceRow,
+  | 'id'
+  | 'network_id'
+  | 'sn'
+  | 'name'
+  | 'dtype'
+  | 'online'
+  | 'model'
+  | 'ip'
+  | 'mac'
+  | 'online_time'
+  | 'hardware_ver'
+  | 'soft_ver'
+>
 
 /** A device as the device queries return it. */
-export function deviceRecord(deps: CloudDeps, d: DeviceRow, counts: Counts) {
+export function deviceRecord(deps: CloudDeps, d: RecordRow, counts: Counts) {
   const c = counts.clients(d.id)
   return {
     id: d.id,
@@ -57,8 +77,11 @@ export function deviceRecord(deps: CloudDeps, d: DeviceRow, counts: Counts) {
   }
 }
 
+/** The columns of a device that its summary shows. */
+export type SummaryRow = Pick<DeviceRow, 'id' | 'sn' | 'name' | 'model' | 'dtype' | 'online'>
+
 /** A device as the project search returns it. */
-export function deviceSummary(d: DeviceRow, counts: Counts) {
+export function deviceSummary(d: SummaryRow, counts: Counts) {
   const c = counts.clients(d.id)
   return {
     id: d.id,

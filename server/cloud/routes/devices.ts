@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { READABLE_PROJECTS, type CloudDeps } from '../deps'
 import { deviceFor, mustBeOnline } from '../devices/access'
 import { importDevice, mustBeFree, readImport } from '../devices/binding'
-import { deviceCounts, deviceRecord, deviceSummary } from '../devices/records'
+import {
+  deviceCounts,
+  deviceRecord,
+  deviceSummary,
+  RECORD_COLUMNS,
+  type RecordRow,
+  type SummaryRow,
+} from '../devices/records'
 import type { DeviceRow } from '../devices/rows'
 import { sql } from '../devices/sql'
 import { CloudError, E } from '../errors'
@@ -49,7 +56,11 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
 
   app.get(`${v1}queryDevicesByNetworkIds`, async (req) => {
     const user = deps.currentUser(req)
-    const devices = networks(user.id, req.query, 'read').flatMap(inNetwork)
+    const list = sql<[number], RecordRow>(
+      deps.db,
+      `SELECT ${RECORD_COLUMNS} FROM devices WHERE network_id = ? ORDER BY id`,
+    )
+    const devices = networks(user.id, req.query, 'read').flatMap((id) => list.all(id))
     const counts = deviceCounts(deps, devices)
     return deps.ok({ data: devices.map((d) => deviceRecord(deps, d, counts)) })
   })
@@ -73,9 +84,10 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     const scoped = request.search.some((c) => c.column === 'network_id')
     const where = scoped ? q.where : [`d.network_id IN (${READABLE_PROJECTS})`, ...q.where]
     const params = scoped ? q.params : [user.id, user.id, ...q.params]
-    const devices = sql<unknown[], DeviceRow>(
+    // Only what a summary shows: the search answers whole projects.
+    const devices = sql<unknown[], SummaryRow>(
       deps.db,
-      `SELECT d.* FROM devices d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      `SELECT d.id, d.sn, d.name, d.model, d.dtype, d.online FROM devices d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
        ORDER BY ${q.orderBy ?? 'd.network_id, d.id'} LIMIT ? OFFSET ?`,
     ).all(...params, q.limit, q.offset)
     const counts = deviceCounts(deps, devices)
