@@ -349,7 +349,7 @@ function send(
   path: string,
   token: string,
   body?: unknown,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; bytes: number }> {
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((done, fail) => {
     const req = http.request(
@@ -369,9 +369,10 @@ function send(
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        )
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          done({ status: res.statusCode ?? 0, text: raw.toString('utf8'), bytes: raw.length })
+        })
         res.on('error', fail)
       },
     )
@@ -420,7 +421,7 @@ async function load(s: Scenario, token: string, networkIds: number[]): Promise<R
       const ms = performance.now() - t0
       if (!measuring) continue
       latencies.push(ms)
-      bytes = res.text.length
+      bytes = res.bytes
       if (res.status !== 200 || !res.text.startsWith('{"errorCode":0')) failed++
     }
   }
