@@ -160,3 +160,68 @@ describe('another user’s project, device, terminal or task', () => {
       expect(res.body.errorCode).toBe(0)
   })
 })
+
+describe('a read-only share', () => {
+  // Project 1 is shared read-only with the other demo user.
+  let gateway = 0
+  let task = 0
+  let before = ''
+  beforeAll(async () => {
+    gateway = (
+      c.db.prepare("SELECT id FROM devices WHERE network_id = 1 AND dtype = 'route' ORDER BY id").get() as {
+        id: number
+      }
+    ).id
+    const created = await c.post(
+      '/v1/timingTask/create?nid=1&type=restart&timingTime=2099-01-01 03:00:00&param=',
+      c.owner,
+    )
+    expect(created.body.errorCode).toBe(0)
+    task = (await c.get('/v1/timingTask/queryTimingTaskByNid?nid=1&type=restart', c.owner)).body.data.id
+    before = state()
+  })
+
+  const readOnly = '只读分享的项目不能修改'
+  const cases: [string, () => Promise<{ body: Record<string, unknown> }>, string][] = [
+    [
+      'rename the project',
+      () => c.post('/v1/networks/updateName', c.other, { id: 1, name: '我的' }),
+      readOnly,
+    ],
+    ['delete the project', () => c.post('/v1/networks/delete?networkIds[]=1', c.other), owner],
+    [
+      'pass the project on',
+      () => c.post('/v1/networkShare/phoneShare?phone=13800000000', c.other, { type: 1, networksId: [1] }),
+      owner,
+    ],
+    [
+      'rename a device',
+      () => c.post('/v1/devices/updateDeviceName', c.other, { id: gateway, name: 'x' }),
+      readOnly,
+    ],
+    ['restart the project', () => c.post('/v1/devices/restartNetwork?networkId[]=1', c.other), readOnly],
+    [
+      'send the APs a command',
+      () =>
+        c.post(
+          `/v1/rfs/batchUpdateRouter?deviceId=${gateway}&jsonStr=${encodeURIComponent('{"apList":[],"Command":"Reboot"}')}`,
+          c.other,
+        ),
+      readOnly,
+    ],
+    ['cancel the owner’s timed task', () => c.post(`/v1/timingTask/del?id=${task}`, c.other), readOnly],
+  ]
+
+  it.each(cases)('cannot %s, and is told why', async (_case, call, msg) => {
+    const res = await call()
+    expect(res.body).toEqual({ errorCode: 3, errorMsg: msg })
+    expect(state()).toBe(before)
+  })
+
+  it('still reads the project', async () => {
+    expect((await c.post('/v1/devices/search', c.other, search(1))).body.errorCode).toBe(0)
+    expect(
+      (await c.get('/v1/timingTask/queryTimingTaskByNid?nid=1&type=restart', c.other)).body.data.id,
+    ).toBe(task)
+  })
+})
