@@ -17,6 +17,8 @@ const port = Number(process.env.E2E_PORT ?? 8179)
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // Playwright empties its output folder at start: keep it apart from the test reports beside it.
+  outputDir: 'test-results/artifacts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
