@@ -96,11 +96,18 @@ function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
 }
 
 export function webUi(): Ui {
+  // The toolkit keeps one toast for both the loading indicator and messages: a message shown while
+  // loading takes its place, and hiding the indicator afterwards must not take the message away.
+  let loadingShown = false
   return {
     toast({ title, position = 'bottom', duration = 2000 }) {
+      loadingShown = false
       showToast({ message: title, position, duration, teleport: '#app', className: 'app-toast' })
     },
-    hideToast: () => closeToast(),
+    hideToast: () => {
+      loadingShown = false
+      closeToast()
+    },
     modal({ title, content, showCancel, confirmText, cancelText }) {
       const open = showCancel ? showConfirmDialog : showDialog
       return open({
@@ -120,8 +127,13 @@ export function webUi(): Ui {
       void showDialog({ message: text, confirmButtonText: '确定', teleport: '#app' })
     },
     loading(show, title = '加载中', mask = false) {
-      if (show) showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: '#app' })
-      else closeToast()
+      if (show) {
+        loadingShown = true
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: '#app' })
+      } else if (loadingShown) {
+        loadingShown = false
+        closeToast()
+      }
     },
     actionSheet,
     confirm,
