@@ -92,6 +92,18 @@ describe('request layer', () => {
     expect(app.memory.get('userTimeout')).toBe(1_031_000)
   })
 
+  it('handles an expired login whose last handling lies ahead of the clock (the clock was set back)', async () => {
+    const app = createTestApp({ http: () => ({ status: 401, body: { status: 401 } }) })
+    app.phone.now = 1_000_000
+    app.memory.set('userTimeout', 5_000_000)
+    login(app)
+    app.axrequest.axrequest({ url: 'a' })
+    await settle()
+    expect(app.modals.map((m) => m.options.content)).toEqual(['登录超时'])
+    expect(app.memory.has('access_token')).toBe(false)
+    expect(app.memory.get('userTimeout')).toBe(1_000_000)
+  })
+
   it('hands other statuses to error, or shows the reply as JSON text by default', async () => {
     const app = createTestApp({ http: () => ({ status: 500, body: { message: 'boom' } }) })
     login(app)

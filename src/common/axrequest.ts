@@ -79,7 +79,9 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
   function expiredLogin() {
     const last = Number(modules.getData('userTimeout').data) || 0
     const now = platform.runtime.now()
-    if (last && now - last < EXPIRED_WINDOW) return
+    // A time ahead of the clock (the phone's clock was set back) is no recent handling: otherwise every
+    // expired login would be dropped until the clock caught up, and the dead session would never end.
+    if (last && now - last >= 0 && now - last < EXPIRED_WINDOW) return
     modules.setData('userTimeout', now)
     modules.delUserInfo()
     modules.showModal({ content: '登录超时' })
