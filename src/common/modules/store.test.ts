@@ -68,6 +68,30 @@ describe('reads and writes', () => {
   })
 })
 
+describe('storage information through callbacks', () => {
+  it('hands the platform’s failure to fail and the information to success, never both', () => {
+    const app = createTestApp()
+    const success = vi.fn()
+    const fail = vi.fn()
+    app.platform.storage.info = () => {
+      throw new Error('不可读')
+    }
+    expect(app.modules.getData(undefined, { success, fail })).toMatchObject({ code: -1, msg: '不可读' })
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledExactlyOnceWith(new Error('不可读'))
+  })
+
+  it('does not report a fault of the caller’s own success callback as a storage failure', () => {
+    const app = createTestApp()
+    const fail = vi.fn()
+    const success = () => {
+      throw new Error('caller bug')
+    }
+    app.modules.getData(undefined, { success, fail })
+    expect(fail).not.toHaveBeenCalled()
+  })
+})
+
 describe('session', () => {
   it('getUserInfo in mode "false" returns a record without phone and does not navigate', () => {
     const app = loggedIn({ ...user, phone: '' })

@@ -64,11 +64,15 @@ export function store(ctx: ModuleContext): Store {
           return { code: 0, data: (value === undefined ? '' : value) as T, msg: '' }
         }
         if (options?.success) {
+          // Only the platform's failure goes to `fail`; the caller's own callback runs outside the guard.
+          let info: StorageInfo
           try {
-            options.success(kv().info())
+            info = kv().info()
           } catch (err) {
             options.fail?.(err)
+            return { code: -1, data: '' as T, msg: errText(err) }
           }
+          options.success(info)
           return { code: 0, data: '' as T, msg: '' }
         }
         return { code: 0, data: kv().info() as T, msg: '' }
