@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { demoUsers, signInAs } from './login'
 
 const products = [
   '企业级有线路由器',
@@ -103,4 +104,69 @@ test('a reload of a screen address opens that screen on top of its tab', async (
   await expect(page).toHaveURL(/#\/pages\/service\/tool\/ping\?x=1$/)
   await page.goBack()
   await expect(screen(page, 'service')).toBeVisible()
+})
+
+// A finished offline record that the service refuses (its router is unknown): it is sent, kept and
+// nothing is shown, so the run leaves the stand-in's data as it was.
+async function recordOffline(page: Page, os: 'Android' | 'iOS') {
+  const { user } = await signInAs(page, demoUsers.b, '#/pages/product/product')
+  await page.evaluate(
+    ({ os, groupid }) => {
+      window.phone.set({ os })
+      const record = {
+        deviceNetwork: { id: 35, name: '离线项目', location: 'cloud' },
+        devices: {
+          aabbccddeeff: {
+            device: {
+              ProductID: 'QVR-X',
+              mac: 'aabbccddeeff',
+              ip: '192.168.10.1',
+              id: 'aabbccddeeff',
+              cloud: {
+                cloudEn: 'on',
+                errorstr: '',
+                productIDs: '99999999',
+                ActCode: 'ZZZZZZ',
+                cloudExist: true,
+              },
+            },
+            wifiConfigSubmit: {},
+          },
+        },
+        openNetworkStatus: true,
+        time: '2024-01-01 00:00:00',
+        succ: 1,
+      }
+      localStorage.setItem(`app:networkConfigs-groupid${groupid}`, JSON.stringify({ thisID: 35, 35: record }))
+    },
+    { os, groupid: user.groupid },
+  )
+  const sent: { at: number; body: Record<string, unknown> }[] = []
+  page.on('request', (req) => {
+    if (req.url().endsWith('/v1/networks/localDeviceBindingCloud'))
+      sent.push({ at: Date.now(), body: req.postDataJSON() })
+  })
+  await page.reload()
+  await expect(screen(page, 'product')).toBeVisible()
+  return { sent, started: Date.now(), key: `app:networkConfigs-groupid${user.groupid}`, user }
+}
+
+test('on Android a finished offline record is sent every 10 s from launch, and kept while refused', async ({
+  page,
+}) => {
+  const { sent, started, key, user } = await recordOffline(page, 'Android')
+  await expect.poll(() => sent.length, { timeout: 25_000 }).toBe(2)
+  expect(sent[0].at - started).toBeGreaterThan(8_000)
+  expect(sent[1].at - sent[0].at).toBeGreaterThan(9_000)
+  expect(sent[0].body).toMatchObject({ versionId: '35' + user.groupid, network: { id: 35 } })
+  expect(sent[0].body.versionTime).not.toBe(sent[1].body.versionTime)
+  const map = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+  expect(map[35]).toMatchObject({ succ: 1 })
+  await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0)
+})
+
+test('on iOS no offline record is sent', async ({ page }) => {
+  const { sent } = await recordOffline(page, 'iOS')
+  await page.waitForTimeout(11_000)
+  expect(sent).toHaveLength(0)
 })
