@@ -14,11 +14,12 @@ const visibleToasts = () =>
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim())
 
+// The toolkit keeps its one toast in the frame once it has made it: the frame stays for all cases.
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>'
+})
+
 describe('the loading indicator and toasts', () => {
-  // The toolkit keeps its one toast in the frame once it has made it: the frame stays for all cases.
-  beforeAll(() => {
-    document.body.innerHTML = '<div id="app"></div>'
-  })
   afterEach(async () => {
     webUi().hideToast()
     await settle()
@@ -45,5 +46,49 @@ describe('the loading indicator and toasts', () => {
     ui.loading(false)
     await settle()
     expect(visibleToasts()).toEqual([])
+  })
+})
+
+describe('the confirm dialog', () => {
+  const dialogs = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+  const openDialog = () => dialogs().find((d) => d.style.display !== 'none')
+  const press = (name: 'confirm' | 'cancel') =>
+    openDialog()!.querySelector<HTMLElement>(`.van-dialog__${name}`)!.click()
+
+  it.each(['confirm', 'cancel'] as const)('reports the button pressed: %s', async (name) => {
+    const closed = webUi().confirm({ title: '提醒', message: '删除吗？', showCancelButton: true })
+    await settle()
+    expect(openDialog()!.textContent).toContain('删除吗？')
+    press(name)
+    await expect(closed).resolves.toBe(name)
+  })
+
+  it('closeConfirm closes it with close', async () => {
+    const ui = webUi()
+    const closed = ui.confirm({ message: 'x', showCancelButton: true })
+    await settle()
+    ui.closeConfirm()
+    await expect(closed).resolves.toBe('close')
+  })
+
+  it('with beforeClose stays open until done is called, then reports the action', async () => {
+    let done: () => void = () => undefined
+    const seen: string[] = []
+    const closed = webUi().confirm({
+      message: 'x',
+      showCancelButton: true,
+      beforeClose: (res) => {
+        seen.push(res.action)
+        done = res.done
+      },
+    })
+    await settle()
+    expect(dialogs().filter((d) => d.style.display !== 'none')).toHaveLength(1)
+    press('confirm')
+    await settle()
+    expect(seen).toEqual(['confirm'])
+    expect(openDialog()).toBeDefined()
+    done()
+    await expect(closed).resolves.toBe('confirm')
   })
 })
