@@ -190,6 +190,28 @@ describe('message center: offers', () => {
   })
 
   it.each([
+    ['receiver', { msgType: 1, type: 1 }, '我接收的，只能操作未接受的项目共享！'],
+    ['sender of a transfer', { msgType: 2, type: 3 }, '我发起的转让，只能操作未接受的项目！'],
+  ])(
+    'judges a waiting offer by its age at the tap: loaded at 29 minutes, tapped 2 minutes later (%s)',
+    async (_who, fields, toast) => {
+      const { app, screen } = open({
+        'messageCenter/findMessage': () =>
+          ok({ datas: [offer(1, { ...fields, isRead: 1, networkShareTime: NOW - 29 * 60000 })] }),
+      })
+      await settle(300)
+      expect(screen.state.list[0].right).toBe('等待接受')
+      app.phone.now = NOW + 2 * 60000
+      screen.tapRow(screen.state.list[0])
+      await settle(100)
+      expect(app.toasts).toEqual([toast])
+      expect(sent(app).some((p) => p.startsWith('networks/wifiAllNetwork'))).toBe(false)
+      expect(screen.state.dialog.show).toBe(false)
+      expect([screen.state.list[0].right, screen.state.list[0].dim]).toEqual(['超时', true])
+    },
+  )
+
+  it.each([
     [{ msgType: 2, type: 3, status: 1 }, '我发起的转让，只能操作未接受的项目！'],
     [{ msgType: 2, type: 1, status: 0 }, '我发起的分享，只能操作已接受的项目！'],
     [{ msgType: 1, type: 3, status: 2 }, '我接收的，只能操作未接受的项目转让！'],

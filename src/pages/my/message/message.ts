@@ -5,7 +5,7 @@ import { networkGroup, wifiAllNetwork, type Id } from '../../../common/api/netwo
 import type { SearchCondition } from '../../../common/api/search'
 import { updateShareStatus } from '../../../common/api/shares'
 import { tidyRange } from './range'
-import { eventRow, mergeRows, offerRow, type MessageRow } from './rows'
+import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
 
 export const kindLabels: [number, string][] = [
   [1, '离线告警'],
@@ -171,8 +171,12 @@ export function message(app: AppContext) {
       })
     }
     if (offer.msgTable !== 'network_share') return
+    // A waiting offer may have timed out since the list was loaded: the tap decides on its age now.
+    const t = now()
+    if (shownStatus(offer, t) !== offer.shownStatus)
+      Object.assign(row, offerRow(offer, t), { unread: row.unread })
     const type = Number(offer.type)
-    const status = offer.shownStatus
+    const status = row.offer!.shownStatus
     if (Number(offer.msgType) === 1) {
       if (status === 0) return openDialog(row)
       return m.showToast('我接收的，只能操作未接受的' + (type === 3 ? '项目转让' : '项目共享') + '！')
