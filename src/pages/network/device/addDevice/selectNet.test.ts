@@ -127,8 +127,11 @@ describe('select network for a new device', () => {
     if (expected.empty) expect(screen.state.newName).toBe('')
   })
 
-  it('a new name of 64 characters is taken, trimmed, and created on "完成"', async () => {
-    const name = '项'.repeat(64)
+  it.each([
+    ['项', '项'.repeat(64)],
+    // Characters outside the basic plane take two code units each: still 64 characters.
+    ['🏢', '🏢'.repeat(64)],
+  ])('a new name of 64 characters (%s) is taken, trimmed, and created on "完成"', async (_, name) => {
     const { app, screen } = open({ 'networks/myNetwork': mine(12), 'networks/save': () => ok({ nid: 40 }) })
     await settle()
     screen.openSheet()

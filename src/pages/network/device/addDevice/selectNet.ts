@@ -96,7 +96,7 @@ export function selectNet(app: AppContext) {
       state.newNameEmpty = true
       return
     }
-    if (name.length > 64) return m.showToast('超过长度64')
+    if (Array.from(name).length > 64) return m.showToast('超过长度64')
     state.newNameEmpty = false
     state.sheet = false
     state.selectionName = name
