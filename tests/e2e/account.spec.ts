@@ -27,6 +27,12 @@ async function expectToast(page: Page, text: string) {
     .poll(() => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts))
     .toContain(text)
 }
+/** The toast is still the one on screen a moment later: nothing shown after it took its place. */
+async function expectToastStays(page: Page, text: string) {
+  await expectToast(page, text)
+  await page.waitForTimeout(700)
+  await expect(page.locator('.app-toast:visible')).toHaveText(text)
+}
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
@@ -203,7 +209,8 @@ test('a reset from the password screen ends the session; a change does too, and 
   await reset.getByPlaceholder('请设置新密码 ( 8-24位 )').fill('Second#pw2')
   await reset.getByPlaceholder('请确认新密码').fill('Second#pw2')
   await tap(reset.getByRole('button', { name: '确认重置密码' }))
-  await expectToast(page, '保存成功，请重新登录')
+  // The me tab, now without a session, does not cover it with "没有登录".
+  await expectToastStays(page, '保存成功，请重新登录')
   await expect(page).toHaveURL(/#\/pages\/my\/my\?come=updatePasswrod$/)
   await expectLoggedOut(page)
 
@@ -219,7 +226,7 @@ test('a reset from the password screen ends the session; a change does too, and 
   await change.getByPlaceholder('请输入新密码 ( 8-24位 )').fill('Third#pw3 ')
   await change.getByPlaceholder('请确认新密码').fill('Third#pw3')
   await tap(change.getByRole('button', { name: '保存' }))
-  await expectToast(page, '保存成功，请重新登录')
+  await expectToastStays(page, '保存成功，请重新登录')
   await expectLoggedOut(page)
 
   login = await openAccountLogin(page)

@@ -63,6 +63,23 @@ describe('me tab rows', () => {
   })
 
   it.each([
+    ['after a password change', { come: 'updatePasswrod' }, []],
+    ['from anywhere else', { come: 'register' }, ['没有登录']],
+  ])(
+    'a guest relaunched here %s: the "没有登录" of the unread query only when not asked for',
+    async (_, query, toasts) => {
+      const { app } = await open({ user: null })
+      app.toasts.length = 0
+      const screen = my(app)
+      screen.onLoad(query)
+      await settle(500)
+      expect(app.toasts).toEqual(toasts)
+      expect(titles(screen)).toEqual(guestRows)
+      expect(screen.state.loggedIn).toBe(false)
+    },
+  )
+
+  it.each([
     [0, false],
     [3, true],
   ])('a logged-in user sees seven rows in order; %d unread shares mark 消息中心: %s', async (num, marked) => {

@@ -114,7 +114,7 @@ export function my(app: AppContext) {
 
   return {
     state,
-    onLoad() {
+    onLoad(query: Record<string, string> = {}) {
       state.rows = [...guestRows(), versionRow]
       const version = state.rows[state.rows.length - 1]
       m.checkVer(
@@ -127,7 +127,10 @@ export function my(app: AppContext) {
           if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
         },
       )
-      void unreadMessageNum(app, 'network_share').then((res) => {
+      // After a password change or reset the session has just ended on purpose: "没有登录" would
+      // replace the "保存成功，请重新登录" the user is meant to read.
+      const notAuthHint = query.come !== 'updatePasswrod'
+      void unreadMessageNum(app, 'network_share', { notAuthHint }).then((res) => {
         if (res && res.errorCode === 0) state.unread = Number(res.num) > 0
         else if (res) app.axrequest.reportRefusal(res, 'toast')
         showUser()
