@@ -86,6 +86,44 @@ test('a second guarded tap within 500 ms shows "请勿频繁操作"', async ({ p
   await expect(screen(page, 'html')).toHaveCount(1)
 })
 
+test('a pushed screen slides in over 300 ms once; the screen one comes back to does not', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/my/my')
+  await expect(screen(page, 'my')).toBeVisible()
+  // Every screen entrance that starts, as the page saw it.
+  await page.evaluate(() => {
+    const seen: { screen?: string; name: string; duration: string }[] = []
+    Object.assign(window, { entrances: seen })
+    document.addEventListener('animationstart', (e) => {
+      const el = e.target as HTMLElement
+      if (el.dataset.screen)
+        seen.push({
+          screen: el.dataset.screen,
+          name: e.animationName,
+          duration: getComputedStyle(el).animationDuration,
+        })
+    })
+  })
+  const entrances = () => page.evaluate(() => (window as unknown as { entrances: unknown[] }).entrances)
+  const animationName = (name: string) =>
+    screen(page, name).evaluate((el) => getComputedStyle(el).animationName)
+
+  await screen(page, 'my').getByText('关于我们', { exact: true }).click()
+  await expect(screen(page, 'about')).toBeVisible()
+  await expect.poll(entrances).toEqual([{ screen: 'about', name: 'screen-slide-in-right', duration: '0.3s' }])
+  // Ended, it leaves the screen standing where it is.
+  await expect.poll(() => animationName('about')).toBe('none')
+  await screen(page, 'about').getByText('用户协议', { exact: true }).click()
+  await expect(screen(page, 'agreement')).toBeVisible()
+  await expect.poll(async () => (await entrances()).length).toBe(2)
+  await page.goBack()
+  await expect(screen(page, 'about')).toBeVisible()
+  await page.waitForTimeout(400)
+  expect(await entrances()).toHaveLength(2)
+  expect(await animationName('about')).toBe('none')
+})
+
 test('the browser back button on a pushed screen goes back', async ({ page }) => {
   await page.goto('/')
   await page.getByText('交换机', { exact: true }).click()
