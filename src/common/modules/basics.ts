@@ -77,6 +77,18 @@ function safeDecode(text: string): string {
   }
 }
 
+/**
+ * The one way to read a structured screen parameter (JSON text) back: the value, or undefined for "none",
+ * an absent parameter or any text that is not JSON. Never throws.
+ */
+export function jsonParam(text: unknown): unknown {
+  try {
+    return JSON.parse(String(text ?? ''))
+  } catch {
+    return undefined
+  }
+}
+
 /** Blanks absent values in place before writing JSON, so the peer never sees null or "undefined". */
 export function JSONstringify(map: Dict): string {
   for (const key of Object.keys(map)) {

@@ -1,5 +1,5 @@
 import { deviceCount } from '../api/devices'
-import type { Dict } from './basics'
+import { jsonParam, type Dict } from './basics'
 import type { ModuleContext } from './context'
 
 export interface Devices {
@@ -12,12 +12,8 @@ export interface Devices {
 }
 
 function projectId(statusParam: Dict): unknown {
-  try {
-    const network = JSON.parse(String(statusParam?.network ?? ''))
-    return network && typeof network === 'object' ? (network as Dict).id : undefined
-  } catch {
-    return undefined
-  }
+  const network = jsonParam(statusParam?.network)
+  return network && typeof network === 'object' ? (network as Dict).id : undefined
 }
 
 export function devices(ctx: ModuleContext): Devices {

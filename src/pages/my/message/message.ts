@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/app'
 import { findMessage, messageRead, searchEventLogs } from '../../../common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '../../../common/api/networks'
 import type { SearchCondition } from '../../../common/api/search'
+import { jsonParam } from '../../../common/modules/basics'
 import { updateShareStatus } from '../../../common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
@@ -23,12 +24,8 @@ export interface DialogButton {
 }
 
 function parseKinds(text: unknown): number[] {
-  try {
-    const list = JSON.parse(String(text ?? ''))
-    return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
-  } catch {
-    return []
-  }
+  const list = jsonParam(text)
+  return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
 }
 
 export function message(app: AppContext) {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/app'
 import { importDevice, type ImportRequest } from '../../../../common/api/devices'
+import { jsonParam } from '../../../../common/modules/basics'
 import { myNetwork, saveNetwork, type Id } from '../../../../common/api/networks'
 import type { StatusParam } from '../../entries'
 
@@ -11,12 +12,8 @@ export interface Choice {
 }
 
 function parseDevice(text: unknown): ImportRequest | null {
-  try {
-    const value = JSON.parse(String(text ?? ''))
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
-  } catch {
-    return null
-  }
+  const value = jsonParam(text)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
 }
 
 export function selectNet(app: AppContext) {

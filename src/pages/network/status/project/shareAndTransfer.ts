@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/app'
+import { jsonParam } from '../../../../common/modules/basics'
 import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
 import type { VerifyOutcome } from '../../../../common/verifyForms'
@@ -14,15 +15,12 @@ const failed = (verifyMsg: string): VerifyOutcome => ({
 
 /** The project named by a status parameter text, or null for anything else ("none" included). */
 export function projectOf(param: unknown): { id: Id; name: string } | null {
-  try {
-    const record = JSON.parse(String(param ?? ''))
-    const network = typeof record?.network === 'string' ? JSON.parse(record.network) : record?.network
-    if (!network || typeof network !== 'object' || network.id === undefined || network.id === null)
-      return null
-    return { id: network.id, name: String(network.name ?? '') }
-  } catch {
-    return null
-  }
+  const record = jsonParam(param) as { network?: unknown } | null | undefined
+  const inner = record?.network
+  const network = (typeof inner === 'string' ? jsonParam(inner) : inner) as
+    { id?: Id | null; name?: unknown } | null | undefined
+  if (!network || typeof network !== 'object' || network.id === undefined || network.id === null) return null
+  return { id: network.id, name: String(network.name ?? '') }
 }
 
 export function shareAndTransfer(app: AppContext) {
