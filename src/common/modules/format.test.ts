@@ -4,7 +4,9 @@ import type { ModuleContext } from './context'
 import { notEmpty, paramStr, parseQuery } from './basics'
 import {
   UUID,
+  charCount,
   checkIP,
+  cutChars,
   format,
   formatDate,
   getFormatDate,
@@ -57,6 +59,25 @@ describe('texts', () => {
     ['ab', 1, '...'],
   ])('textTailor(%j, %i) gives %j', (text, n, expected) => {
     expect(textTailor(text, n)).toBe(expected)
+  })
+
+  it.each([
+    ['一二三四五六七八九十甲乙', 12, 8, '一二三四五六七八...'],
+    ['一二三四五六七八九十甲', 12, 8, '一二三四五六七八九十甲'],
+    ['😀😀😀😀😀😀😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀😀😀...'],
+    ['😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀'],
+    ['', 12, 8, ''],
+  ])('cutChars(%j, %i, %i) counts characters, not UTF-16 units: %j', (text, limit, keep, expected) => {
+    expect(cutChars(text, limit, keep)).toBe(expected)
+  })
+
+  it.each([
+    ['abc', 3],
+    ['😀a', 2],
+    ['项目😀', 3],
+    [undefined, 0],
+  ])('charCount(%j) is %i', (text, n) => {
+    expect(charCount(text)).toBe(n)
   })
 
   it.each([

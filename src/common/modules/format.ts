@@ -44,6 +44,27 @@ export function textTailor(text: string, n: number): string {
   return text.slice(0, Math.max(0, n - 2)) + '...'
 }
 
+// Names typed by users reach the screens with emoji and other characters beyond one UTF-16 unit; limits
+// and shortening count characters, so that no character is ever cut in half.
+
+/** The length of a text in characters (code points), not in UTF-16 units. */
+export function charCount(text: unknown): number {
+  return Array.from(String(text ?? '')).length
+}
+
+/** The first `n` characters of a text. */
+export function firstChars(text: unknown, n: number): string {
+  return Array.from(String(text ?? ''))
+    .slice(0, Math.max(0, n))
+    .join('')
+}
+
+/** Shortens a text of `limit` or more characters to its first `keep` characters and "...". */
+export function cutChars(text: unknown, limit: number, keep: number): string {
+  const value = String(text ?? '')
+  return charCount(value) >= limit ? firstChars(value, keep) + '...' : value
+}
+
 /** Hides the 4th to 7th characters: 13812345678 shows as 138****5678. */
 export function phonePrivacy(text: string): string {
   const value = String(text ?? '')

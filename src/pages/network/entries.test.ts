@@ -10,6 +10,8 @@ describe('display names', () => {
     ['一二三四五六七八九', '(2)', true, '一二三四五六七八九(2)'],
     ['一二三四五六七八九十甲乙', '', true, '一二三四五六七八九十...'],
     ['一二三四五六七八九十', '(2)', false, '一二三四五六七八九十'],
+    ['😀'.repeat(12), undefined, false, '😀'.repeat(10) + '...'],
+    ['😀'.repeat(10), '(2)', true, '😀'.repeat(8) + '(2)...'],
   ])('%s with repetitive %j (own: %s) shows %s', (name, repetitive, own, shown) => {
     expect(displayName(name, repetitive, own)).toBe(shown)
   })

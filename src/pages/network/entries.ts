@@ -2,6 +2,7 @@
 // user and the offline configuration records still waiting on this phone.
 import type { Dict } from '../../common/modules/basics'
 import { JSONstringify } from '../../common/modules/basics'
+import { charCount, cutChars, firstChars } from '../../common/modules/format'
 import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '../../common/api/networks'
 
 /** How the user holds a project: 1 own, 2 recorded on this phone, 3 shared read-write, 4 shared read-only. */
@@ -46,15 +47,14 @@ export interface OfflineRecord {
   [field: string]: unknown
 }
 
-const chars = (text: string) => Array.from(text)
 const num = (v: unknown) => Number(v) || 0
 
 /** The name shown in a row; the full name stays in `networkName`. */
 export function displayName(name: string, repetitive?: string, own = false): string {
-  const c = chars(String(name ?? ''))
+  const text = String(name ?? '')
   if (own && repetitive)
-    return c.length >= 10 ? c.slice(0, 8).join('') + repetitive + '...' : c.join('') + repetitive
-  return c.length >= 12 ? c.slice(0, 10).join('') + '...' : c.join('')
+    return charCount(text) >= 10 ? firstChars(text, 8) + repetitive + '...' : text + repetitive
+  return cutChars(text, 12, 10)
 }
 
 export function isOfflineRecord(value: unknown): value is OfflineRecord {

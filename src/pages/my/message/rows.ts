@@ -1,6 +1,6 @@
 // The two kinds of line in the message center: device events and project offers.
 import type { EventLog, ShareMessage } from '../../../common/api/messages'
-import { timeCompatibility } from '../../../common/modules/format'
+import { cutChars as cut, timeCompatibility } from '../../../common/modules/format'
 
 export const TIME_OUT_MS = 1800000
 
@@ -37,12 +37,6 @@ const statusLabels: Record<number, [string, StatusColor]> = {
 
 const shareTags: Record<number, string> = { 1: '分享只读', 2: '分享读写', 3: '转让项目' }
 const sharePictures: Record<number, RowPicture> = { 1: 'readonly', 2: 'readwrite', 3: 'transfer' }
-
-/** Shortens a text of `limit` or more characters to its first `keep` and "...". */
-export function cut(text: unknown, limit: number, keep: number): string {
-  const c = Array.from(String(text ?? ''))
-  return c.length >= limit ? c.slice(0, keep).join('') + '...' : c.join('')
-}
 
 /** A waiting offer made 30 minutes ago or earlier counts as timed out (6). */
 export function shownStatus(msg: Pick<ShareMessage, 'status' | 'networkShareTime'>, now: number): number {

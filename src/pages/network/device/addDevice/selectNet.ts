@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/app'
 import { importDevice, type ImportRequest } from '../../../../common/api/devices'
 import { jsonParam } from '../../../../common/modules/basics'
+import { charCount } from '../../../../common/modules/format'
 import { myNetwork, saveNetwork, type Id } from '../../../../common/api/networks'
 import type { StatusParam } from '../../entries'
 
@@ -93,7 +94,7 @@ export function selectNet(app: AppContext) {
       state.newNameEmpty = true
       return
     }
-    if (Array.from(name).length > 64) return m.showToast('超过长度64')
+    if (charCount(name) > 64) return m.showToast('超过长度64')
     state.newNameEmpty = false
     state.sheet = false
     state.selectionName = name
