@@ -58,13 +58,18 @@ export function isWeakPwd(password: unknown): boolean {
 
 // ---- building blocks ---------------------------------------------------------------------------------
 
-const ERROR_COLOR = '#ff5500'
+/** The hint colour of a faulty field. */
+export const ERROR_COLOR = '#ff5500'
 
-const failing = (verifyMsg: string): VerifyOutcome => ({
+/** How a faulty field looks: the error border, `verifyMsg` under it and the error hint colour. */
+export const failing = (verifyMsg: string): VerifyOutcome => ({
   verifyRes: 'borderBhong',
   verifyMsg,
   placeholderColor: ERROR_COLOR,
 })
+
+/** How a field looks before any check and after a passed one. */
+export const passing = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
 
 const expression = (pattern: RegExp, message: string): VerifyTest => ({
   verifyType: 'expression',
@@ -83,7 +88,7 @@ const rule = (name: string, notNull: boolean, tests: VerifyTest[]): VerifyRule =
   notNull,
   nullRes: failing(''),
   tests,
-  passRes: { verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' },
+  passRes: passing(),
 })
 
 /** Field values are texts; anything else is read as the empty text so that no test can throw on it. */

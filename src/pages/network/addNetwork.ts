@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/app'
 import { listNetworkByNid, saveNetwork, type Id } from '../../common/api/networks'
-import type { VerifyOutcome } from '../../common/verifyForms'
+import { passing } from '../../common/verifyForms'
 import type { StatusParam } from './entries'
-
-const neutral = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
 
 export function addNetwork(app: AppContext) {
   const m = app.modules
@@ -12,7 +10,7 @@ export function addNetwork(app: AppContext) {
     name: '',
     /** The project this screen has created already: a second tap must not create it twice. */
     createdName: '',
-    field: neutral(),
+    field: passing(),
     loading: false,
     sheet: false,
   })
@@ -23,7 +21,7 @@ export function addNetwork(app: AppContext) {
   function verified(): boolean {
     state.name = state.name.trim()
     const result = app.verifyForms.verifyInput(state.name, app.verifyForms.net.name)
-    state.field = { ...neutral(), ...result.data.name }
+    state.field = { ...passing(), ...result.data.name }
     return result.flag
   }
 

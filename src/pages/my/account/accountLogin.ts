@@ -1,15 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
 import { passwordDigest } from '../../../common/passwordDigest'
-import {
-  agreementLinks,
-  agreementState,
-  backOr,
-  ERROR_COLOR,
-  requireAgreement,
-  setAgreed,
-  trimmed,
-} from './form'
+import { ERROR_COLOR } from '../../../common/verifyForms'
+import { agreementLinks, agreementState, backOr, requireAgreement, setAgreed, trimmed } from './form'
 
 /** From this moment on (local time) iOS phones are offered the WeChat login too. */
 export function wechatOnIosFrom(): number {

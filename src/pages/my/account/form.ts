@@ -3,23 +3,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
 import type { Envelope } from '../../../common/api/endpoint'
-import type { VerifyOutcome } from '../../../common/verifyForms'
+import { failing, passing, type VerifyOutcome } from '../../../common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
 export const PASSWORD_RULE_MSG =
   '密码必须由数字、字母和特殊字符（如 ! , . * 等符号）三种组成，长度在8-24个之间。'
 export const AGREEMENT_HINT = '请先勾选页面下的“ 同意《用户协议》和《隐私政策》”'
-export const ERROR_COLOR = '#ff5500'
 
 /** One input: its text and how it looks after the last check. */
 export interface FormField extends VerifyOutcome {
   value: string
 }
 
-const normal = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
-
 export function field(verifyMsg = ''): FormField {
-  return { value: '', ...normal(), verifyMsg }
+  return { value: '', ...passing(), verifyMsg }
 }
 
 /** Copies a check outcome onto its field. */
@@ -30,7 +27,7 @@ export function mark(f: FormField, outcome: Partial<VerifyOutcome> | undefined):
 }
 
 export function markError(f: FormField, verifyMsg = ''): void {
-  mark(f, { verifyRes: 'borderBhong', verifyMsg, placeholderColor: ERROR_COLOR })
+  mark(f, failing(verifyMsg))
 }
 
 /** Field texts lose their surrounding blanks as they are typed. */
@@ -62,7 +59,7 @@ export function checkForm(app: AppContext, f: PasswordFields): boolean {
   }
   let passed = result.flag
   if (f.code) {
-    if (app.modules.notEmpty(f.code.value)) mark(f.code, normal())
+    if (app.modules.notEmpty(f.code.value)) mark(f.code, passing())
     else {
       markError(f.code)
       passed = false

@@ -3,15 +3,8 @@ import type { AppContext } from '../../../../common/app'
 import { jsonParam } from '../../../../common/modules/basics'
 import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
-import type { VerifyOutcome } from '../../../../common/verifyForms'
+import { failing, passing } from '../../../../common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '../../shareCommand'
-
-const neutral = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
-const failed = (verifyMsg: string): VerifyOutcome => ({
-  verifyRes: 'borderBhong',
-  verifyMsg,
-  placeholderColor: '#ff5500',
-})
 
 /** The project named by a status parameter text, or null for anything else ("none" included). */
 export function projectOf(param: unknown): { id: Id; name: string } | null {
@@ -39,7 +32,7 @@ export function shareAndTransfer(app: AppContext) {
     groupLoaded: false,
     tab: 0,
     phone: '',
-    field: neutral(),
+    field: passing(),
     command: '',
   })
   let gone = false
@@ -72,7 +65,7 @@ export function shareAndTransfer(app: AppContext) {
     const project = state.project
     if (!project) return m.showModal({ content: '参数错误' })
     const check = app.verifyForms.verifyInput(state.phone, app.verifyForms.user.phone)
-    state.field = { ...neutral(), ...check.data.phone }
+    state.field = { ...passing(), ...check.data.phone }
     if (!check.flag) return
     const phone = state.phone
     m.registerExistOrNot(
@@ -82,7 +75,7 @@ export function shareAndTransfer(app: AppContext) {
           (reply) => reply && m.showToast(reply.errorMsg),
         ),
       // A free name means nobody has this number.
-      () => !gone && (state.field = failed('不存在该手机号用户')),
+      () => !gone && (state.field = failing('不存在该手机号用户')),
     )
   }
 
