@@ -43,8 +43,6 @@ export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 15
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
 
-export const appName = '汐砚智网'
-
 export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
   const site = settings.mQvx
   const consts: Consts = {

@@ -1,8 +1,6 @@
 // The time range of the message center as the picker shows it: a date and a time of day per end.
 import { getFormatDate, timeCompatibility } from '../../../common/modules/format'
 
-export const RANGE_MS = 2592000000
-
 /** ["YYYY", "MM", "DD"] of a date-time text. */
 export function dateParts(text: string): string[] {
   return String(text ?? '')
