@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loggedInApp, ok, settle } from '../../testing/networkFixtures'
 import type { TestApp } from '../../testing/testApp'
+import { getPhone, registerExistOrNot } from './account'
 import { checkImport, deviceCount, importDevice } from './devices'
 import { findMessage, messageRead, searchEventLogs, unreadMessageNum } from './messages'
 import {
@@ -14,7 +15,6 @@ import {
   wifiAllNetwork,
 } from './networks'
 import { checkCommandShare, comeCommand, commandShare, phoneShare, updateShareStatus } from './shares'
-import { getPhone, registerExistOrNot } from './users'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { inventory } from '../../../server/fixtures/inventory'
 import { demoDigest, demoPhones } from '../../../server/cloud/test-helpers'
-import { getPhone } from '../api/users'
+import { getPhone } from '../api/account'
 import { myNetwork } from '../api/networks'
 import { cloudStandIn } from '../../testing/cloudStandIn'
 import { createTestApp, type HttpHandler } from '../../testing/testApp'

@@ -12,7 +12,7 @@ import {
 } from '../../common/api/networks'
 import { unreadMessageNum } from '../../common/api/messages'
 import { updateShareStatus } from '../../common/api/shares'
-import { getPhone } from '../../common/api/users'
+import { getPhone } from '../../common/api/account'
 import type { Dict } from '../../common/modules/basics'
 import {
   isOfflineRecord,
