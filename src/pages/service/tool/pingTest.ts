@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
+import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
 
 const RUNNING = '正在Ping测试...'
@@ -81,14 +82,7 @@ export function pingTest(app: AppContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.address = (query.address ?? '').trim()
-      if (state.address) {
-        ipUtil.IPAddress((res) => {
-          if (!closed && isRecord(res) && typeof res.result === 'string') state.ownAddress = res.result
-        })
-        ipUtil.DNSIPAddress({ url: state.address }, (res) => {
-          if (!closed && isRecord(res) && typeof res.data === 'string') state.resolvedAddress = res.data
-        })
-      }
+      if (state.address) lookUpAddresses(app, state, () => closed)
       start()
     },
     onBack() {

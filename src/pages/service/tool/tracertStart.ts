@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
+import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
 
 export const MAX_HOPS = 30
@@ -22,7 +23,6 @@ export function hopRow(n: number, result: Record<string, unknown>): HopRow {
 
 /** The trace screen: starts the trace on load and lists the hop results newest first. */
 export function tracertStart(app: AppContext) {
-  const ipUtil = app.platform.diagnostics.ipUtil
   const state = reactive({ address: '', ownAddress: '', resolvedAddress: '', hops: [] as HopRow[] })
   let closed = false
   let count = 0
@@ -35,12 +35,7 @@ export function tracertStart(app: AppContext) {
         app.modules.showToast('请输入IP地址或者域名！')
         return
       }
-      ipUtil.IPAddress((res) => {
-        if (!closed && isRecord(res) && typeof res.result === 'string') state.ownAddress = res.result
-      })
-      ipUtil.DNSIPAddress({ url: state.address }, (res) => {
-        if (!closed && isRecord(res) && typeof res.data === 'string') state.resolvedAddress = res.data
-      })
+      lookUpAddresses(app, state, () => closed)
       const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
         if (closed || !isRecord(res)) return
