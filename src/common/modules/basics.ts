@@ -77,6 +77,9 @@ function safeDecode(text: string): string {
   }
 }
 
+/** A typed text without its surrounding blanks; anything absent is the empty text. */
+export const trimmed = (text: unknown): string => String(text ?? '').trim()
+
 /**
  * The one way to read a structured screen parameter (JSON text) back: the value, or undefined for "none",
  * an absent parameter or any text that is not JSON. Never throws.

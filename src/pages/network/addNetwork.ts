@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../common/app'
+import { trimmed } from '../../common/modules/basics'
 import { listNetworkByNid, saveNetwork, type Id } from '../../common/api/networks'
 import { passing } from '../../common/verifyForms'
 import type { StatusParam } from './entries'
@@ -79,7 +80,7 @@ export function addNetwork(app: AppContext) {
       gone = true
     },
     onInput(text: string) {
-      state.name = String(text ?? '').trim()
+      state.name = trimmed(text)
     },
     finish: () =>
       m.noMultipleClicks(() => {

@@ -13,7 +13,7 @@ import {
 import { unreadMessageNum } from '../../common/api/messages'
 import { updateShareStatus } from '../../common/api/shares'
 import { getPhone } from '../../common/api/account'
-import type { Dict } from '../../common/modules/basics'
+import { trimmed, type Dict } from '../../common/modules/basics'
 import {
   isOfflineRecord,
   offlineEntry,
@@ -450,7 +450,7 @@ export function network(app: AppContext) {
   function confirmRename() {
     const entry = renaming
     if (!entry) return
-    const name = String(state.renameText ?? '').trim()
+    const name = trimmed(state.renameText)
     if (!name) return m.showToast('请输入项目名称！')
     if (!/^.{1,64}$/u.test(name)) return m.showToast('项目名称取值:1-64个字符之间！')
     state.renameShow = false

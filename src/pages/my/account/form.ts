@@ -30,9 +30,6 @@ export function markError(f: FormField, verifyMsg = ''): void {
   mark(f, failing(verifyMsg))
 }
 
-/** Field texts lose their surrounding blanks as they are typed. */
-export const trimmed = (text: unknown): string => String(text ?? '').trim()
-
 export interface PasswordFields {
   phone?: FormField
   oldPassword?: FormField

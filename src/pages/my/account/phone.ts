@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
+import { trimmed } from '../../../common/modules/basics'
 import {
   accountMerge,
   changePhone,
@@ -8,7 +9,7 @@ import {
   type MergeInfo,
 } from '../../../common/api/account'
 import { screenPath } from '../../../common/consts'
-import { field, mark, markError, trimmed } from './form'
+import { field, mark, markError } from './form'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
 const UNREADABLE = '服务返回的数据无法识别'

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../common/app'
+import { trimmed } from '../../../common/modules/basics'
 import { registerUser } from '../../../common/api/account'
 import { passwordDigest } from '../../../common/passwordDigest'
 import {
@@ -12,7 +13,6 @@ import {
   PASSWORD_RULE_MSG,
   requireAgreement,
   setAgreed,
-  trimmed,
 } from './form'
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'

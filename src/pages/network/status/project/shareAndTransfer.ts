@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../common/app'
-import { jsonParam } from '../../../../common/modules/basics'
+import { jsonParam, trimmed } from '../../../../common/modules/basics'
 import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
 import { failing, passing } from '../../../../common/verifyForms'
@@ -105,7 +105,7 @@ export function shareAndTransfer(app: AppContext) {
       gone = true
     },
     onPhone(text: string) {
-      state.phone = String(text ?? '').trim()
+      state.phone = trimmed(text)
     },
     setPermission(value: 'share' | 'look') {
       if (state.transfer) return
