@@ -1,6 +1,7 @@
 import type { HttpFailure, HttpReply, Platform } from '../platform/types'
 import type { Consts } from './consts'
 import type { Modules } from './modules'
+import { flag } from './modules/basics'
 import { redact } from './redact'
 
 export interface RequestOptions {
@@ -41,8 +42,6 @@ export interface Axrequest {
 
 export const DEFAULT_TIMEOUT = 60000
 const EXPIRED_WINDOW = 30000
-
-const flag = (v: unknown, d: boolean) => (v === true || v === false ? v : d)
 
 function parseBody(text: string, dataType: 'json' | 'text'): unknown {
   if (dataType !== 'json') return text

@@ -77,6 +77,10 @@ function safeDecode(text: string): string {
   }
 }
 
+/** An option flag: a true or false given is kept, anything else (absent, "true", 1) is the default. */
+export const flag = (value: unknown, byDefault: boolean): boolean =>
+  value === true || value === false ? value : byDefault
+
 /** A typed text without its surrounding blanks; anything absent is the empty text. */
 export const trimmed = (text: unknown): string => String(text ?? '').trim()
 

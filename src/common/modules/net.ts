@@ -1,4 +1,5 @@
 import type { NetworkType } from '../../platform/types'
+import { flag } from './basics'
 import type { ModuleContext } from './context'
 
 export interface CheckNetOptions {
@@ -16,7 +17,6 @@ export interface Net {
 }
 
 export function net(ctx: ModuleContext): Net {
-  const flag = (v: unknown, d: boolean) => (v === true || v === false ? v : d)
   const api: Net = {
     netStatus(callback) {
       ctx.platform.network.type().then(callback, () => callback('unknown'))
