@@ -60,3 +60,30 @@ export function bodies(app: TestApp, path: string): unknown[] {
     .filter((r) => new URL(r.url).pathname.endsWith(path))
     .map((r) => (r.body ? JSON.parse(r.body) : undefined))
 }
+
+/** A guarded tap: the action runs 100 ms later, and the guard opens again after 500 ms. */
+export async function guardedTap(action: () => void): Promise<void> {
+  action()
+  await settle(100)
+  await settle(400)
+}
+
+/** The account record `users/getPhone` answers for the signed-in test user. */
+export const signedInUser = {
+  groupid: 7,
+  username: '13800000000',
+  password: 'x'.repeat(32),
+  phone: '13800000000',
+  wxnickname: '',
+  qqnickname: '',
+}
+
+type Routes = Parameters<typeof scriptedCloud>[0]
+
+/** The Cloud replies of a successful login sequence, with `over` replacing any of them. */
+export const loginRoutes = (over: Routes = {}): Routes => ({
+  '/auth': () => ({ token: 'tok-1' }),
+  'appUser/addAppUser': () => ok(),
+  'users/getPhone': () => ok(signedInUser),
+  ...over,
+})

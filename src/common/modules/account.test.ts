@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, sent, settle } from '../../testing/networkFixtures'
+import { ok, sent, settle, loginRoutes, signedInUser as me } from '../../testing/networkFixtures'
 import { createTestApp, scriptedCloud, type TestApp } from '../../testing/testApp'
 import { defaultPwd } from '../consts'
 
@@ -7,22 +7,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 type Routes = Parameters<typeof scriptedCloud>[0]
-
-const me = {
-  groupid: 7,
-  username: '13800000000',
-  password: 'x'.repeat(32),
-  phone: '13800000000',
-  wxnickname: '',
-  qqnickname: '',
-}
-
-const loginRoutes = (over: Routes = {}): Routes => ({
-  '/auth': () => ({ token: 'tok-1' }),
-  'appUser/addAppUser': () => ok(),
-  'users/getPhone': () => ok(me),
-  ...over,
-})
 
 function appWith(routes: Routes, os: 'Android' | 'iOS' = 'Android'): TestApp {
   return createTestApp({ network: 'cellular', os, http: scriptedCloud(routes) })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../../../common/passwordDigest'
-import { ok, sent, settle } from '../../../testing/networkFixtures'
+import { sent, settle, guardedTap as tap, loginRoutes } from '../../../testing/networkFixtures'
 import { createTestApp, scriptedCloud } from '../../../testing/testApp'
 import type { OsName } from '../../../platform/types'
 import { accountLogin } from './accountLogin'
@@ -10,21 +10,6 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 type Routes = Parameters<typeof scriptedCloud>[0]
-
-const me = {
-  groupid: 7,
-  username: '13800000000',
-  password: 'x'.repeat(32),
-  phone: '13800000000',
-  wxnickname: '',
-  qqnickname: '',
-}
-const loginRoutes = (over: Routes = {}): Routes => ({
-  '/auth': () => ({ token: 'tok-1' }),
-  'appUser/addAppUser': () => ok(),
-  'users/getPhone': () => ok(me),
-  ...over,
-})
 
 function open(
   query: Record<string, string> = {},
@@ -40,12 +25,6 @@ function open(
   const screen = accountLogin(app)
   screen.onLoad(query)
   return { app, screen }
-}
-
-async function tap(action: () => void) {
-  action()
-  await settle(100)
-  await settle(400)
 }
 
 describe('account login', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../../../common/passwordDigest'
-import { ok, sent, settle } from '../../../testing/networkFixtures'
+import { ok, sent, guardedTap as tap } from '../../../testing/networkFixtures'
 import { cloudStandIn } from '../../../testing/cloudStandIn'
 import { createTestApp, scriptedCloud, type HttpHandler } from '../../../testing/testApp'
 import { forgetPassword } from './forgetPassword'
@@ -40,12 +40,6 @@ function open(r: Routes | HttpHandler = routes(), query: Record<string, string> 
   const screen = forgetPassword(app)
   screen.onLoad(query)
   return { app, screen }
-}
-
-async function tap(action: () => void) {
-  action()
-  await settle(100)
-  await settle(400)
 }
 
 function fill(

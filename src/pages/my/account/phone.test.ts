@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultPwd } from '../../../common/consts'
-import { ok, sent, settle } from '../../../testing/networkFixtures'
+import { ok, sent, settle, guardedTap as tap } from '../../../testing/networkFixtures'
 import { createTestApp, scriptedCloud, type TestApp } from '../../../testing/testApp'
 import { cloudStandIn } from '../../../testing/cloudStandIn'
 import { product } from '../../product/product'
@@ -54,12 +54,6 @@ function open(query: Record<string, string>, r: Routes, user: object = wxUser) {
   const screen = phone(app)
   screen.onLoad(query)
   return { app, screen }
-}
-
-async function tap(action: () => void) {
-  action()
-  await settle(100)
-  await settle(400)
 }
 
 async function fill(screen: ReturnType<typeof phone>, number: string, code = '1234') {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../../../common/passwordDigest'
-import { ok, sent, settle } from '../../../testing/networkFixtures'
+import { ok, sent, settle, guardedTap as tap } from '../../../testing/networkFixtures'
 import { cloudStandIn } from '../../../testing/cloudStandIn'
 import { createTestApp, scriptedCloud, type HttpHandler } from '../../../testing/testApp'
 import { accountLogin } from './accountLogin'
@@ -30,13 +30,6 @@ function open(
   const screen = register(app)
   screen.onLoad(query)
   return { app, screen }
-}
-
-/** A guarded tap: the action runs 100 ms later, and the guard opens again after 500 ms. */
-async function tap(action: () => void) {
-  action()
-  await settle(100)
-  await settle(400)
 }
 
 function fill(

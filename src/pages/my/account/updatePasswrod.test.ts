@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultPwd } from '../../../common/consts'
 import { passwordDigest } from '../../../common/passwordDigest'
-import { ok, sent, settle } from '../../../testing/networkFixtures'
+import { ok, sent, guardedTap as tap } from '../../../testing/networkFixtures'
 import { cloudStandIn } from '../../../testing/cloudStandIn'
 import { createTestApp, scriptedCloud, type HttpHandler } from '../../../testing/testApp'
 import { accountLogin } from './accountLogin'
@@ -24,12 +24,6 @@ function open(
   const screen = updatePasswrod(app)
   screen.onLoad(query)
   return { app, screen }
-}
-
-async function tap(action: () => void) {
-  action()
-  await settle(100)
-  await settle(400)
 }
 
 function fill(
