@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { screen } from './locators'
 
 // Registration, login, password reset and password change, through the screens against the Cloud
 // stand-in. Each test makes its own accounts, so the demo users keep their passwords for other files.
@@ -33,7 +34,6 @@ async function expectToastStays(page: Page, text: string) {
   await page.waitForTimeout(700)
   await expect(page.locator('.app-toast:visible')).toHaveText(text)
 }
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 /** A tap on a button behind the app-wide click guard, which refuses a second tap within 500 ms. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, signInAs } from './login'
+import { screen, tab, toast } from './locators'
 
 const products = [
   '企业级有线路由器',
@@ -11,10 +12,6 @@ const products = [
   '行业产品',
   '其他',
 ]
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
-const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 test('opens on 产品 with its eight entries in order', async ({ page }) => {
   await page.goto('/')

@@ -3,12 +3,11 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, signInAs } from './login'
+import { screen, tab } from './locators'
 
 // Set ME_SHOTS to a folder to keep a picture of each screen as the tests pass through it.
 const shots = process.env.ME_SHOTS ?? ''
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
-const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function shot(page: Page, name: string) {

@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demoPassword, demoUsers, signInAs, type Session } from './login'
+import { toast } from './locators'
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const list = (page: Page) => screen(page, 'network')
 const entries = (page: Page) => list(page).locator('[data-testid="entry"]')
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheetItems = (page: Page) => page.locator('.van-action-sheet:visible .van-action-sheet__item')
 const tabLabels = (page: Page) => list(page).locator('.van-tab')

@@ -1,0 +1,6 @@
+// Where the browser tests find the app's parts: a screen by its route name, a tab by its text, a toast.
+import type { Page } from '@playwright/test'
+
+export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`)
+export const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
