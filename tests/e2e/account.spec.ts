@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screen } from './locators'
+import { screen, tap } from './locators'
 
 // Registration, login, password reset and password change, through the screens against the Cloud
 // stand-in. Each test makes its own accounts, so the demo users keep their passwords for other files.
@@ -35,12 +35,6 @@ async function expectToastStays(page: Page, text: string) {
   await expect(page.locator('.app-toast:visible')).toHaveText(text)
 }
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-/** A tap on a button behind the app-wide click guard, which refuses a second tap within 500 ms. */
-async function tap(target: Locator) {
-  await target.click()
-  await target.page().waitForTimeout(550)
-}
 
 let serial = 0
 /** A phone number no account has yet in this run. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, signInAs } from './login'
-import { screen, tab, toast } from './locators'
+import { screen, tab, tap, toast } from './locators'
 
 const products = [
   '企业级有线路由器',
@@ -106,7 +106,7 @@ test('a pushed screen slides in over 300 ms once; the screen one comes back to d
   const animationName = (name: string) =>
     screen(page, name).evaluate((el) => getComputedStyle(el).animationName)
 
-  await screen(page, 'my').getByText('关于我们', { exact: true }).click()
+  await tap(screen(page, 'my').getByText('关于我们', { exact: true }))
   await expect(screen(page, 'about')).toBeVisible()
   await expect.poll(entrances).toEqual([{ screen: 'about', name: 'screen-slide-in-right', duration: '0.3s' }])
   // Ended, it leaves the screen standing where it is.

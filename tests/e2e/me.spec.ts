@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, signInAs } from './login'
-import { screen, tab } from './locators'
+import { screen, tab, tap } from './locators'
 
 // Set ME_SHOTS to a folder to keep a picture of each screen as the tests pass through it.
 const shots = process.env.ME_SHOTS ?? ''
@@ -138,7 +138,7 @@ test.describe('WeChat user without an account', () => {
     await wechatSignIn(page)
     await expectForcedBinding(page)
     await enterNumber(page, taken)
-    await screen(page, 'phone').getByRole('button', { name: '绑定' }).click()
+    await tap(screen(page, 'phone').getByRole('button', { name: '绑定' }))
 
     const merge = dialog(page)
     await expect(merge).toContainText('提示')
@@ -154,7 +154,7 @@ test.describe('WeChat user without an account', () => {
     const stored = JSON.parse((await session(page)).user ?? '{}')
     expect(stored).toMatchObject({ username: taken, phone: taken, wxnickname: '合并用户' })
     // The merged account now carries the WeChat binding.
-    await me.getByText('账号与绑定管理', { exact: true }).click()
+    await tap(me.getByText('账号与绑定管理', { exact: true }))
     const settings = screen(page, 'accountSetting')
     await expect(settings.locator('.train-title').first()).toHaveText('合并用户')
   })

@@ -1,9 +1,9 @@
 // The Networks family end to end: the app in the browser against the Cloud stand-in.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { demoPassword, demoUsers, signInAs, type Session } from './login'
-import { toast } from './locators'
+import { tap, toast } from './locators'
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const list = (page: Page) => screen(page, 'network')
@@ -14,19 +14,13 @@ const sheetItems = (page: Page) => page.locator('.van-action-sheet:visible .van-
 const tabLabels = (page: Page) => list(page).locator('.van-tab')
 const appTab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 
-/** Every action of the app runs through the click guard: a second tap within 500 ms would be refused. */
-async function tap(page: Page, target: Locator) {
-  await target.click()
-  await page.waitForTimeout(600)
-}
-
 /** A pull-up: the person scrolls the network list to its end. */
 async function pullUp(page: Page) {
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 async function openSheet(page: Page, name: string) {
-  await tap(page, entry(page, name).locator('[data-testid="entry-more"]'))
+  await tap(entry(page, name).locator('[data-testid="entry-more"]'))
   await expect(sheetItems(page).first()).toBeVisible()
 }
 
@@ -125,8 +119,8 @@ test('a user with 20 projects pages through 8, 16 and 20 entries, then "没有�
   await expect(entries(page)).toHaveCount(20)
 
   // The counts outlive the screen: another screen of the app shows them before its own lists arrive.
-  await tap(page, appTab(page, '我的'))
-  await tap(page, appTab(page, '网络'))
+  await tap(appTab(page, '我的'))
+  await tap(appTab(page, '网络'))
   await expect(tabLabels(page)).toHaveText(['我的项目(20)', '接受分享的项目(0)'])
 })
 
@@ -147,22 +141,22 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
     '重命名',
     '删除项目',
   ])
-  await tap(page, sheetItems(page).filter({ hasText: /^项目分享$/ }))
+  await tap(sheetItems(page).filter({ hasText: /^项目分享$/ }))
   const share = screen(page, 'shareAndTransfer')
   await expect(share.locator('.van-nav-bar__title')).toHaveText('项目分享')
   await expect(share).toContainText('项目名称：' + name)
   // A number nobody has is stopped by the account check.
   await share.locator('input[type="tel"]').fill('13912345678')
-  await tap(page, share.getByRole('button', { name: '发起分享' }))
+  await tap(share.getByRole('button', { name: '发起分享' }))
   await expect(share).toContainText('不存在该手机号用户')
   await share.locator('input[type="tel"]').fill(demoUsers.b)
   await expect(share.getByRole('radio', { name: '只读' })).toHaveAttribute('aria-checked', 'true')
-  await tap(page, share.getByRole('button', { name: '发起分享' }))
+  await tap(share.getByRole('button', { name: '发起分享' }))
   await expect(toast(page, '分享请求已发送，等待对方接受')).toBeVisible()
 
   await signInAs(page, demoUsers.b)
   await expect(list(page).locator('.van-badge--dot')).toBeVisible()
-  await tap(page, list(page).locator('[data-testid="messages"]'))
+  await tap(list(page).locator('[data-testid="messages"]'))
   // The message center's route name is written "mesage".
   const center = screen(page, 'mesage')
   const offer = center
@@ -172,20 +166,20 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
   await expect(offer).toContainText('分享只读')
   await expect(offer).toContainText('等待接受')
   await expect(offer.locator('.van-badge--dot')).toBeVisible()
-  await tap(page, offer)
+  await tap(offer)
   await expect(dialog(page)).toContainText('项目分享只读')
   await expect(dialog(page)).toContainText(`${demoUsers.a}分享的项目：${name}`)
   await expect(dialog(page)).toContainText('您要接受项目分享只读吗？')
-  await tap(page, dialog(page).getByRole('button', { name: '接受' }))
+  await tap(dialog(page).getByRole('button', { name: '接受' }))
   await expect(toast(page, '操作成功')).toBeVisible()
 
   // Accepting relaunches into the network list; the project waits on the shared tab.
   await expect(list(page)).toBeVisible()
-  await tap(page, tabLabels(page).nth(1))
+  await tap(tabLabels(page).nth(1))
   await expect(entry(page, name)).toBeVisible()
   await expect(entry(page, name).locator('.entry-tag')).toHaveText('只读')
   // A read-only project opens its status screen even without devices, with the share in its parameters.
-  await tap(page, entry(page, name))
+  await tap(entry(page, name))
   const status = screen(page, 'status')
   await expect(status).toBeVisible()
   const params = JSON.parse((await status.locator('pre').textContent()) ?? '{}') as Record<string, string>
@@ -196,9 +190,9 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
   await expect(list(page)).toBeVisible()
   await openSheet(page, name)
   await expect(sheetItems(page)).toHaveText(['正在操作：' + name, '取消共享'])
-  await tap(page, sheetItems(page).filter({ hasText: '取消共享' }))
+  await tap(sheetItems(page).filter({ hasText: '取消共享' }))
   await expect(dialog(page)).toContainText('您是否要取消项目的共享？')
-  await tap(page, dialog(page).getByRole('button', { name: '确认' }))
+  await tap(dialog(page).getByRole('button', { name: '确认' }))
   await expect(toast(page, '网络共享结束！')).toBeVisible()
   await expect(entry(page, name)).toHaveCount(0)
   await expect(entries(page).first()).toBeVisible()
@@ -213,16 +207,16 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
   await page.reload()
 
   await openSheet(page, name)
-  await tap(page, sheetItems(page).filter({ hasText: '项目转让' }))
+  await tap(sheetItems(page).filter({ hasText: '项目转让' }))
   const transfer = screen(page, 'shareAndTransfer')
   await expect(transfer.locator('.van-nav-bar__title')).toHaveText('项目转让')
   await expect(transfer.getByRole('radio')).toHaveCount(0)
-  await tap(page, transfer.getByRole('tab', { name: '口令转让' }))
+  await tap(transfer.getByRole('tab', { name: '口令转让' }))
   const text = await transfer.locator('textarea').inputValue()
   expect(text).toMatch(
     new RegExp(`^~qvx~【%${name}% 项目转让】——发送者：@${demoUsers.a}@\\n分享口令：[0-9a-f]{32}\\n`),
   )
-  await tap(page, transfer.getByRole('button', { name: '复制口令' }))
+  await tap(transfer.getByRole('button', { name: '复制口令' }))
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => window.phone.state.clipboard)).toBe(text)
 
@@ -231,10 +225,10 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
     window.phone.background()
     window.phone.foreground()
   })
-  await tap(page, appTab(page, '网络'))
+  await tap(appTab(page, '网络'))
   await expect(dialog(page)).toContainText(`${demoUsers.a} 项目转让：${name}`)
   await expect(dialog(page)).toContainText('您要接受项目转让吗？')
-  await tap(page, dialog(page).getByRole('button', { name: '接受' }))
+  await tap(dialog(page).getByRole('button', { name: '接受' }))
   await expect(toast(page, '已接受项目转让')).toBeVisible()
   // A transfer reloads the my tab, where the project now stands as B's own.
   await expect(entry(page, name)).toBeVisible()
@@ -243,8 +237,8 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
   expect((await cloud(page, a).ownProjects()).map((p) => p.id)).not.toContain(id)
 
   // The command was examined once for this stay in the foreground: showing the list again offers nothing.
-  await tap(page, appTab(page, '我的'))
-  await tap(page, appTab(page, '网络'))
+  await tap(appTab(page, '我的'))
+  await tap(appTab(page, '网络'))
   await page.waitForTimeout(800)
   await expect(dialog(page)).toHaveCount(0)
 })
@@ -252,10 +246,10 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
 test('a new project is created, renamed, found by search and deleted with its devices', async ({ page }) => {
   const a = await signInAs(page, demoUsers.a)
   const api = cloud(page, a)
-  await tap(page, list(page).getByRole('button', { name: '创建新项目' }))
+  await tap(list(page).getByRole('button', { name: '创建新项目' }))
   const create = screen(page, 'addNetwork')
   await create.getByPlaceholder('请输入名称').fill('  E2E新建项目 ')
-  await tap(page, create.getByText('完成', { exact: true }))
+  await tap(create.getByText('完成', { exact: true }))
   await expect(toast(page, '新项目创建完成！')).toBeVisible()
   await expect(entry(page, 'E2E新建项目')).toBeVisible()
   await expect(entry(page, 'E2E新建项目').getByRole('button', { name: '添加设备' })).toBeVisible()
@@ -272,15 +266,15 @@ test('a new project is created, renamed, found by search and deleted with its de
   expect(bound.errorCode, JSON.stringify(bound)).toBe(0)
 
   await openSheet(page, 'E2E新建项目')
-  await tap(page, sheetItems(page).filter({ hasText: '重命名' }))
+  await tap(sheetItems(page).filter({ hasText: '重命名' }))
   await expect(dialog(page)).toContainText('修改项目名称')
   const field = dialog(page).getByPlaceholder('请输入项目名称')
   await expect(field).toHaveValue('E2E新建项目')
   await field.fill('')
-  await tap(page, dialog(page).getByRole('button', { name: '确认' }))
+  await tap(dialog(page).getByRole('button', { name: '确认' }))
   await expect(toast(page, '请输入项目名称！')).toBeVisible()
   await field.fill('E2E改名项目')
-  await tap(page, dialog(page).getByRole('button', { name: '确认' }))
+  await tap(dialog(page).getByRole('button', { name: '确认' }))
   await expect(toast(page, '重命名完成！')).toBeVisible()
   // The refreshed list shows the new name and the bound router in the counters.
   const renamed = entry(page, 'E2E改名项目')
@@ -298,10 +292,10 @@ test('a new project is created, renamed, found by search and deleted with its de
   await expect(entries(page).nth(8)).toBeVisible()
 
   await openSheet(page, 'E2E改名项目')
-  await tap(page, sheetItems(page).filter({ hasText: '删除项目' }))
+  await tap(sheetItems(page).filter({ hasText: '删除项目' }))
   await expect(dialog(page)).toContainText('提醒')
   await expect(dialog(page)).toContainText('删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？')
-  await tap(page, dialog(page).getByRole('button', { name: '确认' }))
+  await tap(dialog(page).getByRole('button', { name: '确认' }))
   await expect(toast(page, '项目删除成功！')).toBeVisible()
   await expect(entry(page, 'E2E改名项目')).toHaveCount(0)
   expect((await api.ownProjects()).some((p) => p.id === project.id)).toBe(false)
@@ -402,13 +396,13 @@ test('a command pasted through the phone control is offered after a return to th
 
   await paste(good)
   await expect(dialog(page)).toContainText(`${demoUsers.a} 项目分享：粘贴口令楼`)
-  await tap(page, dialog(page).getByRole('button', { name: '忽略' }))
+  await tap(dialog(page).getByRole('button', { name: '忽略' }))
   await expect(dialog(page)).toHaveCount(0)
   expect(checks).toHaveLength(1)
 
   // Shown again in the same stay in the foreground, the list does not look at the clipboard again.
-  await tap(page, appTab(page, '我的'))
-  await tap(page, appTab(page, '网络'))
+  await tap(appTab(page, '我的'))
+  await tap(appTab(page, '网络'))
   await page.waitForTimeout(800)
   await expect(dialog(page)).toHaveCount(0)
   expect(checks).toHaveLength(1)
