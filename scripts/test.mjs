@@ -25,7 +25,8 @@ if (existsSync('test-results/unit.json')) {
   const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'))
   passed += r.numPassedTests ?? 0
   failed += r.numFailedTests ?? 0
-  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+  // Whatever a file declared but did not run, for any reason, is skipped.
+  skipped += (r.numTotalTests ?? 0) - (r.numPassedTests ?? 0) - (r.numFailedTests ?? 0)
   // A file that fails to load counts as a failure even when it reports no test.
   failed += (r.testResults ?? []).filter(
     (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
