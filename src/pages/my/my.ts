@@ -5,6 +5,7 @@ import { screenPath } from '../../common/consts'
 import type { TrainRow } from '../../common/module/train/train'
 import type { VersionInfo } from '../../common/module/versionDialog/version'
 import type { ShareLink } from '../../platform/types'
+import { confirmSignOut } from './account/signOut'
 
 /** Until this moment (local time) an iPhone's login starts with the account login, not WeChat. */
 const IOS_WECHAT_LOGIN_FROM = new Date(2022, 1, 22, 0, 0, 0).getTime()
@@ -67,17 +68,6 @@ export function my(app: AppContext) {
     ),
   ]
 
-  function signOut() {
-    m.confirm({
-      message: '确认要退出登录吗？',
-      callback: ({ action }) => {
-        if (action !== 'confirm') return
-        m.delUserInfo()
-        m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'my') })
-      },
-    })
-  }
-
   /** The rows once the unread query has answered (or could not be sent). */
   function showUser() {
     if (gone) return
@@ -90,7 +80,13 @@ export function my(app: AppContext) {
       row('账号与绑定管理', 'account', open('accountSetting')),
       row('消息中心', 'message', open('message'), { imgNew: state.unread }),
     )
-    rows.push(row('退出登录', 'logout', guarded(signOut)))
+    rows.push(
+      row(
+        '退出登录',
+        'logout',
+        guarded(() => confirmSignOut(app)),
+      ),
+    )
   }
 
   function share(scene: ShareLink['scene']) {

@@ -11,6 +11,7 @@ import {
 import { screenPath } from '../../../common/consts'
 import { field, mark, markError } from './form'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
+import { confirmSignOut } from './signOut'
 
 const UNREADABLE = '服务返回的数据无法识别'
 
@@ -160,17 +161,6 @@ export function phone(app: AppContext) {
     else merge(number, code)
   }
 
-  function signOut() {
-    m.confirm({
-      message: '确认要退出登录吗？',
-      callback: ({ action }) => {
-        if (action !== 'confirm') return
-        m.delUserInfo()
-        m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'my') })
-      },
-    })
-  }
-
   return {
     state,
     title,
@@ -196,6 +186,6 @@ export function phone(app: AppContext) {
       if (canSendCode(state.codeLabel) && !busy) m.noMultipleClicks(checkAndSend)
     },
     submit: () => m.noMultipleClicks(submit),
-    signOut: () => m.noMultipleClicks(signOut),
+    signOut: () => m.noMultipleClicks(() => confirmSignOut(app)),
   }
 }

@@ -1,0 +1,15 @@
+import type { AppContext } from '../../../common/app'
+import { screenPath } from '../../../common/consts'
+
+/** "退出登录" wherever it is offered: asked once more, then the session goes and the me tab starts afresh. */
+export function confirmSignOut(app: AppContext) {
+  const m = app.modules
+  m.confirm({
+    message: '确认要退出登录吗？',
+    callback: ({ action }) => {
+      if (action !== 'confirm') return
+      m.delUserInfo()
+      m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'my') })
+    },
+  })
+}
