@@ -65,8 +65,15 @@ export function testCloud(opts: Partial<CloudOptions> = {}) {
 export type TestCloud = ReturnType<typeof testCloud>
 
 /** Ids of the demo users, by phone. */
-export function userIds(cloud: TestCloud): { owner: number; other: number } {
+/** A fresh stand-in with both demo users signed in: their tokens and their user ids. */
+export async function twoDemoUsers() {
+  const cloud = testCloud()
   const id = (phone: string) =>
     (cloud.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-  return { owner: id(demoPhones[0]), other: id(demoPhones[1]) }
+  return {
+    cloud,
+    owner: await cloud.login(demoPhones[0]),
+    other: await cloud.login(demoPhones[1]),
+    ids: { owner: id(demoPhones[0]), other: id(demoPhones[1]) },
+  }
 }

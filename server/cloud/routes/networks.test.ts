@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { demoPhones, testCloud, userIds, type TestCloud } from '../test-helpers'
+import { twoDemoUsers, type TestCloud } from '../test-helpers'
 
 type Summary = {
   network: { id: number; name: string; createtime: string }
@@ -7,15 +7,12 @@ type Summary = {
 }
 
 let cloud: TestCloud
-let owner = ''
-let other = ''
+let owner: string
+let other: string
 let ids: { owner: number; other: number }
 
 beforeEach(async () => {
-  cloud = testCloud()
-  owner = await cloud.login(demoPhones[0])
-  other = await cloud.login(demoPhones[1])
-  ids = userIds(cloud)
+  ;({ cloud, owner, other, ids } = await twoDemoUsers())
 })
 
 const save = (token: string, name: string, extra: Record<string, unknown> = {}) =>

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { demoPhones, testCloud, userIds, type TestCloud } from '../test-helpers'
+import { demoPhones, twoDemoUsers, type TestCloud } from '../test-helpers'
 
 let cloud: TestCloud
-let owner = ''
-let other = ''
+let owner: string
+let other: string
 let ids: { owner: number; other: number }
 
 beforeEach(async () => {
-  cloud = testCloud()
-  owner = await cloud.login(demoPhones[0])
-  other = await cloud.login(demoPhones[1])
-  ids = userIds(cloud)
+  ;({ cloud, owner, other, ids } = await twoDemoUsers())
 })
 
 const offer = (type: number, networksId: number[], phone: string = demoPhones[1], token = owner) =>
