@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screen, tap } from './locators'
+import { expectSignedIn } from './login'
 
 // Registration, login, password reset and password change, through the screens against the Cloud
 // stand-in. Each test makes its own accounts, so the demo users keep their passwords for other files.
@@ -80,25 +81,20 @@ async function logIn(page: Page, login: Locator, username: string, password: str
   await tap(login.getByRole('button', { name: '登录', exact: true }))
 }
 
-async function expectLoggedIn(page: Page, username: string) {
-  const me = screen(page, 'my')
-  await expect(me.locator('.me-name')).toHaveText(username)
-  await expect(me.locator('.train-title')).toHaveText([
-    '账号与绑定管理',
-    '消息中心',
-    '在线客服',
-    '关于我们',
-    '分享APP',
-    '检查更新',
-    '退出登录',
-  ])
-}
-
 async function expectLoggedOut(page: Page) {
   const me = screen(page, 'my')
   await expect(me.locator('.me-name')).toHaveText('未登录')
   const token = await page.evaluate(() => localStorage.getItem('app:access_token'))
   expect(token).toBeNull()
+}
+
+/** On the forgotten-password screen: the code for the number, the new password twice, "确认重置密码". */
+async function resetPassword(page: Page, phone: string, password: string) {
+  const reset = screen(page, 'forgetPassword')
+  await sendAndTypeCode(page, reset, phone)
+  await reset.getByPlaceholder('请设置新密码 ( 8-24位 )').fill(password)
+  await reset.getByPlaceholder('请确认新密码').fill(password)
+  await tap(reset.getByRole('button', { name: '确认重置密码' }))
 }
 
 /** Fills a reset or registration form's number, sends the code and types what arrived. */
@@ -144,7 +140,7 @@ test('registers a new number, lands on the login with the agreement ticked, and 
   await expect(page).toHaveURL(/#\/pages\/my\/account\/accountLogin\?come=register$/)
   // The password was registered without its blanks.
   await logIn(page, landed, phone, 'Xiyan@2026')
-  await expectLoggedIn(page, phone)
+  await expectSignedIn(page, phone)
 })
 
 test('a registered number gets no registration code', async ({ page }) => {
@@ -163,11 +159,7 @@ test('resets a forgotten password from the login screen', async ({ page }) => {
   await registerByApi(page, phone, 'Old#pass11')
   const login = await openAccountLogin(page)
   await tap(login.getByText('忘记密码'))
-  const reset = screen(page, 'forgetPassword')
-  await sendAndTypeCode(page, reset, phone)
-  await reset.getByPlaceholder('请设置新密码 ( 8-24位 )').fill('New#pass22')
-  await reset.getByPlaceholder('请确认新密码').fill('New#pass22')
-  await tap(reset.getByRole('button', { name: '确认重置密码' }))
+  await resetPassword(page, phone, 'New#pass22')
 
   await expectToast(page, '密码重置成功！请登录')
   const again = screen(page, 'accountLogin').last()
@@ -179,7 +171,7 @@ test('resets a forgotten password from the login screen', async ({ page }) => {
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(again.getByPlaceholder('请输入手机号或用户名')).toHaveValue(phone)
   await logIn(page, again, phone, 'New#pass22')
-  await expectLoggedIn(page, phone)
+  await expectSignedIn(page, phone)
 })
 
 test('a reset from the password screen ends the session; a change does too, and the new password logs in', async ({
@@ -190,7 +182,7 @@ test('a reset from the password screen ends the session; a change does too, and 
   let login = await openAccountLogin(page)
   await login.getByText('同意', { exact: true }).click()
   await logIn(page, login, phone, 'First#pw1')
-  await expectLoggedIn(page, phone)
+  await expectSignedIn(page, phone)
 
   // Reset, reached from the password screen.
   await tap(screen(page, 'my').getByText('账号与绑定管理'))
@@ -198,11 +190,7 @@ test('a reset from the password screen ends the session; a change does too, and 
   const pw = screen(page, 'updatePasswrod')
   await expect(pw.getByPlaceholder('请输入原密码')).toBeVisible()
   await tap(pw.getByText('忘记密码'))
-  const reset = screen(page, 'forgetPassword')
-  await sendAndTypeCode(page, reset, phone)
-  await reset.getByPlaceholder('请设置新密码 ( 8-24位 )').fill('Second#pw2')
-  await reset.getByPlaceholder('请确认新密码').fill('Second#pw2')
-  await tap(reset.getByRole('button', { name: '确认重置密码' }))
+  await resetPassword(page, phone, 'Second#pw2')
   // The me tab, now without a session, does not cover it with "没有登录".
   await expectToastStays(page, '保存成功，请重新登录')
   await expect(page).toHaveURL(/#\/pages\/my\/my\?come=updatePasswrod$/)
@@ -212,7 +200,7 @@ test('a reset from the password screen ends the session; a change does too, and 
   login = await openAccountLogin(page)
   await login.getByText('同意', { exact: true }).click()
   await logIn(page, login, phone, 'Second#pw2')
-  await expectLoggedIn(page, phone)
+  await expectSignedIn(page, phone)
   await tap(screen(page, 'my').getByText('账号与绑定管理'))
   await tap(screen(page, 'accountSetting').getByText('修改密码'))
   const change = screen(page, 'updatePasswrod')
@@ -226,7 +214,7 @@ test('a reset from the password screen ends the session; a change does too, and 
   login = await openAccountLogin(page)
   await login.getByText('同意', { exact: true }).click()
   await logIn(page, login, phone, 'Third#pw3')
-  await expectLoggedIn(page, phone)
+  await expectSignedIn(page, phone)
 })
 
 test('a new WeChat user gets an account and lands on the forced phone binding', async ({ page }) => {

@@ -2,6 +2,7 @@
 // record, written into the app's store the way the login sequence leaves them. Reloads the app.
 import { createHash } from 'node:crypto'
 import { expect, type Page } from '@playwright/test'
+import { screen } from './locators'
 
 export const demoUsers = { a: '13800000000', b: '13800000001' } as const
 export const demoPassword = process.env.CLOUD_DEMO_PASSWORD ?? 'Demo@2026'
@@ -58,4 +59,19 @@ export async function signInAs(
   await page.goto('/' + hash)
   await page.reload()
   return session
+}
+
+/** The me tab shows the user's name and the seven rows of a signed-in user, in order. */
+export async function expectSignedIn(page: Page, username: string) {
+  const me = screen(page, 'my')
+  await expect(me.locator('.me-name')).toHaveText(username)
+  await expect(me.locator('.train-title')).toHaveText([
+    '账号与绑定管理',
+    '消息中心',
+    '在线客服',
+    '关于我们',
+    '分享APP',
+    '检查更新',
+    '退出登录',
+  ])
 }

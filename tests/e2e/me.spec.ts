@@ -2,7 +2,7 @@
 // binding and the account merge, the expired login, signing out, and what a signed-in user sees.
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { demoUsers, signInAs } from './login'
+import { demoUsers, expectSignedIn, signInAs } from './login'
 import { screen, tab, tap } from './locators'
 
 // Set ME_SHOTS to a folder to keep a picture of each screen as the tests pass through it.
@@ -222,18 +222,8 @@ test.describe('signing out', () => {
 
 test('the me tab shows the signed-in user and seven rows in order', async ({ page }) => {
   await signInAs(page, demoUsers.a, '#/pages/my/my')
-  const me = screen(page, 'my')
-  await expect(me.locator('.me-name')).toHaveText(demoUsers.a)
-  await expect(me.locator('.train-title')).toHaveText([
-    '账号与绑定管理',
-    '消息中心',
-    '在线客服',
-    '关于我们',
-    '分享APP',
-    '检查更新',
-    '退出登录',
-  ])
-  await expect(me.getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
+  await expectSignedIn(page, demoUsers.a)
+  await expect(screen(page, 'my').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
   await shot(page, 'my-user')
 })
 
