@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 
 // The app is served from the stand-ins' origin; the dev server proxies the Cloud API there.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8170}`
@@ -7,6 +8,7 @@ const backend = `http://127.0.0.1:${process.env.PORT ?? 8170}`
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: {
     port: 5173,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, scriptedCloud, type TestApp } from '../testing/testApp'
+import { createTestApp, flush, scriptedCloud, type TestApp } from '@/testing/testApp'
 
 const ok = { errorCode: 0, errorMsg: '' }
 

@@ -1,7 +1,7 @@
-import type { HttpFailure, HttpReply, Platform } from '../platform/types'
+import type { HttpFailure, HttpReply, Platform } from '@/platform/types'
 import type { Consts } from './consts'
-import type { Modules } from './modules'
-import { flag } from './modules/basics'
+import type { Modules } from './services'
+import { flag } from './services/basics'
 import { redact } from './redact'
 
 export interface RequestOptions {

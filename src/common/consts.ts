@@ -1,4 +1,4 @@
-import type { SystemInfo } from '../platform/types'
+import type { SystemInfo } from '@/platform/types'
 import { screens } from './screens'
 import type { Settings } from './settings'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLifecycle } from './lifecycle'
-import { createTestApp } from '../testing/testApp'
+import { createTestApp } from '@/testing/testApp'
 
 describe('app hooks', () => {
   beforeEach(() => vi.useFakeTimers())

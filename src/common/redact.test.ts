@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../testing/testApp'
+import { createTestApp, flush } from '@/testing/testApp'
 import { redact } from './redact'
 
 const digest = '0cc175b9c0f1b6a831c399e269772661'

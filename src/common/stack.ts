@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { parseQuery } from './modules/basics'
+import { parseQuery } from './services/basics'
 import { isTabPath, screenByPath, type ScreenDef } from './screens'
 
 export interface Animation {

@@ -1,5 +1,5 @@
-import { notEmpty } from './modules/basics'
-import { checkIP, re_checkMask } from './modules/format'
+import { notEmpty } from './services/basics'
+import { checkIP, re_checkMask } from './services/format'
 
 /** How a field looks after a check: its border, the message under it and its hint colour. */
 export interface VerifyOutcome {

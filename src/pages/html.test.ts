@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeSrc } from '../common/modules/pages'
-import { createTestApp } from '../testing/testApp'
+import { encodeSrc } from '@/common/services/pages'
+import { createTestApp } from '@/testing/testApp'
 import { html, webAddress } from './html'
 
 function load(query: Record<string, string>) {

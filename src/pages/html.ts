@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../common/app'
-import { decodeSrc } from '../common/modules/pages'
+import type { AppContext } from '@/common/app'
+import { decodeSrc } from '@/common/services/pages'
 
 /**
  * Only web addresses are shown: the screen can be opened from any link, and a `javascript:` or `data:`

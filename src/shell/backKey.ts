@@ -1,4 +1,4 @@
-import type { AppContext } from '../common/app'
+import type { AppContext } from '@/common/app'
 
 /** Each open screen's back hook, by screen id. */
 export const backHandlers = new Map<number, () => boolean>()

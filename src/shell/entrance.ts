@@ -1,4 +1,4 @@
-import type { Animation } from '../common/stack'
+import type { Animation } from '@/common/stack'
 
 // The entrances a pushed screen can make; "pop-in" is what a plain navigateTo asks for.
 const keyframes: Record<string, string> = {

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../testing/testApp'
+import { createTestApp } from '@/testing/testApp'
 import { openFromAddress, screensOfAddress } from './history'
 
 // The address bar shows the top screen as "#" + path + query; a reload opens that address again.

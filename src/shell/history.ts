@@ -1,6 +1,6 @@
-import type { AppContext } from '../common/app'
-import { parseQuery } from '../common/modules/basics'
-import { entryPath, homeTabOf, isTabPath, screenByPath } from '../common/screens'
+import type { AppContext } from '@/common/app'
+import { parseQuery } from '@/common/services/basics'
+import { entryPath, homeTabOf, isTabPath, screenByPath } from '@/common/screens'
 import { pressBack } from './backKey'
 
 function splitAddress(hash: string): { path: string; search: string } {

@@ -1,6 +1,6 @@
 // The diagnostics plugins of the test phone: every call is recorded with its callback, and the test
 // answers it by calling `reply` with whatever payload the plugin would send.
-import type { Diagnostics, PluginCallback } from '../platform/types'
+import type { Diagnostics, PluginCallback } from '@/platform/types'
 
 export interface PluginCall {
   op:

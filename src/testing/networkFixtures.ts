@@ -1,5 +1,5 @@
 // Small Cloud replies for the project screens' tests.
-import type { NetworkSummary, ShareRecord } from '../common/api/networks'
+import type { NetworkSummary, ShareRecord } from '@/common/api/networks'
 import { vi } from 'vitest'
 import { createTestApp, flush, scriptedCloud, type TestApp, type TestAppOptions } from './testApp'
 

@@ -1,7 +1,7 @@
 // A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
 // request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
-import { createAppContext, type AppContext } from '../common/app'
-import { resolveSettings, type Settings } from '../common/settings'
+import { createAppContext, type AppContext } from '@/common/app'
+import { resolveSettings, type Settings } from '@/common/settings'
 import type {
   ActionSheetItem,
   ConfirmAction,
@@ -16,7 +16,7 @@ import type {
   Platform,
   ShareLink,
   SystemInfo,
-} from '../platform/types'
+} from '@/platform/types'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'

@@ -1,4 +1,4 @@
-import type { DeviceEntry, DeviceNetwork } from '../modules/offline'
+import type { DeviceEntry, DeviceNetwork } from '@/common/services/offline'
 import { endpoint } from './endpoint'
 
 /** What the phone sends for one project whose routers were set up offline. */

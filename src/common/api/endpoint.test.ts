@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, scriptedCloud } from '../../testing/testApp'
+import { createTestApp, scriptedCloud } from '@/testing/testApp'
 import { endpoint } from './endpoint'
 
 const list = endpoint<{ datas: { id: number }[]; total: number }>({

@@ -1,7 +1,7 @@
-import type { AppContext } from '../app'
-import type { RequestOptions } from '../axrequest'
-import type { Dict } from '../modules/basics'
-import type { HttpFailure, HttpReply } from '../../platform/types'
+import type { AppContext } from '@/common/app'
+import type { RequestOptions } from '@/common/axrequest'
+import type { Dict } from '@/common/services/basics'
+import type { HttpFailure, HttpReply } from '@/platform/types'
 
 export interface Envelope {
   errorCode: number

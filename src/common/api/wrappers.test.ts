@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loggedInApp, ok, settle } from '../../testing/networkFixtures'
-import type { TestApp } from '../../testing/testApp'
+import { loggedInApp, ok, settle } from '@/testing/networkFixtures'
+import type { TestApp } from '@/testing/testApp'
 import { getPhone, registerExistOrNot } from './account'
 import { checkImport, deviceCount, importDevice } from './devices'
 import { findMessage, messageRead, searchEventLogs, unreadMessageNum } from './messages'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeSrc } from '../../common/modules/pages'
-import { ok, settle } from '../../testing/networkFixtures'
-import { createTestApp, scriptedCloud } from '../../testing/testApp'
+import { decodeSrc } from '@/common/services/pages'
+import { ok, settle } from '@/testing/networkFixtures'
+import { createTestApp, scriptedCloud } from '@/testing/testApp'
 import { my, shareSummary, shareTitle } from './my'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../common/app'
-import { unreadMessageNum } from '../../common/api/messages'
-import { screenPath } from '../../common/consts'
-import type { TrainRow } from '../../common/module/train/train'
-import type { VersionInfo } from '../../common/module/versionDialog/version'
-import type { ShareLink } from '../../platform/types'
+import type { AppContext } from '@/common/app'
+import { unreadMessageNum } from '@/common/api/messages'
+import { screenPath } from '@/common/consts'
+import type { TrainRow } from '@/common/module/train/train'
+import type { VersionInfo } from '@/common/module/versionDialog/version'
+import type { ShareLink } from '@/platform/types'
 import { confirmSignOut } from './account/signOut'
 
 /** Until this moment (local time) an iPhone's login starts with the account login, not WeChat. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodies, loggedInApp, ok, sent, settle } from '../../testing/networkFixtures'
+import { bodies, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
 import { addNetwork } from './addNetwork'
 
 const routes = {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../common/app'
-import { trimmed } from '../../common/modules/basics'
-import { listNetworkByNid, saveNetwork, type Id } from '../../common/api/networks'
-import { passing } from '../../common/verifyForms'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
+import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
+import { passing } from '@/common/verifyForms'
 import type { StatusParam } from './entries'
 
 export function addNetwork(app: AppContext) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shared, summary } from '../../testing/networkFixtures'
+import { shared, summary } from '@/testing/networkFixtures'
 import { counterText, displayName, offlineEntry, ownEntry, sharedEntry } from './entries'
 
 describe('display names', () => {

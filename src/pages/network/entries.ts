@@ -1,9 +1,9 @@
 // The rows of the network list, built from the three sources: own projects, projects shared with the
 // user and the offline configuration records still waiting on this phone.
-import type { Dict } from '../../common/modules/basics'
-import { JSONstringify } from '../../common/modules/basics'
-import { charCount, cutChars, firstChars } from '../../common/modules/format'
-import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '../../common/api/networks'
+import type { Dict } from '@/common/services/basics'
+import { JSONstringify } from '@/common/services/basics'
+import { charCount, cutChars, firstChars } from '@/common/services/format'
+import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '@/common/api/networks'
 
 /** How the user holds a project: 1 own, 2 recorded on this phone, 3 shared read-write, 4 shared read-only. */
 export type AccessType = 1 | 2 | 3 | 4

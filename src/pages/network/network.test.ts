@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestApp } from '../../testing/testApp'
-import {
-  bodies,
-  loggedInApp,
-  ok,
-  sent,
-  settle,
-  shared,
-  summaries,
-  summary,
-} from '../../testing/networkFixtures'
+import type { TestApp } from '@/testing/testApp'
+import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
 import { network } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../common/app'
-import type { Reply } from '../../common/api/endpoint'
+import type { AppContext } from '@/common/app'
+import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
   myNetwork,
@@ -9,11 +9,11 @@ import {
   updateNetworkName,
   wifiAllNetwork,
   type NetworkSummary,
-} from '../../common/api/networks'
-import { unreadMessageNum } from '../../common/api/messages'
-import { updateShareStatus } from '../../common/api/shares'
-import { getPhone } from '../../common/api/account'
-import { trimmed, type Dict } from '../../common/modules/basics'
+} from '@/common/api/networks'
+import { unreadMessageNum } from '@/common/api/messages'
+import { updateShareStatus } from '@/common/api/shares'
+import { getPhone } from '@/common/api/account'
+import { trimmed, type Dict } from '@/common/services/basics'
 import {
   isOfflineRecord,
   offlineEntry,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodies, loggedInApp, ok, settle } from '../../testing/networkFixtures'
+import { bodies, loggedInApp, ok, settle } from '@/testing/networkFixtures'
 import { clipboardPickup } from './pickup'
 import { buildShareCommand } from './shareCommand'
 

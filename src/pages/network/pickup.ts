@@ -1,5 +1,5 @@
-import type { AppContext } from '../../common/app'
-import { checkCommandShare, commandShare } from '../../common/api/shares'
+import type { AppContext } from '@/common/app'
+import { checkCommandShare, commandShare } from '@/common/api/shares'
 import { parseShareCommand } from './shareCommand'
 
 /** The last examined clipboard text; `overlook` 1 once its command has been offered. */

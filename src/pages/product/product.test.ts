@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeSrc } from '../../common/modules/pages'
-import { createTestApp, flush, type TestApp } from '../../testing/testApp'
+import { decodeSrc } from '@/common/services/pages'
+import { createTestApp, flush, type TestApp } from '@/testing/testApp'
 import { product } from './product'
 
 let app: TestApp

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../common/app'
-import type { TrainRow } from '../../common/module/train/train'
+import type { AppContext } from '@/common/app'
+import type { TrainRow } from '@/common/module/train/train'
 
 export interface ProductEntry {
   /** Name shown in the list. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../common/app'
-import { screenPath } from '../../common/consts'
-import { encodeSrc } from '../../common/modules/pages'
+import type { AppContext } from '@/common/app'
+import { screenPath } from '@/common/consts'
+import { encodeSrc } from '@/common/services/pages'
 
 export interface ServiceEntry {
   /** Name shown, also the title of the web page screen. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { countPing, startStats, type PingStats } from '../../pages/service/tool/pingStats'
+import { countPing, startStats, type PingStats } from '@/pages/service/tool/pingStats'
 import { PhoneStore } from './state'
 import { QUALITY_KEY, resolve, simDiagnostics, traceHops } from './diagnostics'
 

@@ -1,7 +1,7 @@
 // The simulated phone's diagnostics plugins. They simulate: nothing is ever sent to the address typed.
 // Every figure comes from a hash of the address and the ping's number, so a demo or a test sees the same
 // answers each time. A person makes the network lossy or slow from the floating control.
-import type { Diagnostics, NetworkType, PingOptions, PluginCallback, TracertOptions } from '../types'
+import type { Diagnostics, NetworkType, PingOptions, PluginCallback, TracertOptions } from '@/platform/types'
 import { addControlSection, row, select } from './control'
 import type { PhoneStore } from './state'
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpTask } from '../types'
+import type { HttpClient, HttpFailure, HttpTask } from '@/platform/types'
 import type { PhoneStore } from './state'
 
 function fail(errMsg: string, delay: number): HttpTask {

@@ -1,4 +1,4 @@
-import type { NetworkType, OsName } from '../types'
+import type { NetworkType, OsName } from '@/platform/types'
 
 /** Everything the simulated phone knows about itself; it survives a reload. */
 export interface PhoneState {

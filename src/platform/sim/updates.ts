@@ -1,6 +1,6 @@
 // App updates on the simulated phone: the download only pretends (it ends with the status the phone's
 // state names, 200 unless told otherwise), and the installation shows what would be installed.
-import type { Updates } from '../types'
+import type { Updates } from '@/platform/types'
 import { addControlSection, row, select } from './control'
 import { simSheet } from './sheet'
 import type { PhoneStore } from './state'

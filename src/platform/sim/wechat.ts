@@ -1,6 +1,6 @@
 // WeChat on the simulated phone: sign-in and link sharing, each answered by the person in a small sheet.
 // Whether WeChat is installed and who signs in are part of the phone's state (and its floating control).
-import type { OAuth, OAuthProfile, Share } from '../types'
+import type { OAuth, OAuthProfile, Share } from '@/platform/types'
 import { addControlSection, el, row } from './control'
 import { simSheet } from './sheet'
 import type { PhoneStore } from './state'

@@ -1,4 +1,4 @@
-import type { Diagnostics, PluginCallback } from '../types'
+import type { Diagnostics, PluginCallback } from '@/platform/types'
 
 // A browser has no diagnostics plugins. Each call answers once, later, with a record that says so, the
 // way a native bridge reports a plugin it cannot find; a ping therefore counts as lost.

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpTask } from '../types'
+import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpTask } from '@/platform/types'
 
 /** The HTTP client over fetch: any status is a reply; only a missing reply is a failure. */
 export function webHttp(doFetch: typeof fetch = fetch): HttpClient {

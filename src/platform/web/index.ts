@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform } from '@/platform/types'
 import { webDiagnostics } from './diagnostics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'

@@ -1,4 +1,4 @@
-import type { OsName, Runtime, SystemInfo } from '../types'
+import type { OsName, Runtime, SystemInfo } from '@/platform/types'
 
 /** App runtime over browser APIs: the page's visibility is the app's foreground. */
 export function webRuntime(opts: {

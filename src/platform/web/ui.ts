@@ -12,7 +12,7 @@ import {
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
-import type { ActionSheetItem, ConfirmAction, ConfirmOptions, Ui } from '../types'
+import type { ActionSheetItem, ConfirmAction, ConfirmOptions, Ui } from '@/platform/types'
 
 function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import type { Updates } from '../types'
+import type { Updates } from '@/platform/types'
 
 /** A browser fetches the package and hands it to its own download handling to install. */
 export function webUpdates(): Updates {

@@ -1,4 +1,4 @@
-import type { OAuth, Share } from '../types'
+import type { OAuth, Share } from '@/platform/types'
 
 /** A browser has no WeChat app to sign in with: it offers no provider. */
 export function webOAuth(): OAuth {

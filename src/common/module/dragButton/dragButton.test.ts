@@ -2,8 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { APP_KEY } from '../../screen'
-import { createTestApp } from '../../../testing/testApp'
+import { APP_KEY } from '@/common/screen'
+import { createTestApp } from '@/testing/testApp'
 import DragButton from './dragButton.vue'
 
 // happy-dom lays nothing out: the button measures 50 × 50 wherever its style puts it.

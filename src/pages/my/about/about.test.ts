@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, scriptedCloud, type TestApp } from '../../../testing/testApp'
+import { createTestApp, flush, scriptedCloud, type TestApp } from '@/testing/testApp'
 import { about } from './about'
 
 let app: TestApp

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { screenPath } from '../../../common/consts'
-import type { TrainRow } from '../../../common/module/train/train'
-import type { VersionInfo } from '../../../common/module/versionDialog/version'
+import type { AppContext } from '@/common/app'
+import { screenPath } from '@/common/consts'
+import type { TrainRow } from '@/common/module/train/train'
+import type { VersionInfo } from '@/common/module/versionDialog/version'
 
 export function about(app: AppContext) {
   const state = reactive({

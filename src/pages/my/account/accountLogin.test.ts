@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordDigest } from '../../../common/passwordDigest'
-import { sent, settle, guardedTap as tap, loginRoutes } from '../../../testing/networkFixtures'
-import { createTestApp, scriptedCloud } from '../../../testing/testApp'
-import type { OsName } from '../../../platform/types'
+import { passwordDigest } from '@/common/passwordDigest'
+import { sent, settle, guardedTap as tap, loginRoutes } from '@/testing/networkFixtures'
+import { createTestApp, scriptedCloud } from '@/testing/testApp'
+import type { OsName } from '@/platform/types'
 import { accountLogin } from './accountLogin'
 import { AGREEMENT_HINT } from './form'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { trimmed } from '../../../common/modules/basics'
-import { passwordDigest } from '../../../common/passwordDigest'
-import { ERROR_COLOR } from '../../../common/verifyForms'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
+import { passwordDigest } from '@/common/passwordDigest'
+import { ERROR_COLOR } from '@/common/verifyForms'
 import { agreementLinks, agreementState, backOr, requireAgreement, setAgreed } from './form'
 
 /** From this moment on (local time) iOS phones are offered the WeChat login too. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, settle } from '../../../testing/networkFixtures'
-import { createTestApp, scriptedCloud } from '../../../testing/testApp'
+import { ok, settle } from '@/testing/networkFixtures'
+import { createTestApp, scriptedCloud } from '@/testing/testApp'
 import { accountSetting } from './accountSetting'
 import { logout } from './logout'
 

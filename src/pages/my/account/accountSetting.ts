@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { appbinding, cancelbinding } from '../../../common/api/account'
-import { screenPath } from '../../../common/consts'
-import type { TrainRow } from '../../../common/module/train/train'
-import type { UserRecord } from '../../../common/modules/store'
+import type { AppContext } from '@/common/app'
+import { appbinding, cancelbinding } from '@/common/api/account'
+import { screenPath } from '@/common/consts'
+import type { TrainRow } from '@/common/module/train/train'
+import type { UserRecord } from '@/common/services/store'
 
 export interface SettingSection {
   title: string

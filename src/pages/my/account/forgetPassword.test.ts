@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { passwordDigest } from '../../../common/passwordDigest'
-import { ok, sent, guardedTap as tap } from '../../../testing/networkFixtures'
-import { cloudStandIn } from '../../../testing/cloudStandIn'
-import { createTestApp, scriptedCloud, type HttpHandler } from '../../../testing/testApp'
+import { passwordDigest } from '@/common/passwordDigest'
+import { ok, sent, guardedTap as tap } from '@/testing/networkFixtures'
+import { cloudStandIn } from '@/testing/cloudStandIn'
+import { createTestApp, scriptedCloud, type HttpHandler } from '@/testing/testApp'
 import { forgetPassword } from './forgetPassword'
 
 beforeEach(() => vi.useFakeTimers())

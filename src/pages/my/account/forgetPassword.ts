@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { trimmed } from '../../../common/modules/basics'
-import { forgetPassword as resetPassword } from '../../../common/api/account'
-import { passwordDigest } from '../../../common/passwordDigest'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
+import { forgetPassword as resetPassword } from '@/common/api/account'
+import { passwordDigest } from '@/common/passwordDigest'
 import { checkForm, codeSender, field, PASSWORD_RULE_MSG } from './form'
 
 export type ResetField = 'phone' | 'password' | 'password2' | 'code'

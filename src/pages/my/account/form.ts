@@ -1,9 +1,9 @@
 // What the account screens share: fields that carry their check outcome, the agreement row, the password
 // checks and the SMS code label with its count-down.
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import type { Envelope } from '../../../common/api/endpoint'
-import { failing, passing, type VerifyOutcome } from '../../../common/verifyForms'
+import type { AppContext } from '@/common/app'
+import type { Envelope } from '@/common/api/endpoint'
+import { failing, passing, type VerifyOutcome } from '@/common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
 export const PASSWORD_RULE_MSG =

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defaultPwd } from '../../../common/consts'
-import { ok, sent, settle, guardedTap as tap } from '../../../testing/networkFixtures'
-import { createTestApp, scriptedCloud, type TestApp } from '../../../testing/testApp'
-import { cloudStandIn } from '../../../testing/cloudStandIn'
-import { product } from '../../product/product'
+import { defaultPwd } from '@/common/consts'
+import { ok, sent, settle, guardedTap as tap } from '@/testing/networkFixtures'
+import { createTestApp, scriptedCloud, type TestApp } from '@/testing/testApp'
+import { cloudStandIn } from '@/testing/cloudStandIn'
+import { product } from '@/pages/product/product'
 import { phone } from './phone'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { trimmed } from '../../../common/modules/basics'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
 import {
   accountMerge,
   changePhone,
   selectAccountMerge,
   updatePhone,
   type MergeInfo,
-} from '../../../common/api/account'
-import { screenPath } from '../../../common/consts'
+} from '@/common/api/account'
+import { screenPath } from '@/common/consts'
 import { field, mark, markError } from './form'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { trimmed } from '../../../common/modules/basics'
-import { registerUser } from '../../../common/api/account'
-import { passwordDigest } from '../../../common/passwordDigest'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
+import { registerUser } from '@/common/api/account'
+import { passwordDigest } from '@/common/passwordDigest'
 import {
   agreementLinks,
   agreementState,

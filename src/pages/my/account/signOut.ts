@@ -1,5 +1,5 @@
-import type { AppContext } from '../../../common/app'
-import { screenPath } from '../../../common/consts'
+import type { AppContext } from '@/common/app'
+import { screenPath } from '@/common/consts'
 
 /** "退出登录" wherever it is offered: asked once more, then the session goes and the me tab starts afresh. */
 export function confirmSignOut(app: AppContext) {

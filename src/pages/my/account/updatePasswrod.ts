@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { trimmed } from '../../../common/modules/basics'
-import { updatePassword } from '../../../common/api/account'
-import { passwordDigest } from '../../../common/passwordDigest'
+import type { AppContext } from '@/common/app'
+import { trimmed } from '@/common/services/basics'
+import { updatePassword } from '@/common/api/account'
+import { passwordDigest } from '@/common/passwordDigest'
 import { checkForm, field, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defaultPwd } from '../../../common/consts'
-import { bodies, ok, sent, settle } from '../../../testing/networkFixtures'
-import { cloudStandIn } from '../../../testing/cloudStandIn'
-import { createTestApp, scriptedCloud, type HttpHandler, type TestApp } from '../../../testing/testApp'
+import { defaultPwd } from '@/common/consts'
+import { bodies, ok, sent, settle } from '@/testing/networkFixtures'
+import { cloudStandIn } from '@/testing/cloudStandIn'
+import { createTestApp, scriptedCloud, type HttpHandler, type TestApp } from '@/testing/testApp'
 import { wechatLogin } from './wechatLogin'
 
 beforeEach(() => vi.useFakeTimers())

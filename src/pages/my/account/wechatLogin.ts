@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { appWXAuth, registerwx } from '../../../common/api/account'
-import type { OAuthProfile } from '../../../platform/types'
+import type { AppContext } from '@/common/app'
+import { appWXAuth, registerwx } from '@/common/api/account'
+import type { OAuthProfile } from '@/platform/types'
 import { agreementLinks, agreementState, requireAgreement, setAgreed } from './form'
 
 const UNREADABLE = '服务返回的数据无法识别'

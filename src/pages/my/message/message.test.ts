@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { EventLog, ShareMessage } from '../../../common/api/messages'
-import { bodies, loggedInApp, ok, sent, settle } from '../../../testing/networkFixtures'
+import type { EventLog, ShareMessage } from '@/common/api/messages'
+import { bodies, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
 import { message } from './message'
 
 const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime()

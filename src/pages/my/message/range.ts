@@ -1,5 +1,5 @@
 // The time range of the message center as the picker shows it: a date and a time of day per end.
-import { getFormatDate, timeCompatibility } from '../../../common/modules/format'
+import { getFormatDate, timeCompatibility } from '@/common/services/format'
 
 /** ["YYYY", "MM", "DD"] of a date-time text. */
 export function dateParts(text: string): string[] {

@@ -1,6 +1,6 @@
 // The two kinds of line in the message center: device events and project offers.
-import type { EventLog, ShareMessage } from '../../../common/api/messages'
-import { cutChars as cut, timeCompatibility } from '../../../common/modules/format'
+import type { EventLog, ShareMessage } from '@/common/api/messages'
+import { cutChars as cut, timeCompatibility } from '@/common/services/format'
 
 export const TIME_OUT_MS = 1800000
 

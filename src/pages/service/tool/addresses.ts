@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../common/app'
+import type { AppContext } from '@/common/app'
 import { isRecord } from './pingStats'
 
 /** What the address head of the ping and the trace screen shows. */

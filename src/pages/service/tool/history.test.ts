@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../testing/testApp'
+import { createTestApp } from '@/testing/testApp'
 import { addToHistory, loadHistory, removeFromHistory } from './history'
 
 describe('tool histories', () => {

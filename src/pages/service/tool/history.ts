@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../common/app'
+import type { AppContext } from '@/common/app'
 
 // The tools' address histories in the Local store, newest first, without a length limit. The ping
 // history holds each address once; the tracert history keeps repeats.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
 import { ping } from './ping'
 
 let app: TestApp

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../common/app'
+import type { AppContext } from '@/common/app'
 import { toolEntry } from './toolEntry'
 
 /** The ping screen: an address, the "百度" shortcut and the history of pinged addresses (no repeats). */

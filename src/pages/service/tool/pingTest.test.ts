@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
 import { pingTest } from './pingTest'
 
 const answer = (t: string) => `64 bytes from 203.0.113.7: icmp_seq=1 ttl=54 time=${t} ms\n`

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
+import type { AppContext } from '@/common/app'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../common/app'
-import { screenPath } from '../../../common/consts'
+import type { AppContext } from '@/common/app'
+import { screenPath } from '@/common/consts'
 import { addToHistory, loadHistory, removeFromHistory, type HistoryKey } from './history'
 
 // What the ping and the tracert screen share: the address input, the "百度" button, the history and

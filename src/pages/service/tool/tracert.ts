@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../common/app'
+import type { AppContext } from '@/common/app'
 import { toolEntry } from './toolEntry'
 
 /** The tracert screen: like the ping screen, but its history keeps repeats; it adds "网关" and "DNS". */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../../../testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
 import { hopRow, tracertStart } from './tracertStart'
 
 let app: TestApp

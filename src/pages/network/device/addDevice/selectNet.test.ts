@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodies, loggedInApp, ok, sent, settle, summary } from '../../../../testing/networkFixtures'
-import type { TestApp } from '../../../../testing/testApp'
+import { bodies, loggedInApp, ok, sent, settle, summary } from '@/testing/networkFixtures'
+import type { TestApp } from '@/testing/testApp'
 import { selectNet } from './selectNet'
 
 const NOW = new Date(2026, 4, 6, 7, 8, 9).getTime()

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../common/app'
-import { importDevice, type ImportRequest } from '../../../../common/api/devices'
-import { jsonParam } from '../../../../common/modules/basics'
-import { charCount } from '../../../../common/modules/format'
-import { myNetwork, saveNetwork, type Id } from '../../../../common/api/networks'
-import type { StatusParam } from '../../entries'
+import type { AppContext } from '@/common/app'
+import { importDevice, type ImportRequest } from '@/common/api/devices'
+import { jsonParam } from '@/common/services/basics'
+import { charCount } from '@/common/services/format'
+import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
+import type { StatusParam } from '@/pages/network/entries'
 
 export interface Choice {
   id: Id

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../../testing/testApp'
+import { createTestApp } from '@/testing/testApp'
 import { channel } from './channel'
 
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../common/app'
+import type { AppContext } from '@/common/app'
 
 const automatic = () => ({ g24: '0', g5: '0' })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bodies, loggedInApp, ok, sent, settle } from '../../../../testing/networkFixtures'
-import { parseShareCommand } from '../../shareCommand'
+import { bodies, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
+import { parseShareCommand } from '@/pages/network/shareCommand'
 import { shareAndTransfer } from './shareAndTransfer'
 
 const param = JSON.stringify({

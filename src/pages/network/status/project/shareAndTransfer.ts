@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../../../common/app'
-import { jsonParam, trimmed } from '../../../../common/modules/basics'
-import { networkGroup, wifiAllNetwork, type Id } from '../../../../common/api/networks'
-import { comeCommand, phoneShare, type ShareType } from '../../../../common/api/shares'
-import { failing, passing } from '../../../../common/verifyForms'
-import { buildShareCommand, commandDigits, type OfferKind } from '../../shareCommand'
+import type { AppContext } from '@/common/app'
+import { jsonParam, trimmed } from '@/common/services/basics'
+import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
+import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
+import { failing, passing } from '@/common/verifyForms'
+import { buildShareCommand, commandDigits, type OfferKind } from '@/pages/network/shareCommand'
 
 /** The project named by a status parameter text, or null for anything else ("none" included). */
 export function projectOf(param: unknown): { id: Id; name: string } | null {

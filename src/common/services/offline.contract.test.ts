@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest'
 import { inventory } from '../../../server/fixtures/inventory'
 import { demoDigest, demoPhones } from '../../../server/cloud/test-helpers'
-import { getPhone } from '../api/account'
-import { myNetwork } from '../api/networks'
-import { cloudStandIn } from '../../testing/cloudStandIn'
-import { createTestApp, type HttpHandler } from '../../testing/testApp'
+import { getPhone } from '@/common/api/account'
+import { myNetwork } from '@/common/api/networks'
+import { cloudStandIn } from '@/testing/cloudStandIn'
+import { createTestApp, type HttpHandler } from '@/testing/testApp'
 import type { OfflineRecord } from './offline'
 
 async function signedIn() {

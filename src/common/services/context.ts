@@ -1,7 +1,7 @@
-import type { Platform } from '../../platform/types'
-import type { Axrequest } from '../axrequest'
-import type { Consts } from '../consts'
-import type { ScreenStack } from '../stack'
+import type { Platform } from '@/platform/types'
+import type { Axrequest } from '@/common/axrequest'
+import type { Consts } from '@/common/consts'
+import type { ScreenStack } from '@/common/stack'
 import type { Modules } from './index'
 
 /**

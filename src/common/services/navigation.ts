@@ -1,6 +1,6 @@
-import type { Animation } from '../stack'
-import { screenByName } from '../screens'
-import { redact } from '../redact'
+import type { Animation } from '@/common/stack'
+import { screenByName } from '@/common/screens'
+import { redact } from '@/common/redact'
 import type { ModuleContext } from './context'
 
 export interface NavRequest {

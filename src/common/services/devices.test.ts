@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loggedInApp, ok, sent, settle } from '../../testing/networkFixtures'
+import { loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
 
 const statusParam = {
   networkid: 12,

@@ -1,4 +1,4 @@
-import type { StorageInfo } from '../../platform/types'
+import type { StorageInfo } from '@/platform/types'
 import type { ModuleContext } from './context'
 import type { Dict } from './basics'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../testing/testApp'
+import { createTestApp, flush } from '@/testing/testApp'
 
 afterEach(() => vi.useRealTimers())
 

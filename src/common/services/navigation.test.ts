@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NavRequest } from './navigation'
-import { createTestApp, type TestApp } from '../../testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
 
 function onProductTab(): TestApp {
   const app = createTestApp()

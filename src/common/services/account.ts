@@ -1,4 +1,4 @@
-import type { OAuthProfile } from '../../platform/types'
+import type { OAuthProfile } from '@/platform/types'
 import {
   addAppUser,
   getPhone,
@@ -9,8 +9,8 @@ import {
   sendupdatecode,
   type NewestVersion,
   type PhoneReply,
-} from '../api/account'
-import type { Call, Envelope } from '../api/endpoint'
+} from '@/common/api/account'
+import type { Call, Envelope } from '@/common/api/endpoint'
 import type { ModuleContext } from './context'
 import type { UserRecord } from './store'
 

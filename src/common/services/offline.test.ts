@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLifecycle } from '../lifecycle'
-import { createTestApp, flush, type HttpAnswer, type HttpHandler, type TestApp } from '../../testing/testApp'
+import { createLifecycle } from '@/common/lifecycle'
+import { createTestApp, flush, type HttpAnswer, type HttpHandler, type TestApp } from '@/testing/testApp'
 import type { DeviceEntry, OfflineRecord } from './offline'
 
 const BIND = 'networks/localDeviceBindingCloud'

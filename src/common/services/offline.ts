@@ -1,4 +1,4 @@
-import { localDeviceBindingCloud as bindingRequest, type BindingBody } from '../api/binding'
+import { localDeviceBindingCloud as bindingRequest, type BindingBody } from '@/common/api/binding'
 import type { Dict } from './basics'
 import type { ModuleContext } from './context'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, sent, settle, loginRoutes, signedInUser as me } from '../../testing/networkFixtures'
-import { createTestApp, scriptedCloud, type TestApp } from '../../testing/testApp'
-import { defaultPwd } from '../consts'
+import { ok, sent, settle, loginRoutes, signedInUser as me } from '@/testing/networkFixtures'
+import { createTestApp, scriptedCloud, type TestApp } from '@/testing/testApp'
+import { defaultPwd } from '@/common/consts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,4 +1,4 @@
-import { deviceCount } from '../api/devices'
+import { deviceCount } from '@/common/api/devices'
 import { jsonParam, type Dict } from './basics'
 import type { ModuleContext } from './context'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
 
 const user = { groupid: 7, username: 'u', phone: '13800000000', hasPassword: true }
 

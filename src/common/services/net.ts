@@ -1,4 +1,4 @@
-import type { NetworkType } from '../../platform/types'
+import type { NetworkType } from '@/platform/types'
 import { flag } from './basics'
 import type { ModuleContext } from './context'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../testing/testApp'
+import { createTestApp, flush } from '@/testing/testApp'
 import { JSONstringify, jsonParam, notEmpty, paramStr, parseQuery } from './basics'
 
 describe('notEmpty', () => {

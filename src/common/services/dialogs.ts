@@ -1,4 +1,4 @@
-import type { ConfirmAction, ConfirmOptions } from '../../platform/types'
+import type { ConfirmAction, ConfirmOptions } from '@/platform/types'
 import type { ModuleContext } from './context'
 
 /** What the screens may leave out of a confirm dialog's options. */
