@@ -1,5 +1,5 @@
-import { endpoint, type Caller } from './endpoint'
-import type { Extra, Id } from './networks'
+import { endpoint, type Caller, type Extra } from './endpoint'
+import type { Id } from './networks'
 
 /** What names a device to bind: its security code ("2") or its serial number and activation code ("1"). */
 export interface ImportRequest {

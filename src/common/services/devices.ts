@@ -25,14 +25,8 @@ export function devices(ctx: ModuleContext): Devices {
       const m = ctx.modules
       const id = projectId(statusParam)
       if (!m.notEmpty(id)) return
-      const app = caller()
-      void deviceCount(app, id as string | number).then((res) => {
-        if (!res) return
-        if (res.errorCode !== 0) {
-          app.axrequest.reportRefusal(res, 'modal')
-          return
-        }
-        if (Number(res.count) !== 1) return
+      void deviceCount(caller(), id as string | number, { refusal: 'modal' }).then((res) => {
+        if (!res || Number(res.count) !== 1) return
         m.showModal({
           content: '当前设备是项目中第一台设备，是否要去配置网络？',
           confirmText: '去配置',

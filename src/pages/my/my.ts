@@ -113,22 +113,18 @@ export function my(app: AppContext) {
     onLoad(query: Record<string, string> = {}) {
       state.rows = [...guestRows(), versionRow]
       const version = state.rows[state.rows.length - 1]
-      m.checkVer(
-        (res) => {
+      void m.checkVer().then((res) => {
+        if (res?.data) {
           state.newVersion = res.data
           version.rightText = '有新版本'
           version.rightNew = true
-        },
-        (res) => {
-          if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
-        },
-      )
+        } else if (res?.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
+      })
       // After a password change or reset the session has just ended on purpose: "没有登录" would
       // replace the "保存成功，请重新登录" the user is meant to read.
       const notAuthHint = query.come !== 'updatePasswrod'
       void unreadMessageNum(app, 'network_share', { notAuthHint }).then((res) => {
-        if (res && res.errorCode === 0) state.unread = Number(res.num) > 0
-        else if (res) app.axrequest.reportRefusal(res, 'toast')
+        if (res) state.unread = Number(res.num) > 0
         showUser()
       })
     },

@@ -30,9 +30,8 @@ export function addNetwork(app: AppContext) {
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
     const name = state.name
-    void saveNetwork(app, user.groupid, name).then((res) => {
+    void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       state.createdName = name
       m.showToast('新项目创建完成！')
       if (m.notEmpty(res.nid)) then(res.nid as Id)
@@ -44,7 +43,6 @@ export function addNetwork(app: AppContext) {
     void listNetworkByNid(app, nid).then((res) => {
       state.loading = false
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const group = res.groups[0]
       if (!group) return
       const statusParam: StatusParam = {

@@ -189,15 +189,16 @@ export function network(app: AppContext) {
           }
           endLoad()
         }
-        void myNetwork(app, PAGE).then((res) => handle(res, false))
-        void myNetwork(app).then((res) => handle(res, true))
+        // Another refusal is shown as the whole envelope, so the list reads it itself.
+        void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
+        void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
       },
       error: () => gen === generation && offlineMode(),
     })
   }
 
   function requestShares(gen: number, visible: boolean) {
-    void networkShareList(app).then((res) => {
+    void networkShareList(app, { refusal: 'handled' }).then((res) => {
       if (gen !== generation) return
       if (res) {
         if (res.errorCode === 0) {
@@ -231,9 +232,7 @@ export function network(app: AppContext) {
 
   function askUnread() {
     void unreadMessageNum(app).then((res) => {
-      if (!res) return
-      if (res.errorCode === 0) state.newMessage = Number(res.num) > 0
-      else app.axrequest.reportRefusal(res, 'toast')
+      if (res) state.newMessage = Number(res.num) > 0
     })
   }
 
@@ -245,16 +244,12 @@ export function network(app: AppContext) {
     m.checkNet({
       hint: false,
       success: () => {
-        void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+        void getPhone(app, { failure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
           if (gone) return
-          if (res && res.errorCode === 0) {
-            loadMy()
-            askUnread()
-            requestShares(generation, false)
-            return
-          }
-          if (res) app.axrequest.reportRefusal(res, 'toast')
-          endLoad()
+          if (!res) return endLoad()
+          loadMy()
+          askUnread()
+          requestShares(generation, false)
         })
       },
       error: () => !gone && offlineMode(),
@@ -390,9 +385,8 @@ export function network(app: AppContext) {
       message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void deleteNetwork(app, entry.networkid).then((res) => {
+        void deleteNetwork(app, entry.networkid, { refusal: 'modal' }).then((res) => {
           if (!res) return
-          if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
           m.showToast('项目删除成功！')
           const map = offlineMap()
           if (map && String(entry.networkid) in map) {
@@ -414,9 +408,8 @@ export function network(app: AppContext) {
       message: '您是否要取消项目的共享？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void wifiAllNetwork(app, entry.networkid).then((group) => {
+        void wifiAllNetwork(app, entry.networkid, { refusal: 'modal' }).then((group) => {
           if (!group) return
-          if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
           const inGroup = new Set(networkGroup(entry.networkid, group.networks).ids.map(String))
           const nsIds = [share.id]
           for (const other of state.list) {
@@ -430,9 +423,8 @@ export function network(app: AppContext) {
             if (!nsIds.some((id) => String(id) === String(s.id))) nsIds.push(s.id)
           }
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
-          void updateShareStatus(app, change).then((res) => {
+          void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
             m.showToast('网络共享结束！')
             refresh()
           })
@@ -468,9 +460,8 @@ export function network(app: AppContext) {
       refresh()
       return
     }
-    void updateNetworkName(app, entry.networkid, name).then((res) => {
+    void updateNetworkName(app, entry.networkid, name, { refusal: 'modal' }).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('重命名完成！')
       refresh()
     })

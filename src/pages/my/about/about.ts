@@ -44,16 +44,13 @@ export function about(app: AppContext) {
       }
       state.rows.push(versionRow)
       const row = state.rows[state.rows.length - 1]
-      app.modules.checkVer(
-        (res) => {
+      void app.modules.checkVer().then((res) => {
+        if (res?.data) {
           state.newVersion = res.data
           row.rightText = '有新版本'
           row.rightNew = true
-        },
-        (res) => {
-          if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
-        },
-      )
+        } else if (res?.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
+      })
     },
     update,
     download,

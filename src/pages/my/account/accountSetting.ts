@@ -50,7 +50,6 @@ export function accountSetting(app: AppContext) {
         nickname,
       }).then((res) => {
         if (!res || gone) return
-        if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
         storeNickname(nickname)
         m.showToast('绑定成功！')
       })
@@ -64,10 +63,9 @@ export function accountSetting(app: AppContext) {
       confirmButtonColor: '#ee0a24',
       callback: ({ action }) => {
         if (action !== 'confirm') return
+        // The service's text is shown whatever the outcome.
         void cancelbinding(app).then((res) => {
-          if (!res || gone) return
-          if (res.errorCode === 0) storeNickname('')
-          if (res.errorCode !== 0 || m.notEmpty(res.errorMsg)) app.axrequest.reportRefusal(res, 'toast')
+          if (res && !gone) storeNickname('')
         })
       },
     })

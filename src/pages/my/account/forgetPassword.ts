@@ -24,13 +24,16 @@ export function forgetPassword(app: AppContext) {
 
   function submit() {
     if (!checkForm(app, state)) return
-    void resetPassword(app, {
-      phone: state.phone.value,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
+    void resetPassword(
+      app,
+      {
+        phone: state.phone.value,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       if (come === 'updatePasswrod') {
         // The old password opened the session this screen was reached from; it ends with it.
         m.showToast('保存成功，请重新登录')

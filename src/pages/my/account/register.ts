@@ -33,13 +33,16 @@ export function register(app: AppContext) {
     if (!requireAgreement(state)) return
     if (!checkForm(app, state)) return
     const phone = state.phone.value
-    void registerUser(app, {
-      phone,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
+    void registerUser(
+      app,
+      {
+        phone,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.openPage({
         type: 'reLaunch',
         url: String(app.consts.accountLogin),

@@ -22,9 +22,9 @@ export function updatePasswrod(app: AppContext) {
     const fields = state.hasOwn ? state : { password: state.password, password2: state.password2 }
     if (!checkForm(app, fields)) return
     const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
-    void updatePassword(app, oldPasswd, passwordDigest(state.password.value)).then((res) => {
+    const passwd = passwordDigest(state.password.value)
+    void updatePassword(app, oldPasswd, passwd, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
       m.openPage({

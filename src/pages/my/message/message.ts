@@ -84,12 +84,8 @@ export function message(app: AppContext) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body).then((res) => {
+    return searchEventLogs(app, body, { refusal: 'modal' }).then((res) => {
       if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const from = state.events.length
       state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
       return true
@@ -105,12 +101,8 @@ export function message(app: AppContext) {
       endTime: state.endTime,
       dir: state.order,
     } as const
-    return findMessage(app, q).then((res) => {
+    return findMessage(app, q, { refusal: 'modal' }).then((res) => {
       if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const t = now()
       const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
@@ -162,9 +154,7 @@ export function message(app: AppContext) {
     if (row.kind !== 'offer' || !offer) return
     if (row.unread) {
       void messageRead(app, offer.id).then((res) => {
-        if (!res) return
-        if (res.errorCode === 0) row.unread = false
-        else app.axrequest.reportRefusal(res, 'toast')
+        if (res) row.unread = false
       })
     }
     if (offer.msgTable !== 'network_share') return
@@ -190,7 +180,6 @@ export function message(app: AppContext) {
     const offer = row.offer!
     void wifiAllNetwork(app, offer.networkId).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
       const kind = offerKinds[Number(offer.type)] ?? ''
@@ -241,7 +230,6 @@ export function message(app: AppContext) {
     }
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('操作成功')
       if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
       m.openPage({

@@ -43,9 +43,7 @@ export function selectNet(app: AppContext) {
   function load() {
     void myNetwork(app).then((res) => {
       if (!res || gone) return
-      // errorCode 2 is the service's way of saying the user has no project yet.
-      if (res.errorCode !== 0 && res.errorCode !== 2) return app.axrequest.reportRefusal(res, 'toast')
-      const datas = res.errorCode === 0 ? res.datas : []
+      const datas = res.datas
       // The run time of the project is counted from the moment of the choice.
       const now = m.getNow()
       const seen = new Set<string>()
@@ -68,7 +66,6 @@ export function selectNet(app: AppContext) {
     if (!device || !selected) return
     void importDevice(app, device).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('添加成功')
       const statusParam: StatusParam = {
         networkid: selected.id,
@@ -107,9 +104,8 @@ export function selectNet(app: AppContext) {
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
     const name = state.selectionName
-    void saveNetwork(app, user.groupid, name).then((res) => {
+    void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
       state.selected = { id: res.nid as Id, name, createtime: m.getNow() }

@@ -41,9 +41,8 @@ export function shareAndTransfer(app: AppContext) {
   const names = () => (state.project ? [state.project.name, ...state.groupOthers] : [])
 
   function loadGroup(id: Id) {
-    void wifiAllNetwork(app, id).then((res) => {
+    void wifiAllNetwork(app, id, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       const group = networkGroup(id, res.networks)
       state.groupIds = group.ids
       state.groupOthers = group.others
@@ -68,15 +67,12 @@ export function shareAndTransfer(app: AppContext) {
     state.field = { ...passing(), ...check.data.phone }
     if (!check.flag) return
     const phone = state.phone
-    m.registerExistOrNot(
-      phone,
-      () =>
-        void phoneShare(app, phone, state.shareType, offered()).then(
-          (reply) => reply && m.showToast(reply.errorMsg),
-        ),
+    void m.registerExistOrNot(phone).then((answer) => {
+      // The service's text is shown whatever the outcome of the offer.
+      if (answer === 'taken') void phoneShare(app, phone, state.shareType, offered())
       // A free name means nobody has this number.
-      () => !gone && (state.field = failing('不存在该手机号用户')),
-    )
+      else if (answer === 'free' && !gone) state.field = failing('不存在该手机号用户')
+    })
   }
 
   function copyCommand() {
@@ -84,7 +80,6 @@ export function shareAndTransfer(app: AppContext) {
     if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
     void comeCommand(app, state.shareType, offered(), command).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.setClipboard({ content: command })
     })
   }
