@@ -28,6 +28,24 @@ describe('endpoint', () => {
     expect(a.requests[0].url).toBe('http://app.test/v1/networks/myNetwork?search=a%26b&ids[]=3')
   })
 
+  const nested = endpoint<{ data: { ap: unknown[]; index: string | null } }>({
+    path: 'devices/wirelessExpansion',
+    method: 'POST',
+    expect: { data: { ap: [], index: null } },
+  })
+
+  it.each([
+    ['no record', {}, { ap: [], index: null }],
+    ['a null record', { data: null }, { ap: [], index: null }],
+    ['a text for the record', { data: 'x' }, { ap: [], index: null }],
+    ['a record without its list', { data: { index: 'm-1' } }, { ap: [], index: 'm-1' }],
+    ['a record whose list is no list', { data: { ap: {}, more: 1 } }, { ap: [], index: null, more: 1 }],
+    ['a whole record', { data: { ap: [{ sn: '1' }], index: '' } }, { ap: [{ sn: '1' }], index: '' }],
+  ])('fills a nested record when the reply holds %s', async (_, fields, data) => {
+    const a = app({ 'devices/wirelessExpansion': () => ({ errorCode: 0, errorMsg: '', ...fields }) })
+    expect((await nested(a))?.data).toEqual(data)
+  })
+
   it('resolves null and reports a reply without the envelope', async () => {
     const a = app({ 'networks/myNetwork': () => ({ status: 200, body: '<html>oops</html>' }) })
     expect(await list(a)).toBeNull()

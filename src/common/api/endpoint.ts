@@ -73,15 +73,21 @@ function isEnvelope(data: unknown): data is Envelope {
   )
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Fills what a reply lacks from the fallbacks, also inside nested records (`data.ap` of `data`). */
+function filled(value: unknown, fallback: unknown): unknown {
+  if (Array.isArray(fallback)) return Array.isArray(value) ? value : structuredClone(fallback)
+  if (!isRecord(fallback)) return value === undefined || value === null ? fallback : value
+  if (!isRecord(value)) return structuredClone(fallback)
+  const out: Record<string, unknown> = { ...value }
+  for (const [key, inner] of Object.entries(fallback)) out[key] = filled(out[key], inner)
+  return out
+}
+
 function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
-  if (!expect || typeof expect !== 'object') return data as Reply<T>
-  const out: Record<string, unknown> = { ...data }
-  for (const [key, fallback] of Object.entries(expect)) {
-    const v = out[key]
-    if (Array.isArray(fallback) ? !Array.isArray(v) : v === undefined || v === null)
-      out[key] = structuredClone(fallback)
-  }
-  return out as Reply<T>
+  return (isRecord(expect) ? filled(data, expect) : data) as Reply<T>
 }
 
 /**
