@@ -148,7 +148,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
     modules.setData('userTimeout', now)
     modules.delUserInfo()
     modules.showModal({ content: '登录超时' })
-    modules.openPage({ type: 'reLaunch', url: String(consts.my) })
+    modules.relaunch('my')
   }
 
   /** Sends at once, without the network check. */

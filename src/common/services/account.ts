@@ -91,11 +91,8 @@ export function account(ctx: ModuleContext): Account {
     const record = userRecord(res, ctx.consts.defaultPwd)
     if (!record) return toast(UNREADABLE)
     m().setUserInfo(record)
-    m().openPage({
-      type: 'reLaunch',
-      url: String(ctx.consts[target]),
-      param: target === 'phone' ? m().paramStr({ must: 1 }) : '',
-    })
+    if (target === 'phone') m().relaunch('phone', { must: 1 })
+    else m().relaunch('my')
   }
 
   async function login({ username, password }: Credentials, target: LoginTarget) {

@@ -3,7 +3,7 @@ import type { AppContext } from '@/common/app'
 import { trimmed } from '@/common/services/basics'
 import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
 import { passing } from '@/common/verifyForms'
-import type { StatusParam } from './entries'
+import { projectStatus } from '@/common/params/statusParam'
 
 export function addNetwork(app: AppContext) {
   const m = app.modules
@@ -17,7 +17,7 @@ export function addNetwork(app: AppContext) {
   })
   let gone = false
 
-  const toList = () => m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
+  const toList = () => m.relaunch('network')
 
   function verified(): boolean {
     state.name = state.name.trim()
@@ -45,17 +45,13 @@ export function addNetwork(app: AppContext) {
       if (!res || gone) return
       const group = res.groups[0]
       if (!group) return
-      const statusParam: StatusParam = {
+      const statusParam = projectStatus({
         networkid: group.id,
-        shareType: '',
         type: 1,
-        network: JSON.stringify({ id: group.id, name: group.name, createtime: group.createtime }),
-      }
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts[screen]),
-        param: m.paramStr({ networkid: nid, statusParam: JSON.stringify(statusParam) }),
+        network: { id: group.id, name: group.name, createtime: group.createtime },
       })
+      if (screen === 'scanAddDevice') m.open('scanAddDevice', { networkid: nid, statusParam })
+      else m.open('findWifi', { networkid: nid, statusParam })
     })
   }
 

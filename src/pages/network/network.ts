@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
@@ -14,15 +15,7 @@ import { unreadMessageNum } from '@/common/api/messages'
 import { updateShareStatus } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
 import { trimmed, type Dict } from '@/common/services/basics'
-import {
-  isOfflineRecord,
-  offlineEntry,
-  ownEntry,
-  recordDevices,
-  sharedEntry,
-  statusParamText,
-  type Entry,
-} from './entries'
+import { isOfflineRecord, offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
@@ -60,7 +53,7 @@ export function network(app: AppContext) {
     jumpLoading: false,
     isLogin: false,
     newMessage: false,
-    addParams: { networkid: 'none' as Entry['networkid'], statusParam: null as Entry['param'] | null },
+    addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
     searchText: '',
     renameText: '',
@@ -341,11 +334,11 @@ export function network(app: AppContext) {
   // ---- entries --------------------------------------------------------------------------------------
 
   function openStatus(entry: Entry) {
-    m.openPage({ type: 'navigateTo', url: String(app.consts.status), param: m.paramStr({ ...entry.param }) })
+    m.open('status', entry.param)
   }
 
   function addDevice(entry?: Entry) {
-    state.addParams = { networkid: entry ? entry.networkid : 'none', statusParam: entry ? entry.param : null }
+    state.addParams = { networkid: entry ? entry.networkid : null, statusParam: entry ? entry.param : null }
     if (entry && (entry.type === 1 || entry.type === 2) && app.platform.runtime.os() === 'Android') {
       state.addSheet = true
     } else {
@@ -359,24 +352,13 @@ export function network(app: AppContext) {
     const { networkid, statusParam } = state.addParams
     later(300, () => {
       state.jumpLoading = false
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts.scanAddDevice),
-        param: m.paramStr({
-          networkid: m.notEmpty(networkid) ? networkid : 'none',
-          statusParam: statusParamText(statusParam),
-        }),
-      })
+      m.open('scanAddDevice', { networkid: m.notEmpty(networkid) ? networkid : null, statusParam })
     })
   }
 
   function viaWifi() {
     state.addSheet = false
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.findWifi),
-      param: m.paramStr({ statusParam: statusParamText(state.addParams.statusParam) }),
-    })
+    m.open('findWifi', { statusParam: state.addParams.statusParam })
   }
 
   function deleteEntry(entry: Entry) {
@@ -489,11 +471,7 @@ export function network(app: AppContext) {
   }
 
   function openShare(entry: Entry, type: 'share' | 'transfer') {
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.shareAndTransfer),
-      param: m.paramStr({ type, param: JSON.stringify(entry.param) }),
-    })
+    m.open('shareAndTransfer', { type, param: entry.param })
   }
 
   function openSheet(entry: Entry) {
@@ -509,7 +487,7 @@ export function network(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      adopt = query.adopt ?? ''
+      adopt = paramsOf('network', query).adopt ?? ''
       later(100, start)
     },
     onShow() {
@@ -522,7 +500,7 @@ export function network(app: AppContext) {
         title: '提示',
         content: '请登录后使用！',
         confirmText: '去登录',
-        confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
+        confirm: () => m.switchTab('my'),
       })
     },
     onUnload() {
@@ -542,8 +520,8 @@ export function network(app: AppContext) {
     tapMore: (entry: Entry) => guard(() => openSheet(entry)),
     tapAddDevice: (entry: Entry) => guard(() => addDevice(entry)),
     tapScan: () => guard(() => addDevice()),
-    tapMessage: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.message) })),
-    tapCreate: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.addNetwork) })),
+    tapMessage: () => guard(() => m.open('message')),
+    tapCreate: () => guard(() => m.open('addNetwork')),
     chooseScan: () => guard(scanOrType),
     chooseWifi: () => guard(viaWifi),
     closeSheet: () => (state.addSheet = false),

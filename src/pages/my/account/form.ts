@@ -92,10 +92,7 @@ export function requireAgreement(s: AgreementState): boolean {
 
 /** The two links of the agreement row, through the click guard. */
 export function agreementLinks(app: AppContext) {
-  const open = (key: 'agreement' | 'privatep') =>
-    app.modules.noMultipleClicks(() =>
-      app.modules.openPage({ type: 'navigateTo', url: String(app.consts[key]) }),
-    )
+  const open = (key: 'agreement' | 'privatep') => app.modules.noMultipleClicks(() => app.modules.open(key))
   return { openAgreement: () => open('agreement'), openPrivacy: () => open('privatep') }
 }
 
@@ -128,7 +125,7 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
         confirmText: '去登录',
         cancelText: '取消',
         showCancel: true,
-        confirm: () => m.openPage({ type: 'reLaunch', url: String(app.consts.accountLogin) }),
+        confirm: () => m.relaunch('accountLogin'),
       })
       return
     }
@@ -174,9 +171,9 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
  * elsewhere, by a relaunch or by its address) that screen takes this one's place, so the link always
  * leads where it says.
  */
-export function backOr(app: AppContext, key: string): void {
+export function backOr(app: AppContext, key: 'wechatLogin' | 'accountLogin'): void {
   const pages = app.stack.state.pages
   const below = pages.length >= 2 ? pages[pages.length - 2] : undefined
-  if (below && below.def.path === app.consts[key]) app.modules.closePage({ type: 'navigateBack', back: 1 })
-  else app.modules.openPage({ type: 'redirectTo', url: String(app.consts[key]) })
+  if (below && below.def.key === key) app.modules.back()
+  else app.modules.redirect(key)
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import {
   accountMerge,
@@ -8,7 +9,6 @@ import {
   updatePhone,
   type MergeInfo,
 } from '@/common/api/account'
-import { screenPath } from '@/common/consts'
 import { field, mark, markError } from './form'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'
@@ -90,8 +90,8 @@ export function phone(app: AppContext) {
   function bound(number: string) {
     const user = m.getUserInfo('false')
     if (user) m.setUserInfo({ ...user, phone: number })
-    if (state.must) m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'product') })
-    else m.openPage({ type: 'redirectTo', url: screenPath(app.consts, 'accountSetting') })
+    if (state.must) m.relaunch('product')
+    else m.redirect('accountSetting')
   }
 
   function bind(number: string, code: string) {
@@ -143,8 +143,9 @@ export function phone(app: AppContext) {
     title,
     buttonText,
     onLoad(query: Record<string, string>) {
-      state.isPhone = query.isPhone === '1'
-      state.must = query.must === '1'
+      const params = paramsOf('phone', query)
+      state.isPhone = params.isPhone === 1
+      state.must = params.must === 1
     },
     onUnload() {
       gone = true

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -27,18 +28,14 @@ export function updatePasswrod(app: AppContext) {
       if (!res || gone) return
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
-      m.openPage({
-        type: 'reLaunch',
-        url: String(app.consts.my),
-        param: m.paramStr({ come: 'updatePasswrod' }),
-      })
+      m.relaunch('my', { come: 'updatePasswrod' })
     })
   }
 
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.hasOwn = query.isPwd === '1'
+      state.hasOwn = paramsOf('updatePasswrod', query).isPwd === 1
     },
     onUnload() {
       gone = true
@@ -47,13 +44,6 @@ export function updatePasswrod(app: AppContext) {
       state[name].value = trimmed(text)
     },
     save: () => m.noMultipleClicks(save),
-    forgot: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.forgetPassword),
-          param: m.paramStr({ come: 'updatePasswrod' }),
-        }),
-      ),
+    forgot: () => m.noMultipleClicks(() => m.open('forgetPassword', { come: 'updatePasswrod' })),
   }
 }

@@ -63,14 +63,7 @@ export function wechatLogin(app: AppContext) {
     },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     login: () => m.noMultipleClicks(start),
-    toAccount: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.accountLogin),
-          param: m.paramStr({ agreementCheck: String(state.agreed) }),
-        }),
-      ),
+    toAccount: () => m.noMultipleClicks(() => m.open('accountLogin', { agreementCheck: state.agreed })),
     ...agreementLinks(app),
   }
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
-import { jsonParam } from '@/common/services/basics'
 import { updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
@@ -21,11 +21,6 @@ export interface DialogButton {
   text: string
   color: 'error' | 'success' | 'neutral'
   show: boolean
-}
-
-function parseKinds(text: unknown): number[] {
-  const list = jsonParam(text)
-  return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
 }
 
 export function message(app: AppContext) {
@@ -231,16 +226,12 @@ export function message(app: AppContext) {
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
       m.showToast('操作成功')
-      if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts.message),
-        param: m.paramStr({
-          messageType: JSON.stringify(state.kinds),
-          timeOrder: state.order,
-          startTime: state.startTime,
-          endTime: state.endTime,
-        }),
+      if (status === 1) return m.relaunch('network')
+      m.redirect('message', {
+        messageType: state.kinds,
+        timeOrder: state.order,
+        startTime: state.startTime,
+        endTime: state.endTime,
       })
     })
   }
@@ -250,14 +241,16 @@ export function message(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.kinds = parseKinds(query.messageType)
-      state.networkid = m.notEmpty(query.networkid) ? query.networkid : 'none'
-      state.order = query.timeOrder === 'asc' ? 'asc' : 'desc'
+      const params = paramsOf('message', query)
+      state.kinds = params.messageType ?? []
+      state.networkid = params.networkid !== undefined ? String(params.networkid) : 'none'
+      state.order = params.timeOrder ?? 'desc'
       state.minTime = m.getLastMonth()
       state.maxTime = m.getNow()
-      const given = m.notEmpty(query.startTime) && m.notEmpty(query.endTime)
-      state.startTime = given ? query.startTime : state.minTime
-      state.endTime = given ? query.endTime : state.maxTime
+      const { startTime, endTime } = params
+      const given = m.notEmpty(startTime) && m.notEmpty(endTime)
+      state.startTime = given ? String(startTime) : state.minTime
+      state.endTime = given ? String(endTime) : state.maxTime
       load()
     },
     onUnload() {

@@ -1,20 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
-import { jsonParam } from '@/common/services/basics'
 import { charCount } from '@/common/services/format'
 import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
-import type { StatusParam } from '@/pages/network/entries'
+import { projectStatus } from '@/common/params/statusParam'
+import { paramsOf } from '@/common/screens'
 
 export interface Choice {
   id: Id
   name: string
   createtime: string
-}
-
-function parseDevice(text: unknown): ImportRequest | null {
-  const value = jsonParam(text)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
 }
 
 export function selectNet(app: AppContext) {
@@ -67,20 +62,10 @@ export function selectNet(app: AppContext) {
     void importDevice(app, device).then((res) => {
       if (!res || gone) return
       m.showToast('添加成功')
-      const statusParam: StatusParam = {
-        networkid: selected.id,
-        shareType: '',
-        type: 1,
-        network: JSON.stringify(selected),
-      }
-      const openStatus = () =>
-        m.openPage({
-          type: 'redirectTo',
-          url: String(app.consts.status),
-          param: m.paramStr({ ...statusParam }),
-        })
+      const statusParam = projectStatus({ networkid: selected.id, type: 1, network: selected })
+      const openStatus = () => m.redirect('status', statusParam)
       openStatus()
-      m.netFirstDevice({ ...statusParam }, openStatus)
+      m.netFirstDevice(statusParam, openStatus)
     })
   }
 
@@ -116,7 +101,7 @@ export function selectNet(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.device = parseDevice(query.device)
+      state.device = paramsOf('selectNet', query).device ?? null
       if (!state.device) m.showModal({ content: '参数错误' })
       else delete state.device.networkId
       load()

@@ -1,20 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { jsonParam, trimmed } from '@/common/services/basics'
+import { trimmed } from '@/common/services/basics'
+import { statusNetwork } from '@/common/params/statusParam'
+import { paramsOf } from '@/common/screens'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
 import { failing, passing } from '@/common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '@/pages/network/shareCommand'
-
-/** The project named by a status parameter text, or null for anything else ("none" included). */
-export function projectOf(param: unknown): { id: Id; name: string } | null {
-  const record = jsonParam(param) as { network?: unknown } | null | undefined
-  const inner = record?.network
-  const network = (typeof inner === 'string' ? jsonParam(inner) : inner) as
-    { id?: Id | null; name?: unknown } | null | undefined
-  if (!network || typeof network !== 'object' || network.id === undefined || network.id === null) return null
-  return { id: network.id, name: String(network.name ?? '') }
-}
 
 export function shareAndTransfer(app: AppContext) {
   const m = app.modules
@@ -87,12 +79,14 @@ export function shareAndTransfer(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.transfer = query.type === 'transfer'
+      const params = paramsOf('shareAndTransfer', query)
+      state.transfer = params.type === 'transfer'
       state.title = state.transfer ? '项目转让' : '项目分享'
       state.kindWord = state.transfer ? '转让' : '分享'
       state.tabs = ['手机号' + state.kindWord, '口令' + state.kindWord]
       state.shareType = state.transfer ? 3 : 1
-      state.project = projectOf(query.param)
+      const network = statusNetwork(params.param)
+      state.project = network ? { id: network.id, name: network.name } : null
       if (!state.project) return m.showModal({ content: '参数错误' })
       if (!state.transfer) loadGroup(state.project.id)
     },
