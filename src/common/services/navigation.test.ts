@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { NavRequest } from './navigation'
 import type { Modules } from './index'
 import { projectStatus, statusFromQuery, type StatusParam } from '@/common/params/statusParam'
+import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
+import { paramsOf } from '@/common/screens'
 import { createTestApp, type TestApp } from '@/testing/testApp'
 
 function onProductTab(): TestApp {
@@ -147,6 +149,32 @@ describe('the typed forms', () => {
     app.modules.relaunch('phone', { must: 1 })
     expect(app.stack.state.tabs).toHaveLength(0)
     expect(topUrl(app)).toBe('/pages/my/account/phone?must=1')
+  })
+
+  it('keep the wizard’s passwords and keys out of the navigation log', () => {
+    const app = onProductTab()
+    const wifiConfigSubmit: WifiConfigSubmit = {
+      admin: { oldPwd: 'Fact0ry!', password: 'N3w&admin=pw' },
+      wan: { connectionTypew: 'PPPOE', pppoeUser: 'u', pppoePass: 'Pp0e#pass' },
+      lan: {},
+      wifis: {
+        isWireless: true,
+        wirelessExtend: false,
+        isPwd: true,
+        wifi2: { ssid1: 'Home', pskPsswd1: 'Wifi#key9' },
+        wifi5: {},
+        wiredWifi: {},
+        router: 'wireless',
+      },
+      oldObj: { admin: true, wan: true, lan: false, wifi: true, wirelessOnOff: false },
+    }
+    app.modules.open('configAdmin', { gateway: '192.168.1.1', oldSsid: '', adminPwd: 'Fact0ry!' })
+    app.modules.open('configSubmit', { gateway: '192.168.1.1', oldSsid: 'Home', wifiConfigSubmit })
+    expect(paramsOf('configSubmit', app.stack.top!.query).wifiConfigSubmit).toEqual(wifiConfigSubmit)
+    const log = app.logs.join('\n')
+    for (const secret of ['Fact0ry', 'N3w', 'Pp0e', 'Wifi#key', encodeURIComponent('Wifi#key')])
+      expect(log).not.toContain(secret)
+    expect(log).toContain('Home')
   })
 
   it('write "none" for a status parameter that is missing on purpose', () => {
