@@ -8,7 +8,7 @@ import { findChromium } from './chromium.mjs'
 import { ensureDeps } from './ensure-deps.mjs'
 
 const stop = (line) => {
-  console.error(line)
+  console.log(line)
   console.log('0 passed, 1 failed')
   process.exit(1)
 }
