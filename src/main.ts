@@ -9,6 +9,7 @@ import { loadWeakPasswords } from './common/verifyForms'
 import type { Platform } from './platform/types'
 import { simPlatform } from './platform/sim'
 import { webPlatform } from './platform/web'
+import { registerComponents } from './shell/components'
 import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
 import { loadView } from './shell/views'
 
@@ -38,9 +39,10 @@ async function start() {
   bindHistory(app)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
-  // 3./4. mount; launch and show run before the first screen is shown
+  // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
   const vue = createApp(App)
   vue.provide(APP_KEY, app)
+  registerComponents(vue)
   lifecycle.onLaunch()
   lifecycle.onShow()
   await firstViews

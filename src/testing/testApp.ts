@@ -17,6 +17,7 @@ import type {
   ShareLink,
   SystemInfo,
 } from '@/platform/types'
+import { fakeCamera, type FakeCamera } from './fakeCamera'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
@@ -50,6 +51,8 @@ export interface TestApp extends AppContext {
   downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
   /** Packages handed to the installer. */
   installs: string[]
+  /** The phone's camera: what is in front of it, and the scanners opened on it. */
+  camera: FakeCamera
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** Replaces what answers HTTP requests. */
@@ -94,6 +97,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     shares: [] as Pending<ShareLink, boolean>[],
     downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
     installs: [] as string[],
+    camera: fakeCamera(),
   }
 
   const systemInfo: SystemInfo = {
@@ -210,6 +214,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ),
       install: (file) => Promise.resolve(void rec.installs.push(file)),
     },
+    camera: rec.camera,
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
