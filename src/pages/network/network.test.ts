@@ -13,7 +13,7 @@ const baseRoutes = (mine = summaries(20), shares = [shared(51), shared(52)]): Ro
 })
 
 async function open(app: TestApp, query: Record<string, string> = {}) {
-  const screen = network(app)
+  const screen = network(app, app.screenScope())
   screen.onLoad(query)
   screen.onShow()
   await settle(100)
@@ -126,7 +126,7 @@ describe('network list: my projects', () => {
       await settle()
       expect(screen.state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
       // The counts outlive the screen: a new one starts from them.
-      expect(network(app).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
+      expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
     },
   )
 
@@ -220,7 +220,7 @@ describe('network list: shared projects', () => {
   it('keeps the tab counts for the next instance of the screen', async () => {
     const app = loggedInApp(baseRoutes(summaries(5), [shared(1)]))
     await open(app)
-    expect(network(app).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
+    expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
   })
 })
 
@@ -508,6 +508,34 @@ describe('network list: showing and the session', () => {
     const screen = await open(app)
     expect(sent(app)).toContain('messageCenter/unreadMessageNum?msgTable=network_share')
     expect(screen.state.newMessage).toBe(true)
+  })
+
+  it('does nothing more once it has closed: no start, no late reply, no search retry', async () => {
+    const routes = baseRoutes()
+    let release: () => void = () => undefined
+    routes['networks/myNetwork'] = () => new Promise((r) => (release = () => r(ok({ datas: summaries(3) }))))
+    const app = loggedInApp(routes)
+
+    const early = app.screenScope()
+    const never = network(app, early)
+    never.onLoad({})
+    never.onShow()
+    early.close()
+    await settle(1000)
+    expect(app.requests).toEqual([])
+
+    const scope = app.screenScope()
+    const screen = network(app, scope)
+    screen.onLoad({})
+    screen.onShow()
+    await settle(100)
+    screen.onSearch()
+    scope.close()
+    release()
+    await settle(5000)
+    expect(screen.state.list).toEqual([])
+    expect(screen.state.tabLabels[0]).toBe('我的项目(0)')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('shows "发生一个预期之外的错误" when the account check fails in transport', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
@@ -42,7 +43,7 @@ const labels = (my: number, share: number): [string, string] => [
   `接受分享的项目(${share})`,
 ]
 
-export function network(app: AppContext) {
+export function network(app: AppContext, scope: Scope) {
   const m = app.modules
   const counts = countsOf(app)
   const state = reactive({
@@ -69,13 +70,12 @@ export function network(app: AppContext) {
   })
 
   let adopt = ''
-  let gone = false
-  // Every afresh load starts a new generation; replies of an older one no longer touch the list.
-  let generation = 0
+  // Every afresh load is a new run; replies of an older one no longer touch the list.
+  const newLoad = scope.latest()
+  // A new search drops the retry of the one before.
+  const newSearch = scope.latest()
   let renaming: Entry | null = null
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
   let searchTries = 0
-  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
   const pickup = clipboardPickup(app, {
     onShareAccepted: () => tabChange(1),
     onTransferAccepted: () => refresh(),
@@ -153,8 +153,8 @@ export function network(app: AppContext) {
 
   // ---- loading -------------------------------------------------------------------------------------
 
-  function loadMy() {
-    const gen = ++generation
+  function loadMy(): Scope {
+    const run = newLoad()
     state.myList = []
     state.nextIndex = 0
     m.checkNet({
@@ -162,7 +162,7 @@ export function network(app: AppContext) {
       success: () => {
         let first = true
         const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
-          if (gen !== generation) return
+          if (!run.alive) return
           if (first) {
             first = false
             addOffline('local')
@@ -192,13 +192,14 @@ export function network(app: AppContext) {
         void myNetwork(app, PAGE).then((res) => handle(res, false))
         void myNetwork(app).then((res) => handle(res, true))
       },
-      error: () => gen === generation && offlineMode(),
+      error: () => run.alive && offlineMode(),
     })
+    return run
   }
 
-  function requestShares(gen: number, visible: boolean) {
+  function requestShares(run: Scope, visible: boolean) {
     void networkShareList(app).then((res) => {
-      if (gen !== generation) return
+      if (!run.alive) return
       if (res) {
         if (res.errorCode === 0) {
           const entries = sharedEntries(res.datas)
@@ -219,12 +220,12 @@ export function network(app: AppContext) {
   }
 
   function loadShare() {
-    const gen = ++generation
+    const run = newLoad()
     state.list = []
     state.shareList = []
     state.nextIndex = 0
-    requestShares(gen, true)
-    requestShares(gen, false)
+    requestShares(run, true)
+    requestShares(run, false)
   }
 
   const loadTab = () => (state.current === 0 ? loadMy() : loadShare())
@@ -246,20 +247,20 @@ export function network(app: AppContext) {
       hint: false,
       success: () => {
         void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
-          if (gone) return
+          if (!scope.alive) return
           if (res && res.errorCode === 0) {
-            loadMy()
+            const run = loadMy()
             askUnread()
-            requestShares(generation, false)
+            requestShares(run, false)
             return
           }
           if (res) app.axrequest.reportRefusal(res, 'toast')
           endLoad()
         })
       },
-      error: () => !gone && offlineMode(),
+      error: () => scope.alive && offlineMode(),
     })
-    if (adopt === 'share') later(300, () => tabChange(1))
+    if (adopt === 'share') scope.after(300, () => tabChange(1))
   }
 
   // ---- paging, refresh, tabs, search ----------------------------------------------------------------
@@ -281,14 +282,14 @@ export function network(app: AppContext) {
         endLoad(true)
       } else if (looks < 3) {
         // The step starts over: its own 200 ms wait follows the pause.
-        later(gap + 200, look)
+        scope.after(gap + 200, look)
       } else {
         state.footerLoading = false
         state.finished = true
         m.showToast('没有更多项目了')
       }
     }
-    later(200, look)
+    scope.after(200, look)
   }
 
   function refresh() {
@@ -298,7 +299,7 @@ export function network(app: AppContext) {
     }
     state.refreshing = true
     state.nextIndex = 0
-    later(300, () => {
+    scope.after(300, () => {
       state.list = []
       state.finished = false
       loadTab()
@@ -313,12 +314,11 @@ export function network(app: AppContext) {
     state.shareList = []
     state.nextIndex = 0
     state.finished = false
-    later(300, loadTab)
+    scope.after(300, loadTab)
   }
 
   function search(retry = false) {
-    if (searchTimer) clearTimeout(searchTimer)
-    searchTimer = undefined
+    const run = newSearch()
     if (!retry) searchTries = 0
     const full = fullList()
     state.list = []
@@ -326,7 +326,7 @@ export function network(app: AppContext) {
       // The full list may still be on its way; a list that never fills only keeps the mask a while.
       if (searchTries++ < SEARCH_TRIES) {
         state.loading = true
-        searchTimer = setTimeout(() => !gone && search(true), 300)
+        run.after(300, () => search(true))
       } else {
         state.loading = false
       }
@@ -362,7 +362,7 @@ export function network(app: AppContext) {
     state.addSheet = false
     state.jumpLoading = true
     const { networkid, statusParam } = state.addParams
-    later(300, () => {
+    scope.after(300, () => {
       state.jumpLoading = false
       m.openPage({
         type: 'navigateTo',
@@ -519,7 +519,7 @@ export function network(app: AppContext) {
     state,
     onLoad(query: Record<string, string>) {
       adopt = query.adopt ?? ''
-      later(100, start)
+      scope.after(100, start)
     },
     onShow() {
       state.isLogin = m.notEmpty(m.getData('access_token').data)
@@ -533,10 +533,6 @@ export function network(app: AppContext) {
         confirmText: '去登录',
         confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
       })
-    },
-    onUnload() {
-      gone = true
-      if (searchTimer) clearTimeout(searchTimer)
     },
     onMore,
     onRefresh: () => refresh(),

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { appbinding, cancelbinding } from '@/common/api/account'
 import { screenPath } from '@/common/consts'
 import type { TrainRow } from '@/common/module/train/train'
@@ -11,7 +12,7 @@ export interface SettingSection {
 }
 
 /** The account's ways in (WeChat, phone), its password and the way to have it removed. */
-export function accountSetting(app: AppContext) {
+export function accountSetting(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** A user record was found. */
@@ -20,7 +21,6 @@ export function accountSetting(app: AppContext) {
     phone: '',
     hasPassword: false,
   })
-  let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
   const open = (key: string, param = '') =>
@@ -49,7 +49,7 @@ export function accountSetting(app: AppContext) {
         avatar: String(profile.avatarUrl ?? ''),
         nickname,
       }).then((res) => {
-        if (!res || gone) return
+        if (!res || !scope.alive) return
         if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
         storeNickname(nickname)
         m.showToast('绑定成功！')
@@ -65,7 +65,7 @@ export function accountSetting(app: AppContext) {
       callback: ({ action }) => {
         if (action !== 'confirm') return
         void cancelbinding(app).then((res) => {
-          if (!res || gone) return
+          if (!res || !scope.alive) return
           if (res.errorCode === 0) storeNickname('')
           if (res.errorCode !== 0 || m.notEmpty(res.errorMsg)) app.axrequest.reportRefusal(res, 'toast')
         })
@@ -123,9 +123,6 @@ export function accountSetting(app: AppContext) {
     onShow() {
       // Coming back from the phone or password screen: the record may have changed meanwhile.
       if (state.known) take(m.getUserInfo('false'))
-    },
-    onUnload() {
-      gone = true
     },
   }
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Envelope } from '@/common/api/endpoint'
+import type { Scope } from '@/common/scope'
 import { failing, passing, type VerifyOutcome } from '@/common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
@@ -104,25 +105,23 @@ export function agreementLinks(app: AppContext) {
 export interface CodeSenderOptions {
   /** Registration wants a free number, the reset a taken one. */
   purpose: 'register' | 'forget'
-  /** Asked before anything is shown: false once the screen has closed. */
-  alive: () => boolean
 }
 
 /**
  * The code label's action: checks the number, asks whether it is taken, sends the code and counts down
  * from 60. While it counts down, or while a send is under way, a tap does nothing at all.
  */
-export function codeSender(app: AppContext, phone: FormField, options: CodeSenderOptions) {
+export function codeSender(app: AppContext, scope: Scope, phone: FormField, options: CodeSenderOptions) {
   const m = app.modules
   const state = reactive({ codeLabel: '发送验证码' as CodeLabel })
-  const timer = countdown(state)
+  const timer = countdown(state, scope)
   let busy = false
 
   const tappable = () => canSendCode(state.codeLabel)
 
   function refused(res: Envelope) {
     busy = false
-    if (!options.alive()) return
+    if (!scope.alive) return
     if (options.purpose === 'register' && res.errorMsg === '用户名已存在，请登录') {
       m.showModal({
         content: '手机号已存在，请登录',
@@ -139,7 +138,7 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
   function send(number: string) {
     const done = () => {
       busy = false
-      if (options.alive()) timer.start()
+      if (scope.alive) timer.start()
     }
     const failed = () => void (busy = false)
     if (options.purpose === 'register') m.sendCode(number, done, refused, failed)
@@ -155,9 +154,9 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
     busy = true
     const wrong = (msg: string) => () => {
       busy = false
-      if (options.alive()) markError(phone, msg)
+      if (scope.alive) markError(phone, msg)
     }
-    const go = () => (options.alive() ? send(number) : void (busy = false))
+    const go = () => (scope.alive ? send(number) : void (busy = false))
     const failed = () => void (busy = false)
     if (options.purpose === 'register') m.registerExistOrNot(number, wrong('手机号码已存在'), go, failed)
     else m.registerExistOrNot(number, go, wrong('手机号码不存在'), failed)
@@ -169,7 +168,6 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
     tap: () => {
       if (tappable() && !busy) m.noMultipleClicks(tap)
     },
-    stop: () => timer.stop(),
   }
 }
 

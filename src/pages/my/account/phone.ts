@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import {
   accountMerge,
@@ -34,7 +35,7 @@ export function mergeMessage(phone: string, info: MergeInfo, notEmpty: (v: unkno
 }
 
 /** Binds a phone number to the account, or replaces it; in the forced mode also merges accounts. */
-export function phone(app: AppContext) {
+export function phone(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** Change mode: the account has a number already. */
@@ -48,8 +49,7 @@ export function phone(app: AppContext) {
     codeLabel: '发送验证码' as CodeLabel,
     merge: null as MergeInfo | null,
   })
-  const timer = countdown(state)
-  let gone = false
+  const timer = countdown(state, scope)
   /** A number check or a code request is under way: a further tap waits for it. */
   let busy = false
 
@@ -70,11 +70,11 @@ export function phone(app: AppContext) {
       number,
       () => {
         busy = false
-        if (!gone) timer.start()
+        if (scope.alive) timer.start()
       },
       (res) => {
         busy = false
-        if (!gone) app.axrequest.reportRefusal(res, 'modal')
+        if (scope.alive) app.axrequest.reportRefusal(res, 'modal')
       },
       idle,
     )
@@ -89,7 +89,7 @@ export function phone(app: AppContext) {
     m.registerExistOrNot(
       number,
       () => {
-        if (gone) return idle()
+        if (!scope.alive) return idle()
         if (!state.must) {
           busy = false
           return markError(state.phone, '手机号码已存在')
@@ -98,7 +98,7 @@ export function phone(app: AppContext) {
         sendCode(number)
       },
       () => {
-        if (gone) return idle()
+        if (!scope.alive) return idle()
         state.numberFree = true
         sendCode(number)
       },
@@ -116,7 +116,7 @@ export function phone(app: AppContext) {
   function bind(number: string, code: string) {
     const call = state.isPhone && !state.must ? changePhone : updatePhone
     void call(app, number, code).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       bound(number)
     })
@@ -124,7 +124,7 @@ export function phone(app: AppContext) {
 
   function merge(number: string, code: string) {
     void selectAccountMerge(app, number, code).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const old = res.oldUser
       if (!old || !m.notEmpty(old.username) || !m.notEmpty(old.password)) return m.showToast(UNREADABLE)
@@ -168,10 +168,6 @@ export function phone(app: AppContext) {
     onLoad(query: Record<string, string>) {
       state.isPhone = query.isPhone === '1'
       state.must = query.must === '1'
-    },
-    onUnload() {
-      gone = true
-      timer.stop()
     },
     /** The forced mode has nowhere to go back to. */
     onBack: () => state.must,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { registerUser } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -17,9 +18,8 @@ import {
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 
-export function register(app: AppContext) {
+export function register(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     ...agreementState(),
     phone: field(),
@@ -27,7 +27,7 @@ export function register(app: AppContext) {
     password2: field(),
     code: field(),
   })
-  const code = codeSender(app, state.phone, { purpose: 'register', alive: () => !gone })
+  const code = codeSender(app, scope, state.phone, { purpose: 'register' })
 
   function submit() {
     if (!requireAgreement(state)) return
@@ -38,7 +38,7 @@ export function register(app: AppContext) {
       password: passwordDigest(state.password.value),
       code: state.code.value,
     }).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.openPage({
         type: 'reLaunch',
@@ -53,10 +53,6 @@ export function register(app: AppContext) {
     code: code.state,
     onLoad(query: Record<string, string>) {
       if (query.agreementCheck === 'true') setAgreed(state, true)
-    },
-    onUnload() {
-      gone = true
-      code.stop()
     },
     onInput(name: RegisterField, text: string) {
       // The code is taken as typed; every other field loses its surrounding blanks.

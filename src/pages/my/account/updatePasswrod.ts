@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -7,9 +8,8 @@ import { checkForm, field, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
 
-export function updatePasswrod(app: AppContext) {
+export function updatePasswrod(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     /** The account has a password of its own: it is asked for, and the screen changes it. */
     hasOwn: false,
@@ -23,7 +23,7 @@ export function updatePasswrod(app: AppContext) {
     if (!checkForm(app, fields)) return
     const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
     void updatePassword(app, oldPasswd, passwordDigest(state.password.value)).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
@@ -39,9 +39,6 @@ export function updatePasswrod(app: AppContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.hasOwn = query.isPwd === '1'
-    },
-    onUnload() {
-      gone = true
     },
     onInput(name: PasswordField, text: string) {
       state[name].value = trimmed(text)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
@@ -28,7 +29,7 @@ function parseKinds(text: unknown): number[] {
   return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
 }
 
-export function message(app: AppContext) {
+export function message(app: AppContext, scope: Scope) {
   const m = app.modules
   const now = () => app.platform.runtime.now()
   const state = reactive({
@@ -62,15 +63,13 @@ export function message(app: AppContext) {
       right: { text: '', color: 'success', show: false } as DialogButton,
     },
   })
-  let gone = false
   // A load started after another makes the older one's replies irrelevant.
-  let generation = 0
+  const newLoad = scope.latest()
   let answers: { left?: () => void; right?: () => void } = {}
 
-  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
   const has = (k: number) => state.kinds.includes(k)
 
-  function eventRequest(gen: number): Promise<boolean> {
+  function eventRequest(run: Scope): Promise<boolean> {
     const search: SearchCondition[] = [
       { column: 'stamp', op: '>', value: state.startTime },
       { column: 'stamp', op: '<', value: state.endTime },
@@ -85,7 +84,7 @@ export function message(app: AppContext) {
       order: { column: 'stamp', dir: state.order },
     }
     return searchEventLogs(app, body).then((res) => {
-      if (!res || gen !== generation) return false
+      if (!res || !run.alive) return false
       if (res.errorCode !== 0) {
         app.axrequest.reportRefusal(res, 'modal')
         return false
@@ -96,7 +95,7 @@ export function message(app: AppContext) {
     })
   }
 
-  function offerRequest(gen: number): Promise<boolean> {
+  function offerRequest(run: Scope): Promise<boolean> {
     const shareType = has(3) && !has(4) ? 1 : has(4) && !has(3) ? 2 : 0
     const q = {
       start: state.offers.length,
@@ -106,7 +105,7 @@ export function message(app: AppContext) {
       dir: state.order,
     } as const
     return findMessage(app, q).then((res) => {
-      if (!res || gen !== generation) return false
+      if (!res || !run.alive) return false
       if (res.errorCode !== 0) {
         app.axrequest.reportRefusal(res, 'modal')
         return false
@@ -121,15 +120,16 @@ export function message(app: AppContext) {
 
   /** One load: the requests the chosen kinds need, merged once all of them have answered. */
   function load(more = false) {
-    const gen = ++generation
+    const run = newLoad()
     const before = state.events.length + state.offers.length
-    later(300, () => {
+    // The wait is the screen's: a newer load drops this one's replies, not its requests.
+    scope.after(300, () => {
       const none = state.kinds.length === 0
       const asks: Promise<boolean>[] = []
-      if (none || has(1) || has(2)) asks.push(eventRequest(gen))
-      if (none || has(3) || has(4)) asks.push(offerRequest(gen))
+      if (none || has(1) || has(2)) asks.push(eventRequest(run))
+      if (none || has(3) || has(4)) asks.push(offerRequest(run))
       void Promise.all(asks).then((done) => {
-        if (gen !== generation || gone) return
+        if (!run.alive) return
         if (done.every(Boolean)) {
           state.list = mergeRows(state.offers, state.events, state.order)
           if (state.list.length === 0) m.showToast('暂无消息.')
@@ -189,7 +189,7 @@ export function message(app: AppContext) {
   function openDialog(row: MessageRow) {
     const offer = row.offer!
     void wifiAllNetwork(app, offer.networkId).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
@@ -271,9 +271,6 @@ export function message(app: AppContext) {
       state.startTime = given ? query.startTime : state.minTime
       state.endTime = given ? query.endTime : state.maxTime
       load()
-    },
-    onUnload() {
-      gone = true
     },
     onRefresh: () => reload('pull'),
     onMore() {

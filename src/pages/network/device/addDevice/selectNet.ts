@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
 import { jsonParam } from '@/common/services/basics'
 import { charCount } from '@/common/services/format'
@@ -17,7 +18,7 @@ function parseDevice(text: unknown): ImportRequest | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
 }
 
-export function selectNet(app: AppContext) {
+export function selectNet(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     device: null as ImportRequest | null,
@@ -30,7 +31,6 @@ export function selectNet(app: AppContext) {
     newNameEmpty: false,
     sheet: false,
   })
-  let gone = false
 
   function choose(choice: Choice) {
     state.sheet = false
@@ -42,7 +42,7 @@ export function selectNet(app: AppContext) {
 
   function load() {
     void myNetwork(app).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       // errorCode 2 is the service's way of saying the user has no project yet.
       if (res.errorCode !== 0 && res.errorCode !== 2) return app.axrequest.reportRefusal(res, 'toast')
       const datas = res.errorCode === 0 ? res.datas : []
@@ -67,7 +67,7 @@ export function selectNet(app: AppContext) {
     const selected = state.selected
     if (!device || !selected) return
     void importDevice(app, device).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('添加成功')
       const statusParam: StatusParam = {
@@ -108,7 +108,7 @@ export function selectNet(app: AppContext) {
     if (!user) return m.showToast('未登录')
     const name = state.selectionName
     void saveNetwork(app, user.groupid, name).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
@@ -124,9 +124,6 @@ export function selectNet(app: AppContext) {
       if (!state.device) m.showModal({ content: '参数错误' })
       else delete state.device.networkId
       load()
-    },
-    onUnload() {
-      gone = true
     },
     openSheet: () => (state.sheet = true),
     closeSheet: () => (state.sheet = false),

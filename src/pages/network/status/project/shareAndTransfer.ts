@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { jsonParam, trimmed } from '@/common/services/basics'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
@@ -16,7 +17,7 @@ export function projectOf(param: unknown): { id: Id; name: string } | null {
   return { id: network.id, name: String(network.name ?? '') }
 }
 
-export function shareAndTransfer(app: AppContext) {
+export function shareAndTransfer(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     transfer: false,
@@ -35,14 +36,13 @@ export function shareAndTransfer(app: AppContext) {
     field: passing(),
     command: '',
   })
-  let gone = false
 
   const offered = (): Id[] => (state.groupLoaded ? state.groupIds : state.project ? [state.project.id] : [])
   const names = () => (state.project ? [state.project.name, ...state.groupOthers] : [])
 
   function loadGroup(id: Id) {
     void wifiAllNetwork(app, id).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       const group = networkGroup(id, res.networks)
       state.groupIds = group.ids
@@ -75,7 +75,7 @@ export function shareAndTransfer(app: AppContext) {
           (reply) => reply && m.showToast(reply.errorMsg),
         ),
       // A free name means nobody has this number.
-      () => !gone && (state.field = failing('不存在该手机号用户')),
+      () => scope.alive && (state.field = failing('不存在该手机号用户')),
     )
   }
 
@@ -83,7 +83,7 @@ export function shareAndTransfer(app: AppContext) {
     const command = state.command
     if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
     void comeCommand(app, state.shareType, offered(), command).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.setClipboard({ content: command })
     })
@@ -100,9 +100,6 @@ export function shareAndTransfer(app: AppContext) {
       state.project = projectOf(query.param)
       if (!state.project) return m.showModal({ content: '参数错误' })
       if (!state.transfer) loadGroup(state.project.id)
-    },
-    onUnload() {
-      gone = true
     },
     onPhone(text: string) {
       state.phone = trimmed(text)
