@@ -29,15 +29,6 @@ import { clipboardPickup } from './pickup'
 const PAGE = 8
 const SEARCH_TRIES = 10
 
-// The tab counts outlive every instance of the screen, for as long as the app runs.
-const tabCounts = new WeakMap<AppContext, { my: number; share: number }>()
-
-function countsOf(app: AppContext) {
-  let c = tabCounts.get(app)
-  if (!c) tabCounts.set(app, (c = { my: 0, share: 0 }))
-  return c
-}
-
 const labels = (my: number, share: number): [string, string] => [
   `我的项目(${my})`,
   `接受分享的项目(${share})`,
@@ -45,7 +36,8 @@ const labels = (my: number, share: number): [string, string] => [
 
 export function network(app: AppContext, scope: Scope) {
   const m = app.modules
-  const counts = countsOf(app)
+  // The tab counts outlive every instance of the screen, for as long as the app runs.
+  const counts = app.lasting.tabCounts
   const state = reactive({
     /** 0 my projects, 1 projects shared with me. */
     current: 0,
