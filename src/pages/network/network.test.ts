@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
 import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
 import { network } from './network'
@@ -483,6 +484,64 @@ describe('network list: rename', () => {
       5: { ...record, deviceNetwork: { ...record.deviceNetwork, name: '新' } },
     })
     expect(sent(app).some((p) => p.startsWith('networks/updateName'))).toBe(false)
+  })
+})
+
+describe('network list: the offline store under it', () => {
+  const stored = (id: number, name: string, devices: Record<string, object>): OfflineRecord => ({
+    deviceNetwork: { id, name, location: 'local' },
+    devices: devices as OfflineRecord['devices'],
+    time: 't' + id,
+  })
+
+  it('keeps what the wizard stored after the list was drawn when it renames or deletes a project', async () => {
+    const routes: Routes = { ...baseRoutes(), 'networks/delete': () => ok() }
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const app = loggedInApp(routes)
+    app.memory.set('networkConfigs-groupid7', { 5: stored(5, '旧', { a: {} }), 6: stored(6, '六', {}) })
+    const screen = await open(app)
+    expect(names(screen)).toEqual(['六', '旧'])
+
+    // Meanwhile the setup wizard records a second router for project 5 and opens project 8.
+    app.modules.updateOfflineRecord(5, (r) => ({ ...r, devices: { ...r.devices, b: {} as never }, succ: 1 }))
+    app.modules.setOfflineRecord(8, stored(8, '八', {}))
+
+    const rename = screen.state.list.find((e) => e.networkName === '旧')!
+    screen.tapMore(rename)
+    await settle(500)
+    app.sheets[0].answer(2)
+    await settle()
+    screen.state.renameText = '新'
+    screen.renameConfirm()
+    await settle(600)
+
+    screen.tapMore(screen.state.list.find((e) => e.networkName === '六')!)
+    await settle(500)
+    app.sheets[1].answer(3)
+    await settle()
+    app.confirms[0].answer('confirm')
+    await settle()
+    expect(app.memory.get('networkConfigs-groupid7')).toEqual({
+      5: { ...stored(5, '新', { a: {}, b: {} }), succ: 1 },
+      8: stored(8, '八', {}),
+    })
+  })
+
+  it('passes over a damaged record and leaves it as it was stored', async () => {
+    const routes: Routes = { ...baseRoutes(), 'networks/delete': () => ok() }
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const app = loggedInApp(routes)
+    const damaged = { deviceNetwork: 'x', devices: [] }
+    app.memory.set('networkConfigs-groupid7', { 4: damaged, 5: stored(5, '五', {}) })
+    const screen = await open(app)
+    expect(names(screen)).toEqual(['五'])
+    screen.tapMore(screen.state.list[0])
+    await settle(500)
+    app.sheets[0].answer(3)
+    await settle()
+    app.confirms[0].answer('confirm')
+    await settle()
+    expect(app.memory.get('networkConfigs-groupid7')).toEqual({ 4: damaged })
   })
 })
 

@@ -12,18 +12,10 @@ import {
   type NetworkSummary,
 } from '@/common/api/networks'
 import { unreadMessageNum } from '@/common/api/messages'
-import { updateShareStatus } from '@/common/api/shares'
+import { groupShareIds, updateShareStatus, type GroupShare } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
-import { trimmed, type Dict } from '@/common/services/basics'
-import {
-  isOfflineRecord,
-  offlineEntry,
-  ownEntry,
-  recordDevices,
-  sharedEntry,
-  statusParamText,
-  type Entry,
-} from './entries'
+import { trimmed } from '@/common/services/basics'
+import { offlineEntry, ownEntry, recordDevices, sharedEntry, statusParamText, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
@@ -74,7 +66,6 @@ export function network(app: AppContext, scope: Scope) {
   })
 
   const setLabels = (my = counts.my, share = counts.share) => (state.tabLabels = labels(my, share))
-  const offlineMap = (): Dict | null => m.getNetworkConfigs<Dict>()
   const fullList = () => (state.current === 0 ? state.myList : state.shareList)
   const key = (e: Entry) => `${e.type === 2 ? 'local' : 'cloud'}:${e.networkid}`
 
@@ -101,25 +92,16 @@ export function network(app: AppContext, scope: Scope) {
 
   /** Puts offline records at the top, highest project id first; "local" passes over those of cloud projects. */
   function addOffline(mode: 'local' | 'localOrCloud') {
-    const map = offlineMap()
-    if (!map) return
-    const keys = Object.keys(map)
-      .filter((k) => k !== 'thisID' && isOfflineRecord(map[k]))
-      .sort((a, b) => Number(a) - Number(b))
+    const records = m.offlineRecords().sort((a, b) => Number(a.id) - Number(b.id))
     const entries: Entry[] = []
-    for (const k of keys) {
-      const record = map[k]
-      if (!isOfflineRecord(record)) continue
+    for (const { id, record } of records) {
       if (mode === 'local' && record.deviceNetwork.location === 'cloud') continue
-      entries.unshift(offlineEntry(k, record))
+      entries.unshift(offlineEntry(id, record))
     }
     append(entries, true)
   }
 
-  function hasOtherRecords(): boolean {
-    const map = offlineMap()
-    return !!map && Object.keys(map).some((k) => k !== 'thisID' && isOfflineRecord(map[k]))
-  }
+  const hasOtherRecords = (): boolean => m.offlineRecords().length > 0
 
   function offlineMode() {
     addOffline('localOrCloud')
@@ -127,10 +109,10 @@ export function network(app: AppContext, scope: Scope) {
   }
 
   function ownEntries(datas: NetworkSummary[]): Entry[] {
-    const map = offlineMap()
+    const records = new Map(m.offlineRecords().map(({ id, record }) => [id, record]))
     return datas
       .filter((s) => s && s.network)
-      .map((s) => ownEntry(s, recordDevices(map?.[String(s.network.id)])))
+      .map((s) => ownEntry(s, recordDevices(records.get(String(s.network.id)))))
   }
 
   function sharedEntries(datas: NetworkSummary[]): Entry[] {
@@ -386,12 +368,7 @@ export function network(app: AppContext, scope: Scope) {
           if (!res) return
           if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
           m.showToast('项目删除成功！')
-          const map = offlineMap()
-          if (map && String(entry.networkid) in map) {
-            const rest = { ...map }
-            delete rest[String(entry.networkid)]
-            m.setNetworkConfigs(rest)
-          }
+          m.removeOfflineRecord(entry.networkid)
           refresh()
         })
       },
@@ -409,18 +386,10 @@ export function network(app: AppContext, scope: Scope) {
         void wifiAllNetwork(app, entry.networkid).then((group) => {
           if (!group) return
           if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
-          const inGroup = new Set(networkGroup(entry.networkid, group.networks).ids.map(String))
-          const nsIds = [share.id]
-          for (const other of state.list) {
-            const s = other.share
-            if (!s || other === entry || !inGroup.has(String(other.networkid))) continue
-            if (
-              String(s.sharerUid) !== String(share.sharerUid) ||
-              String(s.partnerUid) !== String(share.partnerUid)
-            )
-              continue
-            if (!nsIds.some((id) => String(id) === String(s.id))) nsIds.push(s.id)
-          }
+          const ids = networkGroup(entry.networkid, group.networks).ids
+          const held = (e: Entry): GroupShare[] => (e.share ? [{ ...e.share, networkId: e.networkid }] : [])
+          const own = { ...share, networkId: entry.networkid }
+          const nsIds = groupShareIds(own, [own, ...state.list.flatMap(held)], ids)
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
           void updateShareStatus(app, change).then((res) => {
             if (!res) return
@@ -448,14 +417,10 @@ export function network(app: AppContext, scope: Scope) {
     state.renameShow = false
     renaming = null
     if (entry.type === 2) {
-      const map = offlineMap()
-      const record = map?.[String(entry.networkid)]
-      if (map && isOfflineRecord(record)) {
-        m.setNetworkConfigs({
-          ...map,
-          [String(entry.networkid)]: { ...record, deviceNetwork: { ...record.deviceNetwork, name } },
-        })
-      }
+      m.updateOfflineRecord(entry.networkid, (record) => ({
+        ...record,
+        deviceNetwork: { ...record.deviceNetwork, name },
+      }))
       m.showToast('重命名完成！')
       refresh()
       return
