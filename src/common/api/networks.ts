@@ -4,6 +4,10 @@ import type { SearchRequest } from './search'
 /** Extra request options a caller may set; the wrapper owns the query and the body. */
 export type Extra = Omit<CallOptions, 'query' | 'body'>
 
+/**
+ * A Cloud id (of a project, a device, a share), as the service or a screen parameter gives it: the one
+ * id type of the app.
+ */
 export type Id = number | string
 
 export interface NetworkRecord {

@@ -1,4 +1,5 @@
 import { deviceCount } from '@/common/api/devices'
+import type { Id } from '@/common/api/networks'
 import { jsonParam, type Dict } from './basics'
 import type { ModuleContext } from './context'
 
@@ -26,7 +27,7 @@ export function devices(ctx: ModuleContext): Devices {
       const id = projectId(statusParam)
       if (!m.notEmpty(id)) return
       const app = caller()
-      void deviceCount(app, id as string | number).then((res) => {
+      void deviceCount(app, id as Id).then((res) => {
         if (!res) return
         if (res.errorCode !== 0) {
           app.axrequest.reportRefusal(res, 'modal')

@@ -5,7 +5,7 @@ import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
 import { jsonParam } from '@/common/services/basics'
-import { updateShareStatus } from '@/common/api/shares'
+import { groupShareIds, updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
 
@@ -218,20 +218,13 @@ export function message(app: AppContext, scope: Scope) {
     state.dialog.show = false
     answers = {}
     const offer = row.offer!
-    const inGroup = new Set(groupIds.map(String))
-    // The group went out as one offer: same two users, same kind, same state.
-    const nsIds: Id[] = []
-    for (const r of state.offers) {
-      const o = r.offer
-      if (!o || !inGroup.has(String(o.networkId))) continue
-      if (
-        String(o.sharerUid) !== String(offer.sharerUid) ||
-        String(o.partnerUid) !== String(offer.partnerUid)
-      )
-        continue
-      if (Number(o.type) !== Number(offer.type) || o.shownStatus !== offer.shownStatus) continue
-      if (!nsIds.some((id) => String(id) === String(o.msgId))) nsIds.push(o.msgId)
-    }
+    // The group went out as one offer: same two users, and here also the same kind and the same state.
+    const sameOffer = state.offers.flatMap(({ offer: o }) =>
+      o && Number(o.type) === Number(offer.type) && o.shownStatus === offer.shownStatus
+        ? [{ ...o, id: o.msgId }]
+        : [],
+    )
+    const nsIds = groupShareIds({ ...offer, id: offer.msgId }, sameOffer, groupIds)
     const received = Number(offer.msgType) === 1
     const change = {
       adverseUid: received ? offer.sharerUid : offer.partnerUid,
