@@ -187,7 +187,9 @@ function assetFile(url) {
 function screenChunks(loadedFiles) {
   const manifest = JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'))
   const entry = Object.values(manifest).find((m) => m.isEntry)
-  const views = Object.entries(manifest).filter(([src]) => /^src\/pages\/.*\.vue$/.test(src))
+  // A screen's view is named after its screen; the PascalCase pieces it is built from travel inside it.
+  const views = Object.entries(manifest).filter(([src]) => /^src\/pages\/(.*\/)?[a-z][^/]*\.vue$/.test(src))
+  const pieces = Object.entries(manifest).filter(([src]) => /^src\/pages\/(.*\/)?[A-Z][^/]*\.vue$/.test(src))
   const files = new Map()
   for (const [, m] of views) files.set(m.file, (files.get(m.file) ?? 0) + 1)
   const problems = []
@@ -198,6 +200,7 @@ function screenChunks(loadedFiles) {
     if (files.get(m.file) > 1) problems.push(`${src}: shares ${m.file} with another screen`)
     if (loadedFiles.has(m.file)) problems.push(`${src}: loaded on the product tab`)
   }
+  for (const [src, m] of pieces) if (m.isDynamicEntry) problems.push(`${src}: a piece shipped as a screen`)
   return { count: views.length - 1, problems }
 }
 

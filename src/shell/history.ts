@@ -21,7 +21,7 @@ export function openFromAddress(app: AppContext, hash: string): void {
   const { path, search } = splitAddress(hash)
   const def = path ? screenByPath(path) : undefined
   if (!def) {
-    app.stack.switchTab(String(app.consts.product))
+    app.stack.switchTab(entryPath)
     return
   }
   if (isTabPath(def.path)) {

@@ -103,7 +103,7 @@ export function store(ctx: ModuleContext): Store {
       const { data } = api.getData('userInfo')
       if (!data) return null
       if (mode !== 'false' && !m().notEmpty(data.phone)) {
-        m().openPage({ type: 'reLaunch', url: String(ctx.consts.phone), param: m().paramStr({ must: 1 }) })
+        m().relaunch('phone', { must: 1 })
       }
       return data
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
@@ -15,7 +16,7 @@ import { unreadMessageNum } from '@/common/api/messages'
 import { groupShareIds, updateShareStatus, type GroupShare } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
 import { trimmed } from '@/common/services/basics'
-import { offlineEntry, ownEntry, recordDevices, sharedEntry, statusParamText, type Entry } from './entries'
+import { offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
@@ -45,7 +46,7 @@ export function network(app: AppContext, scope: Scope) {
     jumpLoading: false,
     isLogin: false,
     newMessage: false,
-    addParams: { networkid: 'none' as Entry['networkid'], statusParam: null as Entry['param'] | null },
+    addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
     searchText: '',
     renameText: '',
@@ -163,8 +164,9 @@ export function network(app: AppContext, scope: Scope) {
           }
           endLoad()
         }
-        void myNetwork(app, PAGE).then((res) => handle(res, false))
-        void myNetwork(app).then((res) => handle(res, true))
+        // Another refusal is shown as the whole envelope, so the list reads it itself.
+        void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
+        void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
       },
       error: () => run.alive && offlineMode(),
     })
@@ -172,7 +174,7 @@ export function network(app: AppContext, scope: Scope) {
   }
 
   function requestShares(run: Scope, visible: boolean) {
-    void networkShareList(app).then((res) => {
+    void networkShareList(app, { refusal: 'handled' }).then((res) => {
       if (!run.alive) return
       if (res) {
         if (res.errorCode === 0) {
@@ -206,9 +208,7 @@ export function network(app: AppContext, scope: Scope) {
 
   function askUnread() {
     void unreadMessageNum(app).then((res) => {
-      if (!res) return
-      if (res.errorCode === 0) state.newMessage = Number(res.num) > 0
-      else app.axrequest.reportRefusal(res, 'toast')
+      if (res) state.newMessage = Number(res.num) > 0
     })
   }
 
@@ -220,16 +220,12 @@ export function network(app: AppContext, scope: Scope) {
     m.checkNet({
       hint: false,
       success: () => {
-        void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+        void getPhone(app, { failure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
           if (!scope.alive) return
-          if (res && res.errorCode === 0) {
-            const run = loadMy()
-            askUnread()
-            requestShares(run, false)
-            return
-          }
-          if (res) app.axrequest.reportRefusal(res, 'toast')
-          endLoad()
+          if (!res) return endLoad()
+          const run = loadMy()
+          askUnread()
+          requestShares(run, false)
         })
       },
       error: () => scope.alive && offlineMode(),
@@ -320,11 +316,11 @@ export function network(app: AppContext, scope: Scope) {
   // ---- entries --------------------------------------------------------------------------------------
 
   function openStatus(entry: Entry) {
-    m.openPage({ type: 'navigateTo', url: String(app.consts.status), param: m.paramStr({ ...entry.param }) })
+    m.open('status', entry.param)
   }
 
   function addDevice(entry?: Entry) {
-    state.addParams = { networkid: entry ? entry.networkid : 'none', statusParam: entry ? entry.param : null }
+    state.addParams = { networkid: entry ? entry.networkid : null, statusParam: entry ? entry.param : null }
     if (entry && (entry.type === 1 || entry.type === 2) && app.platform.runtime.os() === 'Android') {
       state.addSheet = true
     } else {
@@ -338,24 +334,13 @@ export function network(app: AppContext, scope: Scope) {
     const { networkid, statusParam } = state.addParams
     scope.after(300, () => {
       state.jumpLoading = false
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts.scanAddDevice),
-        param: m.paramStr({
-          networkid: m.notEmpty(networkid) ? networkid : 'none',
-          statusParam: statusParamText(statusParam),
-        }),
-      })
+      m.open('scanAddDevice', { networkid: m.notEmpty(networkid) ? networkid : null, statusParam })
     })
   }
 
   function viaWifi() {
     state.addSheet = false
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.findWifi),
-      param: m.paramStr({ statusParam: statusParamText(state.addParams.statusParam) }),
-    })
+    m.open('findWifi', { statusParam: state.addParams.statusParam })
   }
 
   function deleteEntry(entry: Entry) {
@@ -364,9 +349,8 @@ export function network(app: AppContext, scope: Scope) {
       message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void deleteNetwork(app, entry.networkid).then((res) => {
+        void deleteNetwork(app, entry.networkid, { refusal: 'modal' }).then((res) => {
           if (!res) return
-          if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
           m.showToast('项目删除成功！')
           m.removeOfflineRecord(entry.networkid)
           refresh()
@@ -383,17 +367,15 @@ export function network(app: AppContext, scope: Scope) {
       message: '您是否要取消项目的共享？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void wifiAllNetwork(app, entry.networkid).then((group) => {
+        void wifiAllNetwork(app, entry.networkid, { refusal: 'modal' }).then((group) => {
           if (!group) return
-          if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
           const ids = networkGroup(entry.networkid, group.networks).ids
           const held = (e: Entry): GroupShare[] => (e.share ? [{ ...e.share, networkId: e.networkid }] : [])
           const own = { ...share, networkId: entry.networkid }
           const nsIds = groupShareIds(own, [own, ...state.list.flatMap(held)], ids)
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
-          void updateShareStatus(app, change).then((res) => {
+          void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
             m.showToast('网络共享结束！')
             refresh()
           })
@@ -425,9 +407,8 @@ export function network(app: AppContext, scope: Scope) {
       refresh()
       return
     }
-    void updateNetworkName(app, entry.networkid, name).then((res) => {
+    void updateNetworkName(app, entry.networkid, name, { refusal: 'modal' }).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('重命名完成！')
       refresh()
     })
@@ -455,11 +436,7 @@ export function network(app: AppContext, scope: Scope) {
   }
 
   function openShare(entry: Entry, type: 'share' | 'transfer') {
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.shareAndTransfer),
-      param: m.paramStr({ type, param: JSON.stringify(entry.param) }),
-    })
+    m.open('shareAndTransfer', { type, param: entry.param })
   }
 
   function openSheet(entry: Entry) {
@@ -475,7 +452,7 @@ export function network(app: AppContext, scope: Scope) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      adopt = query.adopt ?? ''
+      adopt = paramsOf('network', query).adopt ?? ''
       scope.after(100, start)
     },
     onShow() {
@@ -488,7 +465,7 @@ export function network(app: AppContext, scope: Scope) {
         title: '提示',
         content: '请登录后使用！',
         confirmText: '去登录',
-        confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
+        confirm: () => m.switchTab('my'),
       })
     },
     onMore,
@@ -504,8 +481,8 @@ export function network(app: AppContext, scope: Scope) {
     tapMore: (entry: Entry) => guard(() => openSheet(entry)),
     tapAddDevice: (entry: Entry) => guard(() => addDevice(entry)),
     tapScan: () => guard(() => addDevice()),
-    tapMessage: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.message) })),
-    tapCreate: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.addNetwork) })),
+    tapMessage: () => guard(() => m.open('message')),
+    tapCreate: () => guard(() => m.open('addNetwork')),
     chooseScan: () => guard(scanOrType),
     chooseWifi: () => guard(viaWifi),
     closeSheet: () => (state.addSheet = false),

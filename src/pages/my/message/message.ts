@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
-import { jsonParam } from '@/common/services/basics'
 import { groupShareIds, updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
@@ -22,11 +22,6 @@ export interface DialogButton {
   text: string
   color: 'error' | 'success' | 'neutral'
   show: boolean
-}
-
-function parseKinds(text: unknown): number[] {
-  const list = jsonParam(text)
-  return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
 }
 
 export function message(app: AppContext, scope: Scope) {
@@ -83,12 +78,8 @@ export function message(app: AppContext, scope: Scope) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body).then((res) => {
+    return searchEventLogs(app, body, { refusal: 'modal' }).then((res) => {
       if (!res || !run.alive) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const from = state.events.length
       state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
       return true
@@ -104,12 +95,8 @@ export function message(app: AppContext, scope: Scope) {
       endTime: state.endTime,
       dir: state.order,
     } as const
-    return findMessage(app, q).then((res) => {
+    return findMessage(app, q, { refusal: 'modal' }).then((res) => {
       if (!res || !run.alive) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const t = now()
       const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
@@ -162,9 +149,7 @@ export function message(app: AppContext, scope: Scope) {
     if (row.kind !== 'offer' || !offer) return
     if (row.unread) {
       void messageRead(app, offer.id).then((res) => {
-        if (!res) return
-        if (res.errorCode === 0) row.unread = false
-        else app.axrequest.reportRefusal(res, 'toast')
+        if (res) row.unread = false
       })
     }
     if (offer.msgTable !== 'network_share') return
@@ -190,7 +175,6 @@ export function message(app: AppContext, scope: Scope) {
     const offer = row.offer!
     void wifiAllNetwork(app, offer.networkId).then((res) => {
       if (!res || !scope.alive) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
       const kind = offerKinds[Number(offer.type)] ?? ''
@@ -234,18 +218,13 @@ export function message(app: AppContext, scope: Scope) {
     }
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('操作成功')
-      if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts.message),
-        param: m.paramStr({
-          messageType: JSON.stringify(state.kinds),
-          timeOrder: state.order,
-          startTime: state.startTime,
-          endTime: state.endTime,
-        }),
+      if (status === 1) return m.relaunch('network')
+      m.redirect('message', {
+        messageType: state.kinds,
+        timeOrder: state.order,
+        startTime: state.startTime,
+        endTime: state.endTime,
       })
     })
   }
@@ -255,14 +234,16 @@ export function message(app: AppContext, scope: Scope) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.kinds = parseKinds(query.messageType)
-      state.networkid = m.notEmpty(query.networkid) ? query.networkid : 'none'
-      state.order = query.timeOrder === 'asc' ? 'asc' : 'desc'
+      const params = paramsOf('message', query)
+      state.kinds = params.messageType ?? []
+      state.networkid = params.networkid !== undefined ? String(params.networkid) : 'none'
+      state.order = params.timeOrder ?? 'desc'
       state.minTime = m.getLastMonth()
       state.maxTime = m.getNow()
-      const given = m.notEmpty(query.startTime) && m.notEmpty(query.endTime)
-      state.startTime = given ? query.startTime : state.minTime
-      state.endTime = given ? query.endTime : state.maxTime
+      const { startTime, endTime } = params
+      const given = m.notEmpty(startTime) && m.notEmpty(endTime)
+      state.startTime = given ? String(startTime) : state.minTime
+      state.endTime = given ? String(endTime) : state.maxTime
       load()
     },
     onRefresh: () => reload('pull'),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
 
@@ -77,7 +78,7 @@ export function pingTest(app: AppContext, scope: Scope) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
+      state.address = (paramsOf('pingTest', query).address ?? '').trim()
       if (state.address) lookUpAddresses(app, state, pinging)
       start()
     },

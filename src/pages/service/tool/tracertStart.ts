@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
 
@@ -30,7 +31,7 @@ export function tracertStart(app: AppContext, scope: Scope) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
+      state.address = (paramsOf('tracertStart', query).address ?? '').trim()
       if (!state.address) {
         app.modules.showToast('请输入IP地址或者域名！')
         return
