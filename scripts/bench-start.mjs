@@ -7,13 +7,14 @@
 // stand-ins) on loopback. Each run opens a fresh browser context (empty cache and storage) with the CPU
 // slowed down four times, and takes the time from navigation start to the first frame in which the list
 // is visible.
-import { execFileSync, execSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { cpus, totalmem, tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
 
 const START_BUDGET_MS = 1000
 const SIZE_BUDGET_KB = 150
@@ -28,10 +29,9 @@ const appDist = join(work, 'dist')
 const origin = `http://127.0.0.1:${PORT}`
 
 function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim()
+  const found = findChromium()
+  if (found.problem) throw new Error(found.problem)
+  return found.path
 }
 
 function buildApp() {
