@@ -5,7 +5,6 @@ import { createAppContext } from './common/app'
 import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
 import { readSettings } from './common/settings'
-import { loadWeakPasswords } from './common/verifyForms'
 import type { Platform } from './platform/types'
 import { simPlatform } from './platform/sim'
 import { webPlatform } from './platform/web'
@@ -52,7 +51,7 @@ async function start() {
     setTimeout(() => {
       fetch(settings.passwdlib)
         .then((r) => (r.ok ? r.text() : ''))
-        .then((text) => text && loadWeakPasswords(text))
+        .then((text) => text && app.verifyForms.loadWeakPasswords(text))
         .catch(() => platform.console.error('weak-password list not loaded'))
     }),
   )

@@ -1,6 +1,7 @@
 // A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
 // request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
 import { createAppContext, type AppContext } from '@/common/app'
+import { createScope, type OwnedScope } from '@/common/scope'
 import { resolveSettings, type Settings } from '@/common/settings'
 import type {
   ActionSheetItem,
@@ -55,6 +56,8 @@ export interface TestApp extends AppContext {
   camera: FakeCamera
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
+  /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
+  screenScope(): OwnedScope
   /** Replaces what answers HTTP requests. */
   setHttp(handler: HttpHandler): void
   /** Lets the platform's network listeners hear a change. */
@@ -222,6 +225,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const test = Object.assign(app, rec, {
     memory,
     phone,
+    screenScope: createScope,
     setHttp(h: HttpHandler) {
       handler = h
     },
