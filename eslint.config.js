@@ -40,6 +40,9 @@ export default tseslint.config(
       'public/**',
       'test-results/**',
       'playwright-report/**',
+      // The native projects, and the web build that the sync copies into them.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

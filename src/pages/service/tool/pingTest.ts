@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 const RUNNING = '正在Ping测试...'
 const STOPPED = '已终止Ping测试'
@@ -39,6 +40,14 @@ export function pingTest(app: AppContext) {
     ipUtil.PingIPAddress({ url: state.address, count: 1, timeout: 10 }, (payload) => {
       // A plugin that answers after the screen closed, or twice for one ping, is not heard.
       if (closed || ended) return
+      if (pluginUnavailable(payload)) {
+        // Nothing was sent: the test stops without counting, and says why.
+        ended = true
+        pending = false
+        stop()
+        app.modules.showModal({ content: UNAVAILABLE.ping })
+        return
+      }
       const before = previous
       previous = payload
       if (!isRecord(payload)) return

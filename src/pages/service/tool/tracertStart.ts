@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 export const MAX_HOPS = 30
 
@@ -39,6 +40,7 @@ export function tracertStart(app: AppContext) {
       const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
         if (closed || !isRecord(res)) return
+        if (pluginUnavailable(res)) return app.modules.showModal({ content: UNAVAILABLE.tracert })
         count += 1
         state.hops = [hopRow(count, res), ...state.hops]
       })
