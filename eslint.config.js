@@ -6,7 +6,14 @@ import globals from 'globals'
 
 // The rooms of the code base are kept apart here, so that a wrong arrow fails the lint run.
 const noPlatformImpl = {
-  group: ['**/platform/web/**', '**/platform/sim/**', '**/platform/web', '**/platform/sim'],
+  group: [
+    '**/platform/web/**',
+    '**/platform/sim/**',
+    '**/platform/native/**',
+    '**/platform/web',
+    '**/platform/sim',
+    '**/platform/native',
+  ],
   message: 'Screens and shared services reach the phone only through platform/types.',
 }
 // The toolkit by any of its entry points, also a single component's own folder.
