@@ -1,5 +1,6 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { Clipboard } from '@/platform/types'
+import { errText } from './errors'
 
 /** The system clipboard, text only: an image on it reads as no text. */
 export function nativeClipboard(clipboard: Pick<ClipboardPlugin, 'read' | 'write'>): Clipboard {
@@ -11,7 +12,7 @@ export function nativeClipboard(clipboard: Pick<ClipboardPlugin, 'read' | 'write
     // The shared services show a refusal's message as it stands: it has to be the person's language.
     setText: (text) =>
       clipboard.write({ string: text }).catch((err: unknown) => {
-        throw new Error('复制失败：' + (err instanceof Error ? err.message : String(err)))
+        throw new Error('复制失败：' + errText(err))
       }),
   }
 }

@@ -8,6 +8,7 @@ import type {
   PluginUnavailable,
   TracertOptions,
 } from '@/platform/types'
+import { errText } from './errors'
 
 /** A Capacitor callback method's callback: each payload, or an error that ends the call. */
 export type NativeCallback = (payload: unknown, err?: unknown) => void
@@ -39,11 +40,6 @@ export const DIAGNOSTICS_PLUGINS = {
   ipAddress: 'WssIpAddress',
   wifiHelper: 'WifiHelper',
 } as const
-
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
-}
 
 /** Each plugin, or null where the shell has none. */
 export interface NativeDiagnosticsPlugins {

@@ -1,15 +1,11 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpTask } from '@/platform/types'
 import { transportFor } from './policy'
+import { errText } from './errors'
 
 /** The part of the native HTTP bridge (`CapacitorHttp`) that is used. */
 export interface HttpBridge {
   request(options: HttpOptions): Promise<HttpResponse>
-}
-
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
 }
 
 function refused(errMsg: string): HttpTask {
@@ -35,21 +31,18 @@ function lowerKeys(headers: Record<string, unknown> | undefined): Record<string,
  * settles the task at once, and a reply that comes later is not heard.
  */
 function viaBridge(bridge: HttpBridge, req: HttpRequest): HttpTask {
-  let settle: (outcome: () => void) => void = () => undefined
-  let resolve: (reply: HttpReply) => void = () => undefined
-  let reject: (failure: HttpFailure) => void = () => undefined
-  const done = new Promise<HttpReply>((res, rej) => {
-    resolve = res
-    reject = rej
+  let finish: (outcome: { reply: HttpReply } | { failure: HttpFailure }) => void = () => undefined
+  const done = new Promise<HttpReply>((resolve, reject) => {
+    let settled = false
+    const timer = setTimeout(() => finish({ failure: { errMsg: 'request:fail timeout' } }), req.timeout)
+    finish = (outcome) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      if ('reply' in outcome) resolve(outcome.reply)
+      else reject(outcome.failure)
+    }
   })
-  let settled = false
-  const timer = setTimeout(() => settle(() => reject({ errMsg: 'request:fail timeout' })), req.timeout)
-  settle = (outcome) => {
-    if (settled) return
-    settled = true
-    clearTimeout(timer)
-    outcome()
-  }
   bridge
     .request({
       url: req.url,
@@ -62,17 +55,17 @@ function viaBridge(bridge: HttpBridge, req: HttpRequest): HttpTask {
     })
     .then(
       (res) =>
-        settle(() =>
-          resolve({
+        finish({
+          reply: {
             statusCode: res.status,
             // The bridge parses a reply it takes for JSON; the layer above expects the text.
             data: typeof res.data === 'string' ? res.data : (JSON.stringify(res.data) ?? ''),
             header: lowerKeys(res.headers),
-          }),
-        ),
-      (err: unknown) => settle(() => reject({ errMsg: 'request:fail ' + errText(err) })),
+          },
+        }),
+      (err: unknown) => finish({ failure: { errMsg: 'request:fail ' + errText(err) } }),
     )
-  return { done, abort: () => settle(() => reject({ errMsg: 'request:fail abort' })) }
+  return { done, abort: () => finish({ failure: { errMsg: 'request:fail abort' } }) }
 }
 
 function under(url: string, base: string): boolean {

@@ -11,6 +11,7 @@ import { nativeRuntime } from './runtime'
 import { loadNativeStore } from './storage'
 import { nativeUpdates } from './updates'
 import { nativeOAuth, nativeShare } from './wechat'
+import { errText } from './errors'
 
 /** What the shell takes from the web view it runs in. */
 export interface ShellEnv {
@@ -69,11 +70,11 @@ export async function nativePlatform(
   const [storage, appInfo, device] = await Promise.all([
     loadNativeStore({ preferences: plugins.preferences, secure: plugins.secureStorage, report, log }),
     plugins.app.getInfo().catch((err: unknown) => {
-      log('app info not read:', String(err))
+      log('app info not read:', errText(err))
       return { version: '0.0.0', build: '0' }
     }),
     plugins.device.getInfo().catch((err: unknown) => {
-      log('device info not read:', String(err))
+      log('device info not read:', errText(err))
       return { manufacturer: '', model: '', osVersion: '' }
     }),
   ])

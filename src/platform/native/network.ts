@@ -1,5 +1,6 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
 import type { NetworkInfo, NetworkType } from '@/platform/types'
+import { errText } from './errors'
 
 export function networkType(status: ConnectionStatus): NetworkType {
   if (!status.connected) return 'none'
@@ -17,7 +18,7 @@ export function nativeNetwork(
     onChange(listener) {
       network
         .addListener('networkStatusChange', (status) => listener(networkType(status)))
-        .catch((err: unknown) => log('network changes not heard:', String(err)))
+        .catch((err: unknown) => log('network changes not heard:', errText(err)))
     },
   }
 }

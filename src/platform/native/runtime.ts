@@ -3,6 +3,7 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import type { DeviceInfo } from '@capacitor/device'
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { OsName, Runtime } from '@/platform/types'
+import { errText } from './errors'
 
 export interface RuntimeDeps {
   os: OsName
@@ -19,11 +20,6 @@ export interface RuntimeDeps {
   /** Tells the person what could not be done. */
   notify: (text: string) => void
   log: (...args: unknown[]) => void
-}
-
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
 }
 
 /**

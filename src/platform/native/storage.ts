@@ -1,6 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore } from '@/platform/types'
+import { errText } from './errors'
 
 export type PreferencesStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'clear'>
 export type SecureStore = Pick<
@@ -26,9 +27,36 @@ export interface NativeStore extends KeyValueStore {
   settled(): Promise<void>
 }
 
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
+/** Reads the secrets into memory; false when the secure storage cannot be used at all. */
+async function readSecure(
+  store: SecureStore,
+  memory: Map<string, string>,
+  log: (...args: unknown[]) => void,
+): Promise<boolean> {
+  try {
+    // Readable by the background binding while the phone is locked, and never carried to another phone.
+    await store.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
+    const keys = (await store.keys()).filter(isSecretKey)
+    const values = await Promise.all(
+      keys.map((key) =>
+        store.getItem(key).then(
+          (value) => [key, value] as const,
+          async (err: unknown) => {
+            // An entry that cannot be decrypted (a backup restored on another phone) is dropped, so that
+            // it does not stand in the way of writing it afresh.
+            log('secure entry dropped:', key, errText(err))
+            await store.remove(key).catch(() => false)
+            return [key, null] as const
+          },
+        ),
+      ),
+    )
+    for (const [key, value] of values) if (value !== null) memory.set(key, value)
+    return true
+  } catch (err) {
+    log('secure storage not read:', errText(err))
+    return false
+  }
 }
 
 /**
@@ -49,39 +77,19 @@ export async function loadNativeStore(deps: {
 
   try {
     const { keys } = await preferences.keys()
-    for (const key of keys) {
-      // A secret never belongs here; one left by anything else is not taken up.
-      if (isSecretKey(key)) continue
-      const { value } = await preferences.get({ key })
-      if (value !== null) memory.set(key, value)
-    }
+    // A secret never belongs here; one left by anything else is not taken up.
+    const values = await Promise.all(
+      keys
+        .filter((key) => !isSecretKey(key))
+        .map((key) => preferences.get({ key }).then((r) => [key, r.value] as const)),
+    )
+    for (const [key, value] of values) if (value !== null) memory.set(key, value)
   } catch (err) {
     log('preferences not read:', errText(err))
     report('读取数据存储时出现一个报错：' + errText(err))
   }
 
-  let secure: SecureStore | null = deps.secure
-  if (secure) {
-    try {
-      // Readable by the background binding while the phone is locked, and never carried to another phone.
-      await secure.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)
-      for (const key of await secure.keys()) {
-        if (!isSecretKey(key)) continue
-        try {
-          const value = await secure.getItem(key)
-          if (value !== null) memory.set(key, value)
-        } catch (err) {
-          // An entry that cannot be decrypted (a backup restored on another phone) is dropped, so that
-          // it does not stand in the way of writing it afresh.
-          log('secure entry dropped:', key, errText(err))
-          await secure.remove(key).catch(() => false)
-        }
-      }
-    } catch (err) {
-      log('secure storage not read:', errText(err))
-      secure = null
-    }
-  }
+  const secure = deps.secure && (await readSecure(deps.secure, memory, log)) ? deps.secure : null
   if (!secure) report(SECURE_UNAVAILABLE)
 
   let chain: Promise<void> = Promise.resolve()
@@ -111,10 +119,9 @@ export async function loadNativeStore(deps: {
       const text = JSON.stringify(value)
       if (text === undefined) throw new Error('无法保存的数据：' + typeof value)
       if (isSecretKey(key)) {
-        const store = secure
-        if (!store) throw new Error(SECURE_UNAVAILABLE)
+        if (!secure) throw new Error(SECURE_UNAVAILABLE)
         memory.set(key, text)
-        persist(() => store.setItem(key, text), '写入数据存储时出现一个报错：')
+        persist(() => secure.setItem(key, text), '写入数据存储时出现一个报错：')
       } else {
         memory.set(key, text)
         persist(() => preferences.set({ key, value: text }), '写入数据存储时出现一个报错：')
@@ -123,18 +130,12 @@ export async function loadNativeStore(deps: {
     remove(key) {
       memory.delete(key)
       if (!isSecretKey(key)) persist(() => preferences.remove({ key }), '清除缓存时出现一个报错：')
-      else if (secure) {
-        const store = secure
-        persist(() => store.remove(key), '清除缓存时出现一个报错：')
-      }
+      else if (secure) persist(() => secure.remove(key), '清除缓存时出现一个报错：')
     },
     clear() {
       memory.clear()
       persist(() => preferences.clear(), '清除缓存时出现一个报错：')
-      if (secure) {
-        const store = secure
-        persist(() => store.clear(), '清除缓存时出现一个报错：')
-      }
+      if (secure) persist(() => secure.clear(), '清除缓存时出现一个报错：')
     },
     info() {
       const keys = [...memory.keys()]

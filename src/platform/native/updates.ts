@@ -3,6 +3,7 @@ import type { FileViewerPlugin } from '@capacitor/file-viewer'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { Updates } from '@/platform/types'
 import { transportFor } from './policy'
+import { errText } from './errors'
 
 export interface UpdatesDeps {
   transfer: Pick<FileTransferPlugin, 'downloadFile'>
@@ -11,11 +12,6 @@ export interface UpdatesDeps {
 }
 
 const PACKAGE = 'update.apk'
-
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
-}
 
 /**
  * The new package is downloaded into the app's cache and handed to the system's installer (Android;

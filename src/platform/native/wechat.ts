@@ -1,5 +1,6 @@
 import type { SharePlugin } from '@capacitor/share'
 import type { OAuth, OAuthProfile, Share } from '@/platform/types'
+import { errText } from './errors'
 
 /**
  * Registered as `WechatAuth` by the native side (docs/native.md); there is no maintained Capacitor
@@ -12,11 +13,6 @@ export interface WechatAuthPlugin {
 }
 
 export const WECHAT_PLUGIN = 'WechatAuth'
-
-function errText(err: unknown): string {
-  if (err && typeof err === 'object' && 'message' in err) return String((err as Error).message)
-  return String(err)
-}
 
 /** WeChat sign-in; a shell without the plugin offers no provider, so the login screen says it failed. */
 export function nativeOAuth(wechat: WechatAuthPlugin | null): OAuth {
