@@ -7,13 +7,14 @@
 // stand-ins) on loopback. Each run opens a fresh browser context (empty cache and storage) with the CPU
 // slowed down four times, and takes the time from navigation start to the first frame in which the list
 // is visible.
-import { execFileSync, execSync, spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { cpus, totalmem, tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
 
 const START_BUDGET_MS = 1000
 const SIZE_BUDGET_KB = 150
@@ -29,10 +30,9 @@ const appDist = join(work, 'dist')
 const origin = `http://127.0.0.1:${PORT}`
 
 function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim()
+  const found = findChromium()
+  if (found.problem) throw new Error(found.problem)
+  return found.path
 }
 
 function buildApp() {
@@ -200,7 +200,9 @@ function nativeChunk(loadedFiles) {
 function screenChunks(loadedFiles) {
   const manifest = readManifest()
   const entry = Object.values(manifest).find((m) => m.isEntry)
-  const views = Object.entries(manifest).filter(([src]) => /^src\/pages\/.*\.vue$/.test(src))
+  // A screen's view is named after its screen; the PascalCase pieces it is built from travel inside it.
+  const views = Object.entries(manifest).filter(([src]) => /^src\/pages\/(.*\/)?[a-z][^/]*\.vue$/.test(src))
+  const pieces = Object.entries(manifest).filter(([src]) => /^src\/pages\/(.*\/)?[A-Z][^/]*\.vue$/.test(src))
   const files = new Map()
   for (const [, m] of views) files.set(m.file, (files.get(m.file) ?? 0) + 1)
   const problems = []
@@ -211,6 +213,7 @@ function screenChunks(loadedFiles) {
     if (files.get(m.file) > 1) problems.push(`${src}: shares ${m.file} with another screen`)
     if (loadedFiles.has(m.file)) problems.push(`${src}: loaded on the product tab`)
   }
+  for (const [src, m] of pieces) if (m.isDynamicEntry) problems.push(`${src}: a piece shipped as a screen`)
   return { count: views.length - 1, problems }
 }
 

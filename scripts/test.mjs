@@ -1,8 +1,24 @@
 // Runs every test: the native sync, the unit and contract tests (Vitest), then the browser tests
 // (Playwright), and ends with one line "N passed, N failed[, N skipped]" so that a run without tests
-// cannot pass unnoticed.
+// cannot pass unnoticed. On a fresh clone it installs the dependencies first; without a browser it stops
+// before any test, with the one line that says what to install, since every browser test would fail on
+// the same cause.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
+import { ensureDeps } from './ensure-deps.mjs'
+
+const stop = (line) => {
+  console.log(line)
+  console.log('0 passed, 1 failed')
+  process.exit(1)
+}
+
+if (!process.env.SKIP_E2E) {
+  const browser = findChromium()
+  if (browser.problem) stop(browser.problem)
+}
+if (!ensureDeps()) stop('The dependencies could not be installed (npm ci failed, see above)')
 
 mkdirSync('test-results', { recursive: true })
 for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, { force: true })

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { banner } from './banner'
 import { buildCloud } from './cloud/app'
 import { registerSite } from './site'
 import { localPageHeaders } from './site/localPages'
@@ -25,7 +26,10 @@ if (existsSync(dist)) {
   console.warn('dist/ is missing: run `vite build` first (npm start does).')
 }
 
-app.listen({ host: '127.0.0.1', port }).catch((err: unknown) => {
-  console.error(err)
-  process.exit(1)
-})
+app
+  .listen({ host: '127.0.0.1', port })
+  .then((origin) => console.log(`\n${banner({ origin, production: app.deps.production })}\n`))
+  .catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })

@@ -10,6 +10,7 @@ import * as binding from './routes/binding'
 import * as dev from './routes/dev'
 import * as devices from './routes/devices'
 import * as firmware from './routes/firmware'
+import * as firmwareFiles from './routes/firmwareFiles'
 import * as messages from './routes/messages'
 import * as networks from './routes/networks'
 import * as remote from './routes/remote'
@@ -47,6 +48,7 @@ const routeModules: RouteModule[] = [
   remote,
   rfs,
   firmware,
+  firmwareFiles,
   tasks,
   terminals,
   binding,

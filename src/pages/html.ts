@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { decodeSrc } from '@/common/services/pages'
+import { paramsOf } from '@/common/screens'
 
 /**
  * Only web addresses are shown: the screen can be opened from any link, and a `javascript:` or `data:`
@@ -16,18 +16,17 @@ export function webAddress(address: string, origin: string): string {
   }
 }
 
-/** The web page screen: a title in the top bar and the page at `src` (as `encodeSrc` wrote it) below. */
+/** The web page screen: a title in the top bar and the page at `src` below. */
 export function html(app: AppContext) {
   const state = reactive({ title: '', src: '' })
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const title = query.title
-      const src = app.modules.notEmpty(query.src)
-        ? webAddress(decodeSrc(query.src), app.platform.runtime.origin())
-        : ''
+      const params = paramsOf('html', query)
+      const title = params.title
+      const src = webAddress(params.src ?? '', app.platform.runtime.origin())
       // Without either the screen stays empty: no title, no page, no message.
-      if (!app.modules.notEmpty(title) || !src) return
+      if (title === undefined || !app.modules.notEmpty(title) || !src) return
       state.title = title
       state.src = src
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { publicAddress } from '../address'
 import type { CloudDeps } from '../deps'
-import { checkItems, offerFor } from '../devices/firmware'
+import { checkItems, offerFor, offerOf } from '../devices/firmware'
 import type { DeviceRow } from '../devices/rows'
 import { sql } from '../devices/sql'
 import { CloudError, E } from '../errors'
@@ -13,6 +14,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
 
   app.get('/v1/devices/networkChecksv', async (req) => {
     const user = deps.currentUser(req)
+    const addressOf = (path: string) => publicAddress(req, deps.settings, path)
     const ids = intList(req.query, 'networkId')
     for (const id of ids) deps.projectAccess(user.id, id, 'read')
     const datas = ids
@@ -23,7 +25,16 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
         const fw = offerFor(d)
         const type = d.dtype === 'route' ? 1 : 2
         return fw
-          ? [{ id: d.id, sn: d.sn, name: d.name, model: d.model, type, soft: JSON.stringify(fw) }]
+          ? [
+              {
+                id: d.id,
+                sn: d.sn,
+                name: d.name,
+                model: d.model,
+                type,
+                soft: JSON.stringify(offerOf(fw, addressOf)),
+              },
+            ]
           : []
       })
     return deps.ok({ datas })
@@ -32,7 +43,12 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   app.post('/v1/devices/batch/updateSV', async (req) => {
     const user = deps.currentUser(req)
     const writable = new Set(deps.accessibleNetworkIds(user.id, 'write'))
-    const items = checkItems(deps, req.body, (id) => writable.has(id))
+    const items = checkItems(
+      deps,
+      req.body,
+      (id) => writable.has(id),
+      (path) => publicAddress(req, deps.settings, path),
+    )
     const online = items.filter((i) => i.device.online)
     if (!online.length) throw new CloudError(E.state, '所选设备均离线，无法升级')
     deps.db.transaction(() => {

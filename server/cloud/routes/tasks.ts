@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { publicAddress } from '../address'
 import type { CloudDeps } from '../deps'
 import { checkItems } from '../devices/firmware'
 import type { TaskRow } from '../devices/rows'
@@ -46,7 +47,12 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     if (when <= deps.now()) throw new CloudError(E.param, '请设定一个未来的时间！')
     let param = ''
     if (type === 'upgrade') {
-      const items = checkItems(deps, optText(req.query, 'param', 65536) ?? '', (id) => id === nid)
+      const items = checkItems(
+        deps,
+        optText(req.query, 'param', 65536) ?? '',
+        (id) => id === nid,
+        (path) => publicAddress(req, deps.settings, path),
+      )
       param = JSON.stringify(items.map((i) => ({ id: String(i.device.id), url: i.url, version: i.version })))
     }
     return deps.db.transaction(() => {

@@ -1,10 +1,10 @@
-import { endpoint, type Caller } from './endpoint'
-import type { Extra, Id } from './networks'
+import { endpoint, type Caller, type Extra } from './endpoint'
+import type { Id } from './networks'
 
 /** 1 read only, 2 read and write, 3 transfer. */
 export type ShareType = 1 | 2 | 3
 
-const phoneShareEp = endpoint({ path: 'networkShare/phoneShare', method: 'POST' })
+const phoneShareEp = endpoint({ path: 'networkShare/phoneShare', method: 'POST', tells: true })
 /** Offers the projects to the registered user with this phone number. */
 export function phoneShare(app: Caller, phone: string, type: ShareType, networksId: Id[], extra: Extra = {}) {
   return phoneShareEp(app, { ...extra, query: { phone }, body: { type, networksId } })
@@ -28,7 +28,7 @@ export function checkCommandShare(app: Caller, command: string, extra: Extra = {
   return checkCommandShareEp(app, { ...extra, body: { command } })
 }
 
-const commandShareEp = endpoint({ path: 'networkShare/commandShare', method: 'POST' })
+const commandShareEp = endpoint({ path: 'networkShare/commandShare', method: 'POST', tells: true })
 export function commandShare(app: Caller, command: string, extra: Extra = {}) {
   return commandShareEp(app, { ...extra, body: { command } })
 }

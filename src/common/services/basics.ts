@@ -84,18 +84,6 @@ export const flag = (value: unknown, byDefault: boolean): boolean =>
 /** A typed text without its surrounding blanks; anything absent is the empty text. */
 export const trimmed = (text: unknown): string => String(text ?? '').trim()
 
-/**
- * The one way to read a structured screen parameter (JSON text) back: the value, or undefined for "none",
- * an absent parameter or any text that is not JSON. Never throws.
- */
-export function jsonParam(text: unknown): unknown {
-  try {
-    return JSON.parse(String(text ?? ''))
-  } catch {
-    return undefined
-  }
-}
-
 /** Blanks absent values in place before writing JSON, so the peer never sees null or "undefined". */
 export function JSONstringify(map: Dict): string {
   for (const key of Object.keys(map)) {

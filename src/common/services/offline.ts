@@ -119,7 +119,8 @@ export function offline(ctx: ModuleContext): Offline {
       checkNetHint: false,
       notAuthHint: false,
       // Nothing is shown for a failed attempt (the layer logs it); the next run sends the record again.
-      onFailure: () => undefined,
+      failure: 'quiet',
+      refusal: 'handled',
     })
     if (!reply || reply.errorCode === -2) return
     if (reply.errorCode !== 0) {

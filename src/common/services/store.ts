@@ -117,7 +117,7 @@ export function store(ctx: ModuleContext): Store {
       if (!m().notEmpty(value) || typeof value !== 'object' || Array.isArray(value)) return null
       const record = value as UserRecord
       if (mode !== 'false' && !m().notEmpty(record.phone)) {
-        m().openPage({ type: 'reLaunch', url: String(ctx.consts.phone), param: m().paramStr({ must: 1 }) })
+        m().relaunch('phone', { must: 1 })
       }
       return record
     },

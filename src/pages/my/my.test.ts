@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeSrc } from '@/common/services/pages'
+import { decodeSrc } from '@/common/params/webAddress'
 import { ok, settle } from '@/testing/networkFixtures'
 import { createTestApp, scriptedCloud } from '@/testing/testApp'
 import { my, shareSummary, shareTitle } from './my'

@@ -1,24 +1,9 @@
 // The rows of the network list, built from the three sources: own projects, projects shared with the
 // user and the offline configuration records still waiting on this phone.
 import type { Dict } from '@/common/services/basics'
-import { JSONstringify } from '@/common/services/basics'
 import { charCount, cutChars, firstChars } from '@/common/services/format'
 import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '@/common/api/networks'
-
-/** How the user holds a project: 1 own, 2 recorded on this phone, 3 shared read-write, 4 shared read-only. */
-export type AccessType = 1 | 2 | 3 | 4
-
-/** The parameters of the project status screen and the screens behind it. */
-export interface StatusParam {
-  networkid: Id
-  shareType: number | ''
-  type: AccessType
-  /** The project as JSON text. */
-  network: string
-  sharerUid?: Id
-  /** The share record as JSON text. */
-  networkShare?: string
-}
+import { projectStatus, type AccessType, type StatusParam } from '@/common/params/statusParam'
 
 export type EntryPicture = 'cloud' | 'readonly' | 'readwrite' | 'building'
 
@@ -85,16 +70,11 @@ export function ownEntry(summary: NetworkSummary, waiting: number): Entry {
     router: `${routerOn}/${routerOn + num(summary.routerOffline) + waiting}`,
     user: String(num(summary.clientSum)),
     type: 1,
-    param: {
+    param: projectStatus({
       networkid: network.id,
-      shareType: '',
       type: 1,
-      network: JSON.stringify({
-        ...network,
-        manager: network.manager ?? '',
-        repetitive: network.repetitive ?? '',
-      }),
-    },
+      network: { ...network, manager: network.manager ?? '', repetitive: network.repetitive ?? '' },
+    }),
   }
 }
 
@@ -116,14 +96,7 @@ export function sharedEntry(summary: NetworkSummary, share: ShareRecord): Entry 
     router: `${routerOn}/${routerOn + num(summary.routerOffline)}`,
     user: String(num(summary.clientSum)),
     type,
-    param: {
-      networkid: network.id,
-      shareType: Number(share.type),
-      type,
-      network: JSONstringify(network),
-      sharerUid: share.sharerUid,
-      networkShare: JSONstringify({ ...share }),
-    },
+    param: projectStatus({ networkid: network.id, type, network, share }),
     share: { ...share },
   }
 }
@@ -143,12 +116,11 @@ export function offlineEntry(key: string, record: OfflineRecord): Entry {
     router: `0/${d}`,
     user: '0',
     type: 2,
-    param: {
+    param: projectStatus({
       networkid: key,
-      shareType: '',
       type: 2,
-      network: JSON.stringify({ ...record.deviceNetwork, createtime: record.time ?? '' }),
-    },
+      network: { ...record.deviceNetwork, createtime: record.time ?? '' },
+    }),
   }
 }
 
@@ -158,9 +130,4 @@ export function counterText(value: string, kind: 'router' | 'ap' | 'user'): stri
   if (kind === 'ap' && value === '0/0') return '--'
   if (kind === 'user' && Number(value) === 0) return '--'
   return value
-}
-
-/** The status parameters as a screen parameter: absent and null fields become empty texts. */
-export function statusParamText(param: StatusParam | null | undefined): string {
-  return param ? JSONstringify({ ...param }) : 'none'
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
@@ -14,15 +15,7 @@ import { unreadMessageNum } from '@/common/api/messages'
 import { updateShareStatus } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
 import { trimmed, type Dict } from '@/common/services/basics'
-import {
-  isOfflineRecord,
-  offlineEntry,
-  ownEntry,
-  recordDevices,
-  sharedEntry,
-  statusParamText,
-  type Entry,
-} from './entries'
+import { isOfflineRecord, offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
@@ -60,7 +53,7 @@ export function network(app: AppContext) {
     jumpLoading: false,
     isLogin: false,
     newMessage: false,
-    addParams: { networkid: 'none' as Entry['networkid'], statusParam: null as Entry['param'] | null },
+    addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
     searchText: '',
     renameText: '',
@@ -189,15 +182,16 @@ export function network(app: AppContext) {
           }
           endLoad()
         }
-        void myNetwork(app, PAGE).then((res) => handle(res, false))
-        void myNetwork(app).then((res) => handle(res, true))
+        // Another refusal is shown as the whole envelope, so the list reads it itself.
+        void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
+        void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
       },
       error: () => gen === generation && offlineMode(),
     })
   }
 
   function requestShares(gen: number, visible: boolean) {
-    void networkShareList(app).then((res) => {
+    void networkShareList(app, { refusal: 'handled' }).then((res) => {
       if (gen !== generation) return
       if (res) {
         if (res.errorCode === 0) {
@@ -231,9 +225,7 @@ export function network(app: AppContext) {
 
   function askUnread() {
     void unreadMessageNum(app).then((res) => {
-      if (!res) return
-      if (res.errorCode === 0) state.newMessage = Number(res.num) > 0
-      else app.axrequest.reportRefusal(res, 'toast')
+      if (res) state.newMessage = Number(res.num) > 0
     })
   }
 
@@ -245,16 +237,12 @@ export function network(app: AppContext) {
     m.checkNet({
       hint: false,
       success: () => {
-        void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+        void getPhone(app, { failure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
           if (gone) return
-          if (res && res.errorCode === 0) {
-            loadMy()
-            askUnread()
-            requestShares(generation, false)
-            return
-          }
-          if (res) app.axrequest.reportRefusal(res, 'toast')
-          endLoad()
+          if (!res) return endLoad()
+          loadMy()
+          askUnread()
+          requestShares(generation, false)
         })
       },
       error: () => !gone && offlineMode(),
@@ -346,11 +334,11 @@ export function network(app: AppContext) {
   // ---- entries --------------------------------------------------------------------------------------
 
   function openStatus(entry: Entry) {
-    m.openPage({ type: 'navigateTo', url: String(app.consts.status), param: m.paramStr({ ...entry.param }) })
+    m.open('status', entry.param)
   }
 
   function addDevice(entry?: Entry) {
-    state.addParams = { networkid: entry ? entry.networkid : 'none', statusParam: entry ? entry.param : null }
+    state.addParams = { networkid: entry ? entry.networkid : null, statusParam: entry ? entry.param : null }
     if (entry && (entry.type === 1 || entry.type === 2) && app.platform.runtime.os() === 'Android') {
       state.addSheet = true
     } else {
@@ -364,24 +352,13 @@ export function network(app: AppContext) {
     const { networkid, statusParam } = state.addParams
     later(300, () => {
       state.jumpLoading = false
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts.scanAddDevice),
-        param: m.paramStr({
-          networkid: m.notEmpty(networkid) ? networkid : 'none',
-          statusParam: statusParamText(statusParam),
-        }),
-      })
+      m.open('scanAddDevice', { networkid: m.notEmpty(networkid) ? networkid : null, statusParam })
     })
   }
 
   function viaWifi() {
     state.addSheet = false
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.findWifi),
-      param: m.paramStr({ statusParam: statusParamText(state.addParams.statusParam) }),
-    })
+    m.open('findWifi', { statusParam: state.addParams.statusParam })
   }
 
   function deleteEntry(entry: Entry) {
@@ -390,9 +367,8 @@ export function network(app: AppContext) {
       message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void deleteNetwork(app, entry.networkid).then((res) => {
+        void deleteNetwork(app, entry.networkid, { refusal: 'modal' }).then((res) => {
           if (!res) return
-          if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
           m.showToast('项目删除成功！')
           const map = offlineMap()
           if (map && String(entry.networkid) in map) {
@@ -414,9 +390,8 @@ export function network(app: AppContext) {
       message: '您是否要取消项目的共享？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void wifiAllNetwork(app, entry.networkid).then((group) => {
+        void wifiAllNetwork(app, entry.networkid, { refusal: 'modal' }).then((group) => {
           if (!group) return
-          if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
           const inGroup = new Set(networkGroup(entry.networkid, group.networks).ids.map(String))
           const nsIds = [share.id]
           for (const other of state.list) {
@@ -430,9 +405,8 @@ export function network(app: AppContext) {
             if (!nsIds.some((id) => String(id) === String(s.id))) nsIds.push(s.id)
           }
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
-          void updateShareStatus(app, change).then((res) => {
+          void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
             m.showToast('网络共享结束！')
             refresh()
           })
@@ -468,9 +442,8 @@ export function network(app: AppContext) {
       refresh()
       return
     }
-    void updateNetworkName(app, entry.networkid, name).then((res) => {
+    void updateNetworkName(app, entry.networkid, name, { refusal: 'modal' }).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('重命名完成！')
       refresh()
     })
@@ -498,11 +471,7 @@ export function network(app: AppContext) {
   }
 
   function openShare(entry: Entry, type: 'share' | 'transfer') {
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.shareAndTransfer),
-      param: m.paramStr({ type, param: JSON.stringify(entry.param) }),
-    })
+    m.open('shareAndTransfer', { type, param: entry.param })
   }
 
   function openSheet(entry: Entry) {
@@ -518,7 +487,7 @@ export function network(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      adopt = query.adopt ?? ''
+      adopt = paramsOf('network', query).adopt ?? ''
       later(100, start)
     },
     onShow() {
@@ -531,7 +500,7 @@ export function network(app: AppContext) {
         title: '提示',
         content: '请登录后使用！',
         confirmText: '去登录',
-        confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
+        confirm: () => m.switchTab('my'),
       })
     },
     onUnload() {
@@ -551,8 +520,8 @@ export function network(app: AppContext) {
     tapMore: (entry: Entry) => guard(() => openSheet(entry)),
     tapAddDevice: (entry: Entry) => guard(() => addDevice(entry)),
     tapScan: () => guard(() => addDevice()),
-    tapMessage: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.message) })),
-    tapCreate: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.addNetwork) })),
+    tapMessage: () => guard(() => m.open('message')),
+    tapCreate: () => guard(() => m.open('addNetwork')),
     chooseScan: () => guard(scanOrType),
     chooseWifi: () => guard(viaWifi),
     closeSheet: () => (state.addSheet = false),

@@ -35,10 +35,9 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
       cancelText: '忽略',
       showCancel: true,
       confirm: () =>
+        // The service's text is shown whatever the outcome.
         void commandShare(app, text).then((res) => {
           if (!res) return
-          m.showToast(res.errorMsg)
-          if (res.errorCode !== 0) return
           if (kind === '项目分享') hooks.onShareAccepted()
           else hooks.onTransferAccepted()
         }),
@@ -49,7 +48,8 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
     const command = parseShareCommand(record.text)
     if (!command) return Promise.resolve()
     // Quiet about the network: this is a look in passing, not something the user asked for.
-    return checkCommandShare(app, record.text, { checkNetHint: false }).then((res) => {
+    // A refused command is offered to nobody, yet it is looked at only once.
+    return checkCommandShare(app, record.text, { checkNetHint: false, refusal: 'handled' }).then((res) => {
       if (!res) return
       m.setData('Clipboard', { text: record.text, overlook: 1 })
       if (res.errorCode === 0) offer(record.text, command.sender, command.kind, command.names)

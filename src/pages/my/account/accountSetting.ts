@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { appbinding, cancelbinding } from '@/common/api/account'
-import { screenPath } from '@/common/consts'
 import type { TrainRow } from '@/common/module/train/train'
 import type { UserRecord } from '@/common/services/store'
 
@@ -23,8 +22,6 @@ export function accountSetting(app: AppContext) {
   let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
-  const open = (key: string, param = '') =>
-    m.openPage({ type: 'navigateTo', url: screenPath(app.consts, key), param })
 
   function take(user: UserRecord | null) {
     if (!user) return
@@ -50,7 +47,6 @@ export function accountSetting(app: AppContext) {
         nickname,
       }).then((res) => {
         if (!res || gone) return
-        if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
         storeNickname(nickname)
         m.showToast('绑定成功！')
       })
@@ -64,10 +60,9 @@ export function accountSetting(app: AppContext) {
       confirmButtonColor: '#ee0a24',
       callback: ({ action }) => {
         if (action !== 'confirm') return
+        // The service's text is shown whatever the outcome.
         void cancelbinding(app).then((res) => {
-          if (!res || gone) return
-          if (res.errorCode === 0) storeNickname('')
-          if (res.errorCode !== 0 || m.notEmpty(res.errorMsg)) app.axrequest.reportRefusal(res, 'toast')
+          if (res && !gone) storeNickname('')
         })
       },
     })
@@ -84,12 +79,12 @@ export function accountSetting(app: AppContext) {
           ? {
               title: m.phonePrivacy(state.phone),
               rightText: '修改号码',
-              func: guarded(() => open('phone', m.paramStr({ isPhone: 1 }))),
+              func: guarded(() => m.open('phone', { isPhone: 1 })),
             }
           : {
               title: '未绑定手机号',
               rightText: '去绑定',
-              func: guarded(() => open('phone', m.paramStr({ isPhone: 0 }))),
+              func: guarded(() => m.open('phone', { isPhone: 0 })),
             },
       ],
     },
@@ -100,14 +95,14 @@ export function accountSetting(app: AppContext) {
           ? {
               title: '密码',
               rightText: '修改密码',
-              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 1 }))),
+              func: guarded(() => m.open('updatePasswrod', { isPwd: 1 })),
             }
           : {
               title: '未设置密码',
               rightText: '去设置',
-              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 0 }))),
+              func: guarded(() => m.open('updatePasswrod', { isPwd: 0 })),
             },
-        { title: '注销账号', func: guarded(() => open('logout')) },
+        { title: '注销账号', func: guarded(() => m.open('logout')) },
       ],
     },
   ])

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { forgetPassword as resetPassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -24,25 +25,24 @@ export function forgetPassword(app: AppContext) {
 
   function submit() {
     if (!checkForm(app, state)) return
-    void resetPassword(app, {
-      phone: state.phone.value,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
+    void resetPassword(
+      app,
+      {
+        phone: state.phone.value,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       if (come === 'updatePasswrod') {
         // The old password opened the session this screen was reached from; it ends with it.
         m.showToast('保存成功，请重新登录')
         m.delUserInfo()
-        m.openPage({ type: 'reLaunch', url: String(app.consts.my), param: m.paramStr({ come }) })
+        m.relaunch('my', { come: 'updatePasswrod' })
         return
       }
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts[come]),
-        param: m.paramStr({ come: 'forgetPassword' }),
-      })
+      m.redirect('accountLogin', { come: 'forgetPassword' })
     })
   }
 
@@ -51,7 +51,7 @@ export function forgetPassword(app: AppContext) {
     code: code.state,
     onLoad(query: Record<string, string>) {
       // The parameter picks a screen to go to: anything but the password screen means the login screen.
-      come = query.come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
+      come = paramsOf('forgetPassword', query).come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
     },
     onUnload() {
       gone = true
@@ -62,7 +62,6 @@ export function forgetPassword(app: AppContext) {
     },
     sendCode: code.tap,
     submit: () => m.noMultipleClicks(submit),
-    toLogin: () =>
-      m.noMultipleClicks(() => m.openPage({ type: 'redirectTo', url: String(app.consts.accountLogin) })),
+    toLogin: () => m.noMultipleClicks(() => m.redirect('accountLogin')),
   }
 }

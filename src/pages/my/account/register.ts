@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { registerUser } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -33,18 +34,17 @@ export function register(app: AppContext) {
     if (!requireAgreement(state)) return
     if (!checkForm(app, state)) return
     const phone = state.phone.value
-    void registerUser(app, {
-      phone,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
+    void registerUser(
+      app,
+      {
+        phone,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      m.openPage({
-        type: 'reLaunch',
-        url: String(app.consts.accountLogin),
-        param: m.paramStr({ come: 'register' }),
-      })
+      m.relaunch('accountLogin', { come: 'register' })
     })
   }
 
@@ -52,7 +52,7 @@ export function register(app: AppContext) {
     state,
     code: code.state,
     onLoad(query: Record<string, string>) {
-      if (query.agreementCheck === 'true') setAgreed(state, true)
+      if (paramsOf('register', query).agreementCheck === true) setAgreed(state, true)
     },
     onUnload() {
       gone = true

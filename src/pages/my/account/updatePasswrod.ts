@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -22,23 +23,19 @@ export function updatePasswrod(app: AppContext) {
     const fields = state.hasOwn ? state : { password: state.password, password2: state.password2 }
     if (!checkForm(app, fields)) return
     const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
-    void updatePassword(app, oldPasswd, passwordDigest(state.password.value)).then((res) => {
+    const passwd = passwordDigest(state.password.value)
+    void updatePassword(app, oldPasswd, passwd, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
-      m.openPage({
-        type: 'reLaunch',
-        url: String(app.consts.my),
-        param: m.paramStr({ come: 'updatePasswrod' }),
-      })
+      m.relaunch('my', { come: 'updatePasswrod' })
     })
   }
 
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.hasOwn = query.isPwd === '1'
+      state.hasOwn = paramsOf('updatePasswrod', query).isPwd === 1
     },
     onUnload() {
       gone = true
@@ -47,13 +44,6 @@ export function updatePasswrod(app: AppContext) {
       state[name].value = trimmed(text)
     },
     save: () => m.noMultipleClicks(save),
-    forgot: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.forgetPassword),
-          param: m.paramStr({ come: 'updatePasswrod' }),
-        }),
-      ),
+    forgot: () => m.noMultipleClicks(() => m.open('forgetPassword', { come: 'updatePasswrod' })),
   }
 }

@@ -19,16 +19,18 @@ export function wechatLogin(app: AppContext) {
   function registerAccount(profile: OAuthProfile) {
     const username = 'WX' + m.UUID()
     const password = app.consts.defaultPwd
-    void registerwx(app, {
-      username,
-      password,
-      openid: profile.unionId,
-      avatar: String(profile.avatarUrl ?? ''),
-      nickname: String(profile.nickName ?? ''),
-    }).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      m.login({ username, password }, 'phone')
+    void registerwx(
+      app,
+      {
+        username,
+        password,
+        openid: profile.unionId,
+        avatar: String(profile.avatarUrl ?? ''),
+        nickname: String(profile.nickName ?? ''),
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
+      if (res && !gone) m.login({ username, password }, 'phone')
     })
   }
 
@@ -36,7 +38,6 @@ export function wechatLogin(app: AppContext) {
     void appWXAuth(app, profile.unionId).then((res) => {
       state.loggingIn = false
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const data = res.data as { username?: unknown; password?: unknown } | null
       if (!data || !m.notEmpty(data)) return registerAccount(profile)
       // An account record that cannot be logged in with must not lead to a second account.
@@ -62,14 +63,7 @@ export function wechatLogin(app: AppContext) {
     },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     login: () => m.noMultipleClicks(start),
-    toAccount: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.accountLogin),
-          param: m.paramStr({ agreementCheck: String(state.agreed) }),
-        }),
-      ),
+    toAccount: () => m.noMultipleClicks(() => m.open('accountLogin', { agreementCheck: state.agreed })),
     ...agreementLinks(app),
   }
 }

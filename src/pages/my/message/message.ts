@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
-import { jsonParam } from '@/common/services/basics'
 import { updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
@@ -21,11 +21,6 @@ export interface DialogButton {
   text: string
   color: 'error' | 'success' | 'neutral'
   show: boolean
-}
-
-function parseKinds(text: unknown): number[] {
-  const list = jsonParam(text)
-  return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
 }
 
 export function message(app: AppContext) {
@@ -84,12 +79,8 @@ export function message(app: AppContext) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body).then((res) => {
+    return searchEventLogs(app, body, { refusal: 'modal' }).then((res) => {
       if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const from = state.events.length
       state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
       return true
@@ -105,12 +96,8 @@ export function message(app: AppContext) {
       endTime: state.endTime,
       dir: state.order,
     } as const
-    return findMessage(app, q).then((res) => {
+    return findMessage(app, q, { refusal: 'modal' }).then((res) => {
       if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
       const t = now()
       const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
@@ -162,9 +149,7 @@ export function message(app: AppContext) {
     if (row.kind !== 'offer' || !offer) return
     if (row.unread) {
       void messageRead(app, offer.id).then((res) => {
-        if (!res) return
-        if (res.errorCode === 0) row.unread = false
-        else app.axrequest.reportRefusal(res, 'toast')
+        if (res) row.unread = false
       })
     }
     if (offer.msgTable !== 'network_share') return
@@ -190,7 +175,6 @@ export function message(app: AppContext) {
     const offer = row.offer!
     void wifiAllNetwork(app, offer.networkId).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
       const kind = offerKinds[Number(offer.type)] ?? ''
@@ -241,18 +225,13 @@ export function message(app: AppContext) {
     }
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('操作成功')
-      if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts.message),
-        param: m.paramStr({
-          messageType: JSON.stringify(state.kinds),
-          timeOrder: state.order,
-          startTime: state.startTime,
-          endTime: state.endTime,
-        }),
+      if (status === 1) return m.relaunch('network')
+      m.redirect('message', {
+        messageType: state.kinds,
+        timeOrder: state.order,
+        startTime: state.startTime,
+        endTime: state.endTime,
       })
     })
   }
@@ -262,14 +241,16 @@ export function message(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.kinds = parseKinds(query.messageType)
-      state.networkid = m.notEmpty(query.networkid) ? query.networkid : 'none'
-      state.order = query.timeOrder === 'asc' ? 'asc' : 'desc'
+      const params = paramsOf('message', query)
+      state.kinds = params.messageType ?? []
+      state.networkid = params.networkid !== undefined ? String(params.networkid) : 'none'
+      state.order = params.timeOrder ?? 'desc'
       state.minTime = m.getLastMonth()
       state.maxTime = m.getNow()
-      const given = m.notEmpty(query.startTime) && m.notEmpty(query.endTime)
-      state.startTime = given ? query.startTime : state.minTime
-      state.endTime = given ? query.endTime : state.maxTime
+      const { startTime, endTime } = params
+      const given = m.notEmpty(startTime) && m.notEmpty(endTime)
+      state.startTime = given ? String(startTime) : state.minTime
+      state.endTime = given ? String(endTime) : state.maxTime
       load()
     },
     onUnload() {

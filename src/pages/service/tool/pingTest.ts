@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
 import { pluginUnavailable, UNAVAILABLE } from './unavailable'
@@ -90,7 +91,7 @@ export function pingTest(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
+      state.address = (paramsOf('pingTest', query).address ?? '').trim()
       if (state.address) lookUpAddresses(app, state, () => closed)
       start()
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
 import { pluginUnavailable, UNAVAILABLE } from './unavailable'
@@ -31,7 +32,7 @@ export function tracertStart(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
+      state.address = (paramsOf('tracertStart', query).address ?? '').trim()
       if (!state.address) {
         app.modules.showToast('请输入IP地址或者域名！')
         return

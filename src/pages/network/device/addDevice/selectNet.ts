@@ -1,20 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
-import { jsonParam } from '@/common/services/basics'
 import { charCount } from '@/common/services/format'
 import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
-import type { StatusParam } from '@/pages/network/entries'
+import { projectStatus } from '@/common/params/statusParam'
+import { paramsOf } from '@/common/screens'
 
 export interface Choice {
   id: Id
   name: string
   createtime: string
-}
-
-function parseDevice(text: unknown): ImportRequest | null {
-  const value = jsonParam(text)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
 }
 
 export function selectNet(app: AppContext) {
@@ -43,9 +38,7 @@ export function selectNet(app: AppContext) {
   function load() {
     void myNetwork(app).then((res) => {
       if (!res || gone) return
-      // errorCode 2 is the service's way of saying the user has no project yet.
-      if (res.errorCode !== 0 && res.errorCode !== 2) return app.axrequest.reportRefusal(res, 'toast')
-      const datas = res.errorCode === 0 ? res.datas : []
+      const datas = res.datas
       // The run time of the project is counted from the moment of the choice.
       const now = m.getNow()
       const seen = new Set<string>()
@@ -68,22 +61,11 @@ export function selectNet(app: AppContext) {
     if (!device || !selected) return
     void importDevice(app, device).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('添加成功')
-      const statusParam: StatusParam = {
-        networkid: selected.id,
-        shareType: '',
-        type: 1,
-        network: JSON.stringify(selected),
-      }
-      const openStatus = () =>
-        m.openPage({
-          type: 'redirectTo',
-          url: String(app.consts.status),
-          param: m.paramStr({ ...statusParam }),
-        })
+      const statusParam = projectStatus({ networkid: selected.id, type: 1, network: selected })
+      const openStatus = () => m.redirect('status', statusParam)
       openStatus()
-      m.netFirstDevice({ ...statusParam }, openStatus)
+      m.netFirstDevice(statusParam, openStatus)
     })
   }
 
@@ -107,9 +89,8 @@ export function selectNet(app: AppContext) {
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
     const name = state.selectionName
-    void saveNetwork(app, user.groupid, name).then((res) => {
+    void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
       if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
       state.selected = { id: res.nid as Id, name, createtime: m.getNow() }
@@ -120,7 +101,7 @@ export function selectNet(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.device = parseDevice(query.device)
+      state.device = paramsOf('selectNet', query).device ?? null
       if (!state.device) m.showModal({ content: '参数错误' })
       else delete state.device.networkId
       load()
