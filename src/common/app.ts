@@ -44,7 +44,7 @@ export function createAppContext(
   assembleModules(ctx)
   const permissions: Permissions = {
     locationServiceEnabled: () => Promise.resolve(true),
-    openAppSettings: () => platform.console.log('open app settings'),
+    openAppSettings: () => platform.runtime.openAppSettings(),
   }
   return {
     consts,

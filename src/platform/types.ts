@@ -1,5 +1,6 @@
 // What the phone provides. Shared services and screens see the phone only through these interfaces;
-// the web implementation (platform/web) and the simulated phone (platform/sim) fill them in.
+// the browser pieces (platform/web), the simulated phone (platform/sim) and the native shell's plugins
+// (platform/native) fill them in.
 
 export type OsName = 'Android' | 'iOS'
 export type NetworkType = 'none' | 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
@@ -81,6 +82,8 @@ export interface Runtime {
   exit(): void
   /** Opens an address with the system browser. */
   openURL(url: string): void
+  /** Opens the app's own page in the system settings, where the person grants its permissions. */
+  openAppSettings(): void
   onShow(listener: () => void): void
   onHide(listener: () => void): void
   /** Origin the app was served from; relative settings resolve against it. */
@@ -211,6 +214,16 @@ export interface Updates {
 // The native diagnostics plugins. Their callbacks hand over whatever the plugin sends (a text or a
 // record), so receivers check each payload before they read it.
 export type PluginCallback = (payload: unknown) => void
+
+/**
+ * The one answer of a diagnostics call on a phone that lacks the plugin: the screens tell the person that
+ * the tool is not available instead of reading it as a result.
+ */
+export interface PluginUnavailable {
+  code: -1
+  errMsg: string
+  unavailable: true
+}
 
 export interface PingOptions {
   url: string

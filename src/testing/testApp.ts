@@ -162,6 +162,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       now: () => phone.now ?? Date.now(),
       exit: () => rec.logs.push('exit'),
       openURL: (url) => rec.logs.push('openURL ' + url),
+      openAppSettings: () => rec.logs.push('openAppSettings'),
       onShow: () => undefined,
       onHide: () => undefined,
       origin: () => ORIGIN,
