@@ -18,6 +18,7 @@ import type {
   SystemInfo,
 } from '@/platform/types'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
+import { fakeWifi, fakeWifiState, type FakeWifiState } from './fakeWifi'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
 export type HttpHandler = (
@@ -52,6 +53,8 @@ export interface TestApp extends AppContext {
   installs: string[]
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
+  /** The phone's WiFi manager and location, and every call made to them. */
+  wifi: FakeWifiState
   /** Replaces what answers HTTP requests. */
   setHttp(handler: HttpHandler): void
   /** Lets the platform's network listeners hear a change. */
@@ -76,6 +79,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: null as number | null,
   }
   const netListeners: ((t: NetworkType) => void)[] = []
+  const wifiState = fakeWifiState()
+  const phoneWifi = fakeWifi(wifiState, () => phone.network)
   let handler: HttpHandler =
     options.http ?? (() => ({ status: 200, body: { errorCode: 0, errorMsg: '' } }) as HttpAnswer)
 
@@ -210,6 +215,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ),
       install: (file) => Promise.resolve(void rec.installs.push(file)),
     },
+    wifi: phoneWifi.wifi,
+    permissions: phoneWifi.permissions,
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -217,6 +224,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const test = Object.assign(app, rec, {
     memory,
     phone,
+    wifi: wifiState,
     setHttp(h: HttpHandler) {
       handler = h
     },

@@ -6,6 +6,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { webUpdates } from './updates'
 import { webOAuth, webShare } from './wechat'
+import { webPermissions, webWifi } from './wifi'
 
 /** The platform over plain browser APIs, as a native shell's web view offers them. */
 export function webPlatform(): Platform {
@@ -36,5 +37,7 @@ export function webPlatform(): Platform {
     oauth: webOAuth(),
     share: webShare(),
     updates: webUpdates(),
+    wifi: webWifi(),
+    permissions: webPermissions(),
   }
 }
