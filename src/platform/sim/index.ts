@@ -103,6 +103,6 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     ...app,
   }
   mountControl(phone, window.phone)
-  addWifiSection(radio)
+  addWifiSection(radio, openSettings)
   return { platform, phone }
 }

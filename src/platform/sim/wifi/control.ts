@@ -30,7 +30,7 @@ function names(air: AirNetwork[]): AirNetwork[] {
   return air.filter((n) => !seen.has(n.ssid) && seen.add(n.ssid))
 }
 
-const label = (n: AirNetwork) => n.ssid + (n.secured ? ' 🔒' : '')
+const label = (n: AirNetwork) => n.ssid + (n.secured ? '（加密）' : '')
 
 /**
  * The system's WLAN settings: the app goes to the background while they are open and is shown again when
@@ -121,7 +121,7 @@ export function simPermissions(
 }
 
 /** The WLAN section of the floating control: the networks in the air, joining and leaving, location. */
-export function addWifiSection(radio: Radio): void {
+export function addWifiSection(radio: Radio, openSettings: () => Promise<unknown>): void {
   addControlSection({
     title: 'WLAN',
     render(phone, root) {
@@ -144,10 +144,13 @@ export function addWifiSection(radio: Radio): void {
         service.onchange = () => phone.set({ locationService: service.checked })
         const scan = el('button', { type: 'button', textContent: '刷新' })
         scan.onclick = () => void radio.scan()
+        const settings = el('button', { type: 'button', textContent: '系统WLAN设置' })
+        settings.onclick = () => void openSettings()
         root.replaceChildren(
           row('当前', el('span', { textContent: where })),
           ...nets,
           scan,
+          settings,
           row('定位权限', permission),
           row('定位服务', service),
         )
