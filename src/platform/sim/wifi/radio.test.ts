@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getGateway } from '@/common/services/format'
 import type { HttpClient, HttpRequest } from '@/platform/types'
+import { simDiagnostics } from '../diagnostics'
 import { simHttp } from '../http'
 import { HOME_WIFI, PhoneStore } from '../state'
 import { phoneAddress, SCAN_MS, simRadio, UNKNOWN_SSID, type Radio } from './radio'
@@ -79,6 +80,10 @@ describe('the simulated phone’s WiFi', () => {
       wifiGateway: '192.168.10.1',
     })
     expect(getGateway(s.wifiIp)).toBe('192.168.10.1')
+    const own: unknown[] = []
+    simDiagnostics(phone, () => undefined).ipUtil.IPAddress((r) => own.push(r))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(own).toEqual([{ code: 0, result: '192.168.10.100' }])
     expect(s.lanHosts).toEqual({ '192.168.10.1': BASE + '192.168.10.1' })
     // No WAN yet: no way out to the Cloud.
     expect(s.cloudReachable).toBe(false)

@@ -162,6 +162,8 @@ export interface Radio {
 export function simRadio(phone: PhoneStore, origin: string, openSettings: () => Promise<unknown>): Radio {
   phone.addRule(wifiRule)
   let timer: ReturnType<typeof setTimeout> | undefined
+  // A phone saved off WiFi (by an older state, say) is on no network.
+  if (phone.state.network !== 'wifi' && phone.state.wifi) phone.set({ wifi: '', wifiOn: phone.state.wifiOn })
 
   async function scan(): Promise<AirNetwork[]> {
     let air: AirNetwork[] = [HOME_WIFI]
