@@ -2,6 +2,7 @@ import type { Logger, OsName, Platform, Ui } from '@/platform/types'
 import { webCamera } from '@/platform/web/camera'
 import { webHttp } from '@/platform/web/http'
 import { webUi } from '@/platform/web/ui'
+import { webPermissions, webWifi } from '@/platform/web/wifi'
 import { nativeClipboard } from './clipboard'
 import { nativeDiagnostics } from './diagnostics'
 import { nativeHttp } from './http'
@@ -80,26 +81,30 @@ export async function nativePlatform(
     }),
   ])
   const http = nativeHttp(webHttp(env.fetch), plugins.http)
+  const runtime = nativeRuntime({
+    os,
+    appInfo,
+    device,
+    app: plugins.app,
+    browser: plugins.browser,
+    settings: plugins.settings,
+    goBack: env.goBack,
+    windowSize: env.windowSize,
+    origin: env.origin,
+    notify,
+    log,
+  })
   const platform: Platform = {
+    runtime,
     storage,
     http,
     network: nativeNetwork(plugins.network, log),
     clipboard: nativeClipboard(plugins.clipboard),
     // The shell's web view reaches the camera through getUserMedia, with the same decoder as the browser.
     camera: webCamera((message, err) => log(message, errText(err))),
-    runtime: nativeRuntime({
-      os,
-      appInfo,
-      device,
-      app: plugins.app,
-      browser: plugins.browser,
-      settings: plugins.settings,
-      goBack: env.goBack,
-      windowSize: env.windowSize,
-      origin: env.origin,
-      notify,
-      log,
-    }),
+    wifi: webWifi(log),
+    // Until a WiFi plugin answers for the location, the app's settings page is the one the shell opens.
+    permissions: { ...webPermissions(log), openAppSettings: () => runtime.openAppSettings() },
     ui: env.ui,
     console: env.console,
     diagnostics: nativeDiagnostics(plugins.diagnostics, log),
