@@ -274,6 +274,9 @@ export function mergeAps(tree: TreeNode, model: string, aps: unknown): MergeCoun
     const at = item.child.findIndex((n) => n.key === PLACEHOLDER_KEY && n.load)
     if (at >= 0) item.child.splice(at, 1)
   }
+  // Counted by model first: the tree, which the screen holds in reactive state, is touched once per
+  // model rather than once per AP.
+  const models = new Map<string, { online: number; total: number }>()
   for (const ap of Array.isArray(aps) ? aps : []) {
     if (!isRecord(ap)) continue
     const online = ap.apStatus === 0 || ap.apStatus === '0'
@@ -283,21 +286,18 @@ export function mergeAps(tree: TreeNode, model: string, aps: unknown): MergeCoun
     } else {
       added.offline++
     }
-    if (!item) continue
     const name = textOf(ap.model) || UNKNOWN_MODEL
+    const count = models.get(name) ?? { online: 0, total: 0 }
+    models.set(name, { online: count.online + (online ? 1 : 0), total: count.total + 1 })
+  }
+  if (!item) return added
+  for (const [name, count] of models) {
     const child = item.child.find((n) => n.key === name)
     if (child) {
-      const count = child.count ?? { online: 0, total: 0 }
-      child.count = { online: count.online + (online ? 1 : 0), total: count.total + 1 }
+      const was = child.count ?? { online: 0, total: 0 }
+      child.count = { online: was.online + count.online, total: was.total + count.total }
     } else {
-      insertKeyed(item.child, {
-        key: name,
-        name,
-        img: 'ap',
-        count: { online: online ? 1 : 0, total: 1 },
-        tap: 'model',
-        child: [],
-      })
+      insertKeyed(item.child, { key: name, name, img: 'ap', count, tap: 'model', child: [] })
     }
   }
   return added
