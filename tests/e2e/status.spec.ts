@@ -255,8 +255,10 @@ test('the tree follows a finger or the mouse, zooms with two fingers and the whe
   const cdp = await page.context().newCDPSession(page)
   const cx = box.x + box.width / 2
   const cy = box.y + box.height / 2
-  const touch = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    touchPoints: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints })
   await touch('touchStart', [{ x: cx, y: cy, id: 1 }])
   for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x: cx + 6 * i, y: cy - 4 * i, id: 1 }])
   await touch('touchEnd', [])
