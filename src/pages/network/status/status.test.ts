@@ -213,7 +213,7 @@ describe('project status: APs behind routers', () => {
     ['a refusal, which nobody is shown', () => ({ errorCode: 4, errorMsg: '设备不在线' }), 0],
     ['a lost reply, shown in a dialog', () => 'fail', 1],
   ])(
-    'keeps the placeholder of a router whose expansion ends in %s; the others merge',
+    'keeps the placeholder of a router whose expansion ends in %s, without its spinner; the others merge',
     async (_, fail, dialogs) => {
       const app = make(
         routes(
@@ -227,11 +227,35 @@ describe('project status: APs behind routers', () => {
       )
       const screen = await open(app)
       await settle(500)
-      expect(items(screen)).toEqual(['A 1/1 [-- …]', 'B 1/1 [X 1/1]'])
+      expect(items(screen)).toEqual(['A 1/1 [--]', 'B 1/1 [X 1/1]'])
       expect(app.modals).toHaveLength(dialogs)
       expect(app.memory.has('APs_nId12-dId:1')).toBe(false)
     },
   )
+
+  it('keeps a model loading while a list of another of its routers is still on its way', async () => {
+    let late: () => void = () => undefined
+    const app = make(
+      routes(
+        [router(1, 'A', 2), router(2, 'A', 2)],
+        {},
+        {
+          'devices/wirelessExpansion': (req: Req) =>
+            req.query.deviceId === '1'
+              ? { errorCode: 4, errorMsg: '设备不在线' }
+              : new Promise((r) => (late = () => r(ok({ data: { ap: [routerAp('X')] } })))),
+        },
+      ),
+    )
+    const screen = await open(app)
+    await settle(1000)
+    expect(items(screen)).toEqual(['A 2/2 [-- …]'])
+    late()
+    await settle(499)
+    expect(items(screen)).toEqual(['A 2/2 [-- …]'])
+    await settle(1)
+    expect(items(screen)).toEqual(['A 2/2 [X 1/1]'])
+  })
 
   it.each([
     ['without a dash', 'garbled'],

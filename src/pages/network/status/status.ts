@@ -28,6 +28,7 @@ import {
   fillTree,
   localGroups,
   mergeAps,
+  settlePlaceholder,
   type ModelGroup,
   type OnlineRouter,
   type TreeNode,
@@ -76,6 +77,9 @@ export function status(app: AppContext, scope: Scope) {
   let searching: OwnedScope | null = null
   // The offline store's routers count once as offline, however often the tree is filled.
   const countedLocal = new Set<string>()
+  // AP lists still on their way (or waiting to be merged), per model: the placeholder of a model stops
+  // loading once none is left, also when every one of them failed.
+  const pending = new Map<string, number>()
   let gesture: Gesture = { kind: 'none' }
 
   const id = (): Id | undefined => (state.networkid === 'none' ? undefined : state.networkid)
@@ -141,13 +145,24 @@ export function status(app: AppContext, scope: Scope) {
   function expand(routerId: Id, model: string) {
     const nid = id()
     if (nid === undefined) return
+    pending.set(model, (pending.get(model) ?? 0) + 1)
     // The reply names the router it answers for in `index`; the router and model asked for are known
     // here already, so a reply with a damaged echo still lands on its own router.
     void m.apCache
       .load(nid, routerId, { index: `${model}-${routerId}`, signal: scope.signal })
       .then((aps) => {
-        if (aps) scope.after(MERGE_DELAY, () => merge(model, aps))
+        if (!aps) return done(model)
+        scope.after(MERGE_DELAY, () => {
+          merge(model, aps)
+          done(model)
+        })
       })
+  }
+
+  function done(model: string) {
+    const left = (pending.get(model) ?? 1) - 1
+    pending.set(model, left)
+    if (left <= 0 && state.tree) settlePlaceholder(state.tree, model)
   }
 
   function merge(model: string, aps: ApRecord[]) {

@@ -20,7 +20,9 @@ export interface TreeNode {
   tap?: TreeTap
   /** Ordered by key: keys made of digits alone first, in rising value, then the others as they came. */
   child: TreeNode[]
-  /** Only the AP placeholder, which shows a loading overlay until its router's APs are merged. */
+  /** The AP placeholder, which stands for a router item's APs until a list of them is merged. */
+  placeholder?: boolean
+  /** The placeholder's loading overlay, while a list for it is on its way. */
   load?: boolean
 }
 
@@ -232,7 +234,14 @@ export function fillTree(searched: ModelGroup[] | null, local: ModelGroup[]): Fi
       continue
     }
     if (g.aps > 0) {
-      item.child.push({ key: PLACEHOLDER_KEY, name: '--', img: 'ap', child: [], load: true })
+      item.child.push({
+        key: PLACEHOLDER_KEY,
+        name: '--',
+        img: 'ap',
+        child: [],
+        placeholder: true,
+        load: true,
+      })
       for (const d of g.devices) if (d.aps > 0) expansions.push({ routerId: d.id, model: g.key })
     }
     routers.push(item)
@@ -262,6 +271,12 @@ export function routerItem(tree: TreeNode, model: string): TreeNode | undefined 
   return internet?.child.find((n) => n.key === model && n.img === 'router')
 }
 
+/** Ends the placeholder's loading overlay of a model whose AP lists all failed to come. */
+export function settlePlaceholder(tree: TreeNode, model: string): void {
+  const placeholder = routerItem(tree, model)?.child.find((n) => n.placeholder)
+  if (placeholder) placeholder.load = false
+}
+
 /**
  * Merges one router's AP list into the item of its model: the placeholder goes, each AP joins the
  * child of its model (made at first sight). Returns what the list adds to the counters; without the
@@ -271,7 +286,7 @@ export function mergeAps(tree: TreeNode, model: string, aps: unknown): MergeCoun
   const added: MergeCount = { online: 0, offline: 0, terminals: 0 }
   const item = routerItem(tree, model)
   if (item) {
-    const at = item.child.findIndex((n) => n.key === PLACEHOLDER_KEY && n.load)
+    const at = item.child.findIndex((n) => n.placeholder)
     if (at >= 0) item.child.splice(at, 1)
   }
   // Counted by model first: the tree, which the screen holds in reactive state, is touched once per
