@@ -1,0 +1,143 @@
+// The rows of the device list, one builder per source: routers recorded on this phone, devices bound in
+// the Cloud service, and the APs an online router manages. Records come from the Cloud service, the
+// store or a router's report; a field of the wrong kind is read as missing, never thrown on.
+import type { ApRecord, DeviceRecord } from '@/common/api/devices'
+import type { Id } from '@/common/api/networks'
+import type { OfflineEntry } from '@/common/services/offline'
+import { notEmpty } from '@/common/services/basics'
+import { macText, textTailor } from '@/common/services/format'
+
+/** The kind the type filter sees. */
+export type Kind = 'route' | 'ap' | 'none'
+/** The kind the detail is opened for. */
+export type EntryDtype = 'route' | 'ap' | 'none' | 'local' | 'routerAP'
+export type Picture = 'router' | 'ap' | 'unknown'
+
+/** What the detail is opened with from a row, before the list adds the project's own parameters. */
+export interface RowParam {
+  dtype: EntryDtype
+  device: Record<string, unknown>
+  dID?: Id
+  dName?: string
+  routerID?: Id
+  routerName?: string
+  apSN?: string
+  name?: string
+}
+
+export interface ListEntry {
+  /** 1 online, 0 offline. */
+  status: 0 | 1
+  picture: Picture
+  name: string
+  /** The key that keeps a device from being shown twice. */
+  sn: string
+  type: Kind
+  dtype: EntryDtype
+  /** The model, for the model filter. */
+  module: string
+  ip: string
+  mac: string
+  /** Router APs only: terminals on both bands. */
+  userSum?: number
+  /** Router APs only: the 2.4 GHz and the 5 GHz channel. */
+  channel?: string
+  param: RowParam
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A text field; numbers are read as their text, anything else as empty. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** A count given as a number or a decimal text; anything else counts 0. */
+export function countOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+/** An AP is off line only when the router says 2, as a number or as text. */
+export function apOnline(ap: Pick<ApRecord, 'apStatus'>): boolean {
+  return textOf(ap.apStatus).trim() !== '2'
+}
+
+/** Routers set up on this phone for the project and not yet bound. */
+export function localEntries(records: OfflineEntry[], networkid: Id): ListEntry[] {
+  const out: ListEntry[] = []
+  for (const { record } of records) {
+    if (String(record.deviceNetwork.id) !== String(networkid)) continue
+    for (const [key, entry] of Object.entries(record.devices)) {
+      const device = isMap(entry?.device) ? (entry.device as unknown as Record<string, unknown>) : {}
+      const cloud = isMap(device.cloud) ? device.cloud : {}
+      const mac = textOf(device.mac)
+      out.push({
+        status: 0,
+        picture: 'router',
+        name: '本地配网设备...',
+        sn: textOf(cloud.productIDs),
+        type: 'route',
+        dtype: 'local',
+        module: textOf(device.ProductID),
+        ip: textOf(device.ip),
+        mac,
+        param: { dID: key, dName: macText(mac), dtype: 'local', device },
+      })
+    }
+  }
+  return out
+}
+
+const kindOf = (type: unknown): Kind => (type === 1 ? 'route' : type === 2 ? 'ap' : 'none')
+
+/** A device bound in the Cloud service. */
+export function cloudEntry(record: DeviceRecord): ListEntry {
+  const kind = kindOf(record.type)
+  const named = notEmpty(textOf(record.name))
+  const mac = textOf(record.mac)
+  const sn = textOf(record.sn)
+  const ip = textOf(record.ip)
+  const name = named ? textTailor(textOf(record.name), 12) : notEmpty(mac) ? macText(mac) : sn
+  return {
+    status: record.status === 1 ? 1 : 0,
+    picture: kind === 'route' ? 'router' : kind === 'ap' ? 'ap' : 'unknown',
+    name,
+    sn,
+    type: kind,
+    dtype: kind,
+    module: textOf(record.model) || '未知',
+    ip: notEmpty(ip) ? ip : named ? sn : '',
+    mac,
+    param: { dID: record.id, dName: name, dtype: kind, device: record as unknown as Record<string, unknown> },
+  }
+}
+
+/** The APs a router manages; `routerName` is the router's row name. */
+export function routerApEntries(aps: ApRecord[], routerID: Id, routerName: string): ListEntry[] {
+  return aps.filter(isMap).map((ap) => {
+    const sn = textOf(ap.sn)
+    const name = textOf(ap.dev_name) || sn
+    return {
+      status: apOnline(ap) ? 1 : 0,
+      picture: 'ap',
+      name,
+      sn,
+      type: 'ap',
+      dtype: 'routerAP',
+      module: textOf(ap.model),
+      ip: textOf(ap.ip),
+      mac: textOf(ap.mac),
+      userSum: countOf(ap.clienCt) + countOf(ap.clienCt_5g),
+      channel: `${textOf(ap.channel_end)}/${textOf(ap.channel_5g_end)}`,
+      param: {
+        routerID,
+        name,
+        routerName,
+        apSN: sn,
+        dtype: 'routerAP',
+        device: ap as unknown as Record<string, unknown>,
+      },
+    }
+  })
+}
