@@ -5,10 +5,10 @@ import { createAppContext } from './common/app'
 import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
 import { readSettings } from './common/settings'
-import { loadWeakPasswords } from './common/verifyForms'
 import type { Platform } from './platform/types'
 import { simPlatform } from './platform/sim'
 import { webPlatform } from './platform/web'
+import { registerComponents } from './shell/components'
 import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
 import { loadView } from './shell/views'
 
@@ -38,9 +38,10 @@ async function start() {
   bindHistory(app)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
-  // 3./4. mount; launch and show run before the first screen is shown
+  // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
   const vue = createApp(App)
   vue.provide(APP_KEY, app)
+  registerComponents(vue)
   lifecycle.onLaunch()
   lifecycle.onShow()
   await firstViews
@@ -50,7 +51,7 @@ async function start() {
     setTimeout(() => {
       fetch(settings.passwdlib)
         .then((r) => (r.ok ? r.text() : ''))
-        .then((text) => text && loadWeakPasswords(text))
+        .then((text) => text && app.verifyForms.loadWeakPasswords(text))
         .catch(() => platform.console.error('weak-password list not loaded'))
     }),
   )

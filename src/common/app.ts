@@ -5,12 +5,18 @@ import { assembleModules, type Modules } from './services'
 import type { ModuleContext } from './services/context'
 import type { Settings } from './settings'
 import { ScreenStack } from './stack'
-import { verifyForms, type VerifyForms } from './verifyForms'
+import { createVerifyForms, type VerifyForms } from './verifyForms'
 
 /** The platform's permission service, as the setup wizard needs it. */
 export interface Permissions {
   locationServiceEnabled(): Promise<boolean>
   openAppSettings(): void
+}
+
+/** What screens keep beyond one instance of theirs, for as long as the app runs. */
+export interface Lasting {
+  /** The network list's last known counts of own and of shared projects. */
+  tabCounts: { my: number; share: number }
 }
 
 /** The five app-wide objects, plus the platform and the screen stack they stand on. */
@@ -22,6 +28,7 @@ export interface AppContext {
   permissions: Permissions
   platform: Platform
   stack: ScreenStack
+  lasting: Lasting
 }
 
 export function createAppContext(
@@ -39,5 +46,14 @@ export function createAppContext(
     locationServiceEnabled: () => Promise.resolve(true),
     openAppSettings: () => platform.console.log('open app settings'),
   }
-  return { consts, modules, axrequest, verifyForms, permissions, platform, stack }
+  return {
+    consts,
+    modules,
+    axrequest,
+    verifyForms: createVerifyForms(),
+    permissions,
+    platform,
+    stack,
+    lasting: { tabCounts: { my: 0, share: 0 } },
+  }
 }

@@ -161,6 +161,7 @@ export interface Platform {
   oauth: OAuth
   share: Share
   updates: Updates
+  camera: CameraScanner
 }
 
 /** The user's profile as a WeChat sign-in hands it over. */
@@ -254,4 +255,68 @@ export interface Diagnostics {
   ipUtil: IpUtilPlugin
   ipAddress: IpAddressPlugin
   wifiHelper: WifiHelperPlugin
+}
+
+// ---- the camera code scanner ------------------------------------------------------------------------
+
+/** The code kinds the scanner recognises, named as the decoder names them. */
+export type CodeFormat =
+  'QRCode' | 'EAN13' | 'EAN8' | 'UPCA' | 'UPCE' | 'Codabar' | 'Code39' | 'Code93' | 'Code128' | 'ITF'
+
+/** A code read by the camera: its text, and whether it was a QR code or which barcode. */
+export interface ScannedCode {
+  text: string
+  format: CodeFormat
+}
+
+/** A code read by an embedded scanner. */
+export interface ScannerRead extends ScannedCode {
+  /**
+   * Counts the codes that came into view during the session. A code held in view keeps its number across
+   * reads; taken out of view and shown again, it gets a new one.
+   */
+  appearance: number
+  /** The first read of this appearance; a later one is the same code still in view. */
+  fresh: boolean
+}
+
+export interface EmbedOptions {
+  /** The kinds to look for; all of `CodeFormat` when absent. */
+  formats?: CodeFormat[]
+  onRead(read: ScannerRead): void
+}
+
+/** A camera view placed in a screen. It reports codes only between `start` and the next read. */
+export interface ScannerSession {
+  /**
+   * Looks for a code; the first one found is reported through `onRead`. Then it only watches (so that it
+   * knows when a code leaves the view) until `start` again.
+   */
+  start(): void
+  /** Stops looking and watching until `start`; the camera stays open. */
+  stop(): void
+  /** Switches the torch; resolves with whether it is on now. */
+  setTorch(on: boolean): Promise<boolean>
+  /** Releases the camera and removes the view. */
+  close(): void
+}
+
+/** Why the camera cannot be used: the person refused it, or the phone has none the app can open. */
+export interface CameraFailure {
+  reason: 'denied' | 'unavailable'
+  errMsg: string
+}
+
+/** The phone's camera code scanner, embedded in a screen and as a full-screen scanning service. */
+export interface CameraScanner {
+  /**
+   * Opens the camera in `host` (the view fills it; a native scanner is laid over the element's place).
+   * Rejects with a CameraFailure.
+   */
+  embed(host: HTMLElement, options: EmbedOptions): Promise<ScannerSession>
+  /**
+   * The full-screen scanner: resolves with the first code read, or null when the person goes back.
+   * Rejects with a CameraFailure.
+   */
+  scan(options?: { formats?: CodeFormat[] }): Promise<ScannedCode | null>
 }

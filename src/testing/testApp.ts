@@ -1,6 +1,7 @@
 // A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
 // request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
 import { createAppContext, type AppContext } from '@/common/app'
+import { createScope, type OwnedScope } from '@/common/scope'
 import { resolveSettings, type Settings } from '@/common/settings'
 import type {
   ActionSheetItem,
@@ -17,6 +18,7 @@ import type {
   ShareLink,
   SystemInfo,
 } from '@/platform/types'
+import { fakeCamera, type FakeCamera } from './fakeCamera'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
@@ -50,8 +52,12 @@ export interface TestApp extends AppContext {
   downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
   /** Packages handed to the installer. */
   installs: string[]
+  /** The phone's camera: what is in front of it, and the scanners opened on it. */
+  camera: FakeCamera
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
+  /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
+  screenScope(): OwnedScope
   /** Replaces what answers HTTP requests. */
   setHttp(handler: HttpHandler): void
   /** Lets the platform's network listeners hear a change. */
@@ -94,6 +100,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     shares: [] as Pending<ShareLink, boolean>[],
     downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
     installs: [] as string[],
+    camera: fakeCamera(),
   }
 
   const systemInfo: SystemInfo = {
@@ -210,6 +217,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ),
       install: (file) => Promise.resolve(void rec.installs.push(file)),
     },
+    camera: rec.camera,
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -217,6 +225,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const test = Object.assign(app, rec, {
     memory,
     phone,
+    screenScope: createScope,
     setHttp(h: HttpHandler) {
       handler = h
     },

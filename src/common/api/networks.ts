@@ -1,6 +1,10 @@
 import { endpoint, type Caller, type Extra } from './endpoint'
 import type { SearchRequest } from './search'
 
+/**
+ * A Cloud id (of a project, a device, a share), as the service or a screen parameter gives it: the one
+ * id type of the app.
+ */
 export type Id = number | string
 
 export interface NetworkRecord {

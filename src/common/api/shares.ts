@@ -42,6 +42,31 @@ export interface StatusChange {
   nsIds: Id[]
 }
 
+/** A share record as far as its group is concerned: who offered it to whom, for which project. */
+export interface GroupShare {
+  id: Id
+  networkId: Id
+  sharerUid: Id
+  partnerUid: Id
+}
+
+/**
+ * The ids of the shares that change together with `own`: of the `candidates` (own among them, in the
+ * order given), those for a project of the group between the same two users, each id once. A project
+ * group goes out, is answered and ends as one offer.
+ */
+export function groupShareIds(own: GroupShare, candidates: GroupShare[], groupIds: Id[]): Id[] {
+  const inGroup = new Set(groupIds.map(String))
+  const ids: Id[] = []
+  for (const c of candidates) {
+    if (!inGroup.has(String(c.networkId))) continue
+    if (String(c.sharerUid) !== String(own.sharerUid) || String(c.partnerUid) !== String(own.partnerUid))
+      continue
+    if (!ids.some((known) => String(known) === String(c.id))) ids.push(c.id)
+  }
+  return ids
+}
+
 const updateStatusEp = endpoint({ path: 'networkShare/updateStatus', method: 'POST' })
 export function updateShareStatus(app: Caller, change: StatusChange, extra: Extra = {}) {
   const { adverseUid, status, type, nsIds } = change

@@ -8,6 +8,7 @@ import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
 import { offline, type Offline } from './offline'
 import { pages, type Pages } from './pages'
+import { scanner, type Scanner } from './scanner'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
@@ -20,11 +21,24 @@ export type Modules = Basics &
   Devices &
   Dialogs &
   Offline &
-  Account
+  Account &
+  Scanner
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages, dialogs, devices, offline, account]
+const parts: Part[] = [
+  basics,
+  store,
+  navigation,
+  net,
+  format,
+  pages,
+  dialogs,
+  devices,
+  offline,
+  account,
+  scanner,
+]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: ModuleContext): Modules {

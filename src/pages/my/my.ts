@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { unreadMessageNum } from '@/common/api/messages'
 import type { TrainRow } from '@/common/module/train/train'
@@ -18,7 +19,7 @@ export const shareSummary = '汐砚官方出品\n远程管理网络更轻松'
 const sharePicture = 'static/img/logo.svg'
 
 /** The me tab: who is logged in, the account rows, sharing the app and the update check. */
-export function my(app: AppContext) {
+export function my(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     username: '未登录',
@@ -30,7 +31,6 @@ export function my(app: AppContext) {
     noUpdateMsg: '',
     rows: [] as TrainRow[],
   })
-  let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
   const open = (key: 'about' | 'accountSetting' | 'message') => guarded(() => m.open(key))
@@ -69,7 +69,7 @@ export function my(app: AppContext) {
 
   /** The rows once the unread query has answered (or could not be sent). */
   function showUser() {
-    if (gone) return
+    if (!scope.alive) return
     const user = m.getUserInfo('false')
     if (!user) return
     state.loggedIn = true
@@ -130,9 +130,6 @@ export function my(app: AppContext) {
     onShow() {
       // A logged-in user without a phone number is sent to the phone binding from here.
       m.getUserInfo()
-    },
-    onUnload() {
-      gone = true
     },
     login: guarded(() => {
       const ios = app.platform.runtime.os() === 'iOS'

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
 import { passing } from '@/common/verifyForms'
 import { projectStatus } from '@/common/params/statusParam'
 
-export function addNetwork(app: AppContext) {
+export function addNetwork(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     name: '',
@@ -15,7 +16,6 @@ export function addNetwork(app: AppContext) {
     loading: false,
     sheet: false,
   })
-  let gone = false
 
   const toList = () => m.relaunch('network')
 
@@ -31,7 +31,7 @@ export function addNetwork(app: AppContext) {
     if (!user) return m.showToast('未登录')
     const name = state.name
     void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       state.createdName = name
       m.showToast('新项目创建完成！')
       if (m.notEmpty(res.nid)) then(res.nid as Id)
@@ -42,7 +42,7 @@ export function addNetwork(app: AppContext) {
   function lookUp(nid: Id, screen: 'scanAddDevice' | 'findWifi') {
     void listNetworkByNid(app, nid).then((res) => {
       state.loading = false
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       const group = res.groups[0]
       if (!group) return
       const statusParam = projectStatus({
@@ -59,7 +59,7 @@ export function addNetwork(app: AppContext) {
     state.sheet = false
     create((nid) => {
       state.loading = true
-      setTimeout(() => !gone && lookUp(nid, 'scanAddDevice'), 300)
+      scope.after(300, () => lookUp(nid, 'scanAddDevice'))
     })
   }
 
@@ -70,9 +70,6 @@ export function addNetwork(app: AppContext) {
 
   return {
     state,
-    onUnload() {
-      gone = true
-    },
     onInput(text: string) {
       state.name = trimmed(text)
     },

@@ -1,7 +1,7 @@
 // The rows of the network list, built from the three sources: own projects, projects shared with the
 // user and the offline configuration records still waiting on this phone.
-import type { Dict } from '@/common/services/basics'
 import { charCount, cutChars, firstChars } from '@/common/services/format'
+import type { OfflineRecord } from '@/common/services/offline'
 import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '@/common/api/networks'
 import { projectStatus, type AccessType, type StatusParam } from '@/common/params/statusParam'
 
@@ -24,14 +24,6 @@ export interface Entry {
   share?: ShareRecord
 }
 
-/** A record of the offline store, as far as the list reads it. */
-export interface OfflineRecord {
-  deviceNetwork: { id?: Id; name: string; location?: unknown; [field: string]: unknown }
-  devices?: Record<string, unknown>
-  time?: string
-  [field: string]: unknown
-}
-
 const num = (v: unknown) => Number(v) || 0
 
 /** The name shown in a row; the full name stays in `networkName`. */
@@ -42,16 +34,9 @@ export function displayName(name: string, repetitive?: string, own = false): str
   return cutChars(text, 12, 10)
 }
 
-export function isOfflineRecord(value: unknown): value is OfflineRecord {
-  if (!value || typeof value !== 'object') return false
-  const net = (value as Dict).deviceNetwork
-  return !!net && typeof net === 'object'
-}
-
 /** Routers configured on this phone and not yet bound. */
-export function recordDevices(record: unknown): number {
-  if (!isOfflineRecord(record) || !record.devices || typeof record.devices !== 'object') return 0
-  return Object.keys(record.devices).length
+export function recordDevices(record: OfflineRecord | undefined): number {
+  return record ? Object.keys(record.devices).length : 0
 }
 
 export function ownEntry(summary: NetworkSummary, waiting: number): Entry {

@@ -1,22 +1,11 @@
 import type { AppContext } from '@/common/app'
 import { checkCommandShare, commandShare } from '@/common/api/shares'
+import type { ClipboardRecord } from '@/common/services/storeKeys'
 import { parseShareCommand } from './shareCommand'
-
-/** The last examined clipboard text; `overlook` 1 once its command has been offered. */
-export interface ClipboardRecord {
-  text: string
-  overlook: 0 | 1
-}
 
 export interface PickupHooks {
   onShareAccepted(): void
   onTransferAccepted(): void
-}
-
-function storedRecord(value: unknown): ClipboardRecord | null {
-  if (!value || typeof value !== 'object') return null
-  const r = value as Partial<ClipboardRecord>
-  return typeof r.text === 'string' ? { text: r.text, overlook: r.overlook === 1 ? 1 : 0 } : null
 }
 
 /**
@@ -60,7 +49,7 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
     examine(): void {
       if (busy || !m.getUserInfo('false')) return
       busy = true
-      const stored = storedRecord(m.getData('Clipboard').data)
+      const stored = m.getData('Clipboard').data || null
       const next: Promise<ClipboardRecord | null> = stored
         ? Promise.resolve(stored.overlook === 1 ? null : stored)
         : m.getClipboard().then((text) => ({ text: String(text ?? ''), overlook: 0 as const }))

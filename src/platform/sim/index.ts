@@ -3,6 +3,7 @@ import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
 import { webUi } from '@/platform/web/ui'
+import { addCameraSection, simCamera } from './camera'
 import { mountControl } from './control'
 import { simDiagnostics } from './diagnostics'
 import { simHttp } from './http'
@@ -74,6 +75,7 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     oauth: simOAuth(phone),
     share: simShare(phone),
     updates: simUpdates(phone),
+    camera: simCamera(phone, (message, err) => console.error(message, err)),
   }
 
   window.phone = {
@@ -85,6 +87,7 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     background: () => hideListeners.forEach((l) => l()),
     foreground: () => showListeners.forEach((l) => l()),
   }
+  addCameraSection(platform.camera)
   mountControl(phone, window.phone)
   return { platform, phone }
 }

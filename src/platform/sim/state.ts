@@ -16,6 +16,10 @@ export interface PhoneState {
   clockOffset: number
   /** Router LAN hosts the phone can reach, mapped to the router stand-in on loopback. */
   lanHosts: Record<string, string>
+  /** What the camera sees: a picture as a data: URL, '' when it points at nothing. */
+  camera: string
+  /** Whether the person refused the app the camera. */
+  cameraDenied: boolean
   [extra: string]: unknown
 }
 
@@ -31,6 +35,8 @@ export const defaultPhoneState: PhoneState = {
   system: 'Android 14',
   clockOffset: 0,
   lanHosts: {},
+  camera: '',
+  cameraDenied: false,
 }
 
 const KEY = 'simPhone'
@@ -77,8 +83,12 @@ export class PhoneStore {
     return this.set({ ...defaultPhoneState })
   }
 
-  subscribe(listener: Listener): void {
+  /** Returns the way to stop listening. */
+  subscribe(listener: Listener): () => void {
     this.listeners.push(listener)
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener)
+    }
   }
 
   now(): number {

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { webCamera } from './camera'
 import { webDiagnostics } from './diagnostics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
@@ -36,5 +37,6 @@ export function webPlatform(): Platform {
     oauth: webOAuth(),
     share: webShare(),
     updates: webUpdates(),
+    camera: webCamera((message, err) => console.error(message, err)),
   }
 }

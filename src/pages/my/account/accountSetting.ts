@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { appbinding, cancelbinding } from '@/common/api/account'
 import type { TrainRow } from '@/common/module/train/train'
 import type { UserRecord } from '@/common/services/store'
@@ -10,7 +11,7 @@ export interface SettingSection {
 }
 
 /** The account's ways in (WeChat, phone), its password and the way to have it removed. */
-export function accountSetting(app: AppContext) {
+export function accountSetting(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** A user record was found. */
@@ -19,7 +20,6 @@ export function accountSetting(app: AppContext) {
     phone: '',
     hasPassword: false,
   })
-  let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
 
@@ -46,7 +46,7 @@ export function accountSetting(app: AppContext) {
         avatar: String(profile.avatarUrl ?? ''),
         nickname,
       }).then((res) => {
-        if (!res || gone) return
+        if (!res || !scope.alive) return
         storeNickname(nickname)
         m.showToast('绑定成功！')
       })
@@ -62,7 +62,7 @@ export function accountSetting(app: AppContext) {
         if (action !== 'confirm') return
         // The service's text is shown whatever the outcome.
         void cancelbinding(app).then((res) => {
-          if (res && !gone) storeNickname('')
+          if (res && scope.alive) storeNickname('')
         })
       },
     })
@@ -118,9 +118,6 @@ export function accountSetting(app: AppContext) {
     onShow() {
       // Coming back from the phone or password screen: the record may have changed meanwhile.
       if (state.known) take(m.getUserInfo('false'))
-    },
-    onUnload() {
-      gone = true
     },
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { forgetPassword as resetPassword } from '@/common/api/account'
@@ -11,9 +12,8 @@ export type ResetField = 'phone' | 'password' | 'password2' | 'code'
 /** Where the reset was opened from; only these two screens lead here. */
 type Come = 'accountLogin' | 'updatePasswrod'
 
-export function forgetPassword(app: AppContext) {
+export function forgetPassword(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   let come: Come = 'accountLogin'
   const state = reactive({
     phone: field(),
@@ -21,7 +21,7 @@ export function forgetPassword(app: AppContext) {
     password2: field(),
     code: field(),
   })
-  const code = codeSender(app, state.phone, { purpose: 'forget', alive: () => !gone })
+  const code = codeSender(app, scope, state.phone, { purpose: 'forget' })
 
   function submit() {
     if (!checkForm(app, state)) return
@@ -34,7 +34,7 @@ export function forgetPassword(app: AppContext) {
       },
       { refusal: 'modal' },
     ).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (come === 'updatePasswrod') {
         // The old password opened the session this screen was reached from; it ends with it.
         m.showToast('保存成功，请重新登录')
@@ -52,10 +52,6 @@ export function forgetPassword(app: AppContext) {
     onLoad(query: Record<string, string>) {
       // The parameter picks a screen to go to: anything but the password screen means the login screen.
       come = paramsOf('forgetPassword', query).come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
-    },
-    onUnload() {
-      gone = true
-      code.stop()
     },
     onInput(name: ResetField, text: string) {
       state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Envelope } from '@/common/api/endpoint'
+import type { Scope } from '@/common/scope'
 import { failing, passing, type VerifyOutcome } from '@/common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
@@ -101,18 +102,16 @@ export function agreementLinks(app: AppContext) {
 export interface CodeSenderOptions {
   /** Registration wants a free number, the reset a taken one. */
   purpose: 'register' | 'forget'
-  /** Asked before anything is shown: false once the screen has closed. */
-  alive: () => boolean
 }
 
 /**
  * The code label's action: checks the number, asks whether it is taken, sends the code and counts down
  * from 60. While it counts down, or while a send is under way, a tap does nothing at all.
  */
-export function codeSender(app: AppContext, phone: FormField, options: CodeSenderOptions) {
+export function codeSender(app: AppContext, scope: Scope, phone: FormField, options: CodeSenderOptions) {
   const m = app.modules
   const state = reactive({ codeLabel: '发送验证码' as CodeLabel })
-  const timer = countdown(state)
+  const timer = countdown(state, scope)
   let busy = false
 
   const tappable = () => canSendCode(state.codeLabel)
@@ -136,7 +135,7 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
     const ask = options.purpose === 'register' ? m.sendCode : m.sendforgetcode
     const res = await ask(number, { refusal: 'handled' })
     busy = false
-    if (!res || !options.alive()) return
+    if (!res || !scope.alive) return
     if (res.errorCode === 0) timer.start()
     else refused(res)
   }
@@ -150,7 +149,7 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
     busy = true
     const answer = await m.registerExistOrNot(number)
     const wanted = options.purpose === 'register' ? 'free' : 'taken'
-    if (!answer || !options.alive()) return void (busy = false)
+    if (!answer || !scope.alive) return void (busy = false)
     if (answer === wanted) return send(number)
     busy = false
     markError(phone, options.purpose === 'register' ? '手机号码已存在' : '手机号码不存在')
@@ -162,7 +161,6 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
     tap: () => {
       if (tappable() && !busy) m.noMultipleClicks(() => void tap())
     },
-    stop: () => timer.stop(),
   }
 }
 

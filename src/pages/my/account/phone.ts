@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import {
@@ -34,7 +35,7 @@ export function mergeMessage(phone: string, info: MergeInfo, notEmpty: (v: unkno
 }
 
 /** Binds a phone number to the account, or replaces it; in the forced mode also merges accounts. */
-export function phone(app: AppContext) {
+export function phone(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** Change mode: the account has a number already. */
@@ -48,8 +49,7 @@ export function phone(app: AppContext) {
     codeLabel: '发送验证码' as CodeLabel,
     merge: null as MergeInfo | null,
   })
-  const timer = countdown(state)
-  let gone = false
+  const timer = countdown(state, scope)
   /** A number check or a code request is under way: a further tap waits for it. */
   let busy = false
 
@@ -68,7 +68,7 @@ export function phone(app: AppContext) {
   async function sendCode(number: string) {
     const sent = await m.sendupdatecode(number, { refusal: 'modal' })
     busy = false
-    if (sent && !gone) timer.start()
+    if (sent && scope.alive) timer.start()
   }
 
   /** The number check before a code goes out. */
@@ -78,7 +78,7 @@ export function phone(app: AppContext) {
     const number = state.phone.value
     busy = true
     const answer = await m.registerExistOrNot(number)
-    if (!answer || gone) return idle()
+    if (!answer || !scope.alive) return idle()
     if (answer === 'taken' && !state.must) {
       busy = false
       return markError(state.phone, '手机号码已存在')
@@ -97,13 +97,13 @@ export function phone(app: AppContext) {
   function bind(number: string, code: string) {
     const call = state.isPhone && !state.must ? changePhone : updatePhone
     void call(app, number, code, { refusal: 'modal' }).then((res) => {
-      if (res && !gone) bound(number)
+      if (res && scope.alive) bound(number)
     })
   }
 
   function merge(number: string, code: string) {
     void selectAccountMerge(app, number, code).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       const old = res.oldUser
       if (!old || !m.notEmpty(old.username) || !m.notEmpty(old.password)) return m.showToast(UNREADABLE)
       const info: MergeInfo = { userWX: res.userWX, oldUser: old, oldUserWX: res.oldUserWX }
@@ -146,10 +146,6 @@ export function phone(app: AppContext) {
       const params = paramsOf('phone', query)
       state.isPhone = params.isPhone === 1
       state.must = params.must === 1
-    },
-    onUnload() {
-      gone = true
-      timer.stop()
     },
     /** The forced mode has nowhere to go back to. */
     onBack: () => state.must,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { registerUser } from '@/common/api/account'
@@ -18,9 +19,8 @@ import {
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 
-export function register(app: AppContext) {
+export function register(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     ...agreementState(),
     phone: field(),
@@ -28,7 +28,7 @@ export function register(app: AppContext) {
     password2: field(),
     code: field(),
   })
-  const code = codeSender(app, state.phone, { purpose: 'register', alive: () => !gone })
+  const code = codeSender(app, scope, state.phone, { purpose: 'register' })
 
   function submit() {
     if (!requireAgreement(state)) return
@@ -43,7 +43,7 @@ export function register(app: AppContext) {
       },
       { refusal: 'modal' },
     ).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       m.relaunch('accountLogin', { come: 'register' })
     })
   }
@@ -53,10 +53,6 @@ export function register(app: AppContext) {
     code: code.state,
     onLoad(query: Record<string, string>) {
       if (paramsOf('register', query).agreementCheck === true) setAgreed(state, true)
-    },
-    onUnload() {
-      gone = true
-      code.stop()
     },
     onInput(name: RegisterField, text: string) {
       // The code is taken as typed; every other field loses its surrounding blanks.

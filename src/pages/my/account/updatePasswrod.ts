@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
@@ -8,9 +9,8 @@ import { checkForm, field, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
 
-export function updatePasswrod(app: AppContext) {
+export function updatePasswrod(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     /** The account has a password of its own: it is asked for, and the screen changes it. */
     hasOwn: false,
@@ -25,7 +25,7 @@ export function updatePasswrod(app: AppContext) {
     const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
     const passwd = passwordDigest(state.password.value)
     void updatePassword(app, oldPasswd, passwd, { refusal: 'modal' }).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
       m.relaunch('my', { come: 'updatePasswrod' })
@@ -36,9 +36,6 @@ export function updatePasswrod(app: AppContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.hasOwn = paramsOf('updatePasswrod', query).isPwd === 1
-    },
-    onUnload() {
-      gone = true
     },
     onInput(name: PasswordField, text: string) {
       state[name].value = trimmed(text)

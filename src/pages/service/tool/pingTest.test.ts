@@ -12,7 +12,7 @@ function reply(...payloads: unknown[]) {
   for (const p of payloads) call.reply(p)
 }
 function open(address = 'example.cn') {
-  const m = pingTest(app)
+  const m = pingTest(app, app.screenScope())
   m.onLoad({ address })
   return m
 }

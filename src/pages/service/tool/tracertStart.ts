@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
@@ -23,9 +24,8 @@ export function hopRow(n: number, result: Record<string, unknown>): HopRow {
 }
 
 /** The trace screen: starts the trace on load and lists the hop results newest first. */
-export function tracertStart(app: AppContext) {
+export function tracertStart(app: AppContext, scope: Scope) {
   const state = reactive({ address: '', ownAddress: '', resolvedAddress: '', hops: [] as HopRow[] })
-  let closed = false
   let count = 0
 
   return {
@@ -36,16 +36,13 @@ export function tracertStart(app: AppContext) {
         app.modules.showToast('请输入IP地址或者域名！')
         return
       }
-      lookUpAddresses(app, state, () => closed)
+      lookUpAddresses(app, state, scope)
       const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
-        if (closed || !isRecord(res)) return
+        if (!scope.alive || !isRecord(res)) return
         count += 1
         state.hops = [hopRow(count, res), ...state.hops]
       })
-    },
-    onUnload() {
-      closed = true
     },
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
 import { charCount } from '@/common/services/format'
 import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
@@ -12,7 +13,7 @@ export interface Choice {
   createtime: string
 }
 
-export function selectNet(app: AppContext) {
+export function selectNet(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     device: null as ImportRequest | null,
@@ -25,7 +26,6 @@ export function selectNet(app: AppContext) {
     newNameEmpty: false,
     sheet: false,
   })
-  let gone = false
 
   function choose(choice: Choice) {
     state.sheet = false
@@ -37,7 +37,7 @@ export function selectNet(app: AppContext) {
 
   function load() {
     void myNetwork(app).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       const datas = res.datas
       // The run time of the project is counted from the moment of the choice.
       const now = m.getNow()
@@ -60,7 +60,7 @@ export function selectNet(app: AppContext) {
     const selected = state.selected
     if (!device || !selected) return
     void importDevice(app, device).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       m.showToast('添加成功')
       const statusParam = projectStatus({ networkid: selected.id, type: 1, network: selected })
       const openStatus = () => m.redirect('status', statusParam)
@@ -90,7 +90,7 @@ export function selectNet(app: AppContext) {
     if (!user) return m.showToast('未登录')
     const name = state.selectionName
     void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
       state.selected = { id: res.nid as Id, name, createtime: m.getNow() }
@@ -105,9 +105,6 @@ export function selectNet(app: AppContext) {
       if (!state.device) m.showModal({ content: '参数错误' })
       else delete state.device.networkId
       load()
-    },
-    onUnload() {
-      gone = true
     },
     openSheet: () => (state.sheet = true),
     closeSheet: () => (state.sheet = false),

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { statusNetwork } from '@/common/params/statusParam'
 import { paramsOf } from '@/common/screens'
@@ -8,7 +9,7 @@ import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
 import { failing, passing } from '@/common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '@/pages/network/shareCommand'
 
-export function shareAndTransfer(app: AppContext) {
+export function shareAndTransfer(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     transfer: false,
@@ -27,14 +28,13 @@ export function shareAndTransfer(app: AppContext) {
     field: passing(),
     command: '',
   })
-  let gone = false
 
   const offered = (): Id[] => (state.groupLoaded ? state.groupIds : state.project ? [state.project.id] : [])
   const names = () => (state.project ? [state.project.name, ...state.groupOthers] : [])
 
   function loadGroup(id: Id) {
     void wifiAllNetwork(app, id, { refusal: 'modal' }).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       const group = networkGroup(id, res.networks)
       state.groupIds = group.ids
       state.groupOthers = group.others
@@ -63,7 +63,7 @@ export function shareAndTransfer(app: AppContext) {
       // The service's text is shown whatever the outcome of the offer.
       if (answer === 'taken') void phoneShare(app, phone, state.shareType, offered())
       // A free name means nobody has this number.
-      else if (answer === 'free' && !gone) state.field = failing('不存在该手机号用户')
+      else if (answer === 'free' && scope.alive) state.field = failing('不存在该手机号用户')
     })
   }
 
@@ -71,7 +71,7 @@ export function shareAndTransfer(app: AppContext) {
     const command = state.command
     if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
     void comeCommand(app, state.shareType, offered(), command).then((res) => {
-      if (!res || gone) return
+      if (!res || !scope.alive) return
       m.setClipboard({ content: command })
     })
   }
@@ -89,9 +89,6 @@ export function shareAndTransfer(app: AppContext) {
       state.project = network ? { id: network.id, name: network.name } : null
       if (!state.project) return m.showModal({ content: '参数错误' })
       if (!state.transfer) loadGroup(state.project.id)
-    },
-    onUnload() {
-      gone = true
     },
     onPhone(text: string) {
       state.phone = trimmed(text)
