@@ -1,4 +1,5 @@
 import { account, type Account } from './account'
+import { apCache, type ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
@@ -22,7 +23,8 @@ export type Modules = Basics &
   Dialogs &
   Offline &
   Account &
-  Scanner
+  Scanner &
+  ApCaching
 
 type Part = (ctx: ModuleContext) => object
 
@@ -38,6 +40,7 @@ const parts: Part[] = [
   offline,
   account,
   scanner,
+  apCache,
 ]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
