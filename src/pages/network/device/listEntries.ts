@@ -6,6 +6,7 @@ import type { Id } from '@/common/api/networks'
 import type { OfflineEntry } from '@/common/services/offline'
 import { notEmpty } from '@/common/services/basics'
 import { macText, textTailor } from '@/common/services/format'
+import { apOnline, countOf, isMap, textOf } from './fields'
 
 /** The kind the type filter sees. */
 export type Kind = 'route' | 'ap' | 'none'
@@ -37,30 +38,13 @@ export interface ListEntry {
   /** The model, for the model filter. */
   module: string
   ip: string
+  /** Through `macText`. */
   mac: string
   /** Router APs only: terminals on both bands. */
   userSum?: number
   /** Router APs only: the 2.4 GHz and the 5 GHz channel. */
   channel?: string
   param: RowParam
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** A text field; numbers are read as their text, anything else as empty. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-/** A count given as a number or a decimal text; anything else counts 0. */
-export function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
-
-/** An AP is off line only when the router says 2, as a number or as text. */
-export function apOnline(ap: Pick<ApRecord, 'apStatus'>): boolean {
-  return textOf(ap.apStatus).trim() !== '2'
 }
 
 /** Routers set up on this phone for the project and not yet bound. */
@@ -81,7 +65,7 @@ export function localEntries(records: OfflineEntry[], networkid: Id): ListEntry[
         dtype: 'local',
         module: textOf(device.ProductID),
         ip: textOf(device.ip),
-        mac,
+        mac: macText(mac),
         param: { dID: key, dName: macText(mac), dtype: 'local', device },
       })
     }
@@ -108,7 +92,7 @@ export function cloudEntry(record: DeviceRecord): ListEntry {
     dtype: kind,
     module: textOf(record.model) || '未知',
     ip: notEmpty(ip) ? ip : named ? sn : '',
-    mac,
+    mac: macText(mac),
     param: { dID: record.id, dName: name, dtype: kind, device: record as unknown as Record<string, unknown> },
   }
 }
@@ -127,7 +111,7 @@ export function routerApEntries(aps: ApRecord[], routerID: Id, routerName: strin
       dtype: 'routerAP',
       module: textOf(ap.model),
       ip: textOf(ap.ip),
-      mac: textOf(ap.mac),
+      mac: macText(textOf(ap.mac)),
       userSum: countOf(ap.clienCt) + countOf(ap.clienCt_5g),
       channel: `${textOf(ap.channel_end)}/${textOf(ap.channel_5g_end)}`,
       param: {

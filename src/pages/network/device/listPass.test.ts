@@ -123,7 +123,12 @@ describe('a device-list pass', () => {
           const keep = (e: ListEntry) =>
             (types.length !== 1 || e.type === types[0]) &&
             (tab === 0 || (tab === 1 ? e.status === 1 : e.status === 0))
-          const expected = new Set(sources.flat().filter(keep).map((e) => e.sn))
+          const expected = new Set(
+            sources
+              .flat()
+              .filter(keep)
+              .map((e) => e.sn),
+          )
           const shown = paging.shown.map((e) => e.sn)
           expect(new Set(shown).size).toBe(shown.length)
           expect(new Set(shown)).toEqual(expected)
