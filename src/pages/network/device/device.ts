@@ -26,6 +26,7 @@ import {
 } from './deviceRows'
 import { apOnline, countOf, isMap, textOf } from './fields'
 import type { EntryDtype } from './listEntries'
+import { deviceNameKey } from './listEntries'
 import { REMOTE_IDLE, remoteSession } from './remoteSession'
 
 const LOADING = '拼命加载中'
@@ -239,6 +240,7 @@ export function device(app: AppContext, scope: Scope) {
         void updateDeviceName(app, p.dID, name, { signal: scope.signal }).then((reply) => {
           if (!reply || !scope.alive) return
           m.showToast('修改成功')
+          app.lasting.deviceNames.set(deviceNameKey(p.networkid, p.dID), name)
           p.dName = name
           state.device = { ...state.device, name }
           state.title = name

@@ -5,6 +5,7 @@ import { apCacheKey } from '@/common/services/storeKeys'
 import { apRecord, cloudDevice, offlineRecord, router } from '@/testing/deviceFixtures'
 import { guardedTap, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
 import type { TestApp } from '@/testing/testApp'
+import { device } from './device'
 import { deviceList, WAITING_TEXT } from './deviceList'
 
 type Routes = Parameters<typeof loggedInApp>[0]
@@ -283,6 +284,31 @@ describe('device list: opening a row', () => {
       dName: 'aabbccddee01',
     })
     expect(JSON.stringify(query)).not.toContain('secret')
+  })
+})
+
+describe('device list: coming back from a detail', () => {
+  it('shows the name the device was given there, without loading again', async () => {
+    const app = appWith({ ...routes([router(1), cloudDevice(2)]), 'devices/updateDeviceName': () => ok() })
+    const list = await open(app)
+    await guardedTap(() => list.tapRow(list.state.shown[1]))
+    const detail = device(app, app.screenScope())
+    detail.onLoad(app.stack.top!.query)
+    await guardedTap(detail.tapRename)
+    detail.state.renameText = '前台的那一台吸顶AP设备'
+    await guardedTap(detail.renameConfirm)
+    const asked = sent(app).length
+    list.onShow()
+    expect(list.state.shown.map((e) => e.name)).toEqual(['路由1', '前台的那一台吸顶AP...'])
+    expect(list.state.shown[1].param).toMatchObject({
+      dName: '前台的那一台吸顶AP...',
+      device: { name: '前台的那一台吸顶AP设备' },
+    })
+    expect(sent(app)).toHaveLength(asked)
+    // Another project's list with a device of the same id keeps its own name.
+    const other = await open(appWith(routes([cloudDevice(2)])), { networkid: '13' })
+    other.onShow()
+    expect(other.state.shown[0].name).toBe('设备2')
   })
 })
 

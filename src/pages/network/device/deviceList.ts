@@ -5,8 +5,15 @@ import type { Id } from '@/common/api/networks'
 import type { AccessType } from '@/common/params/statusParam'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
-import { isMap } from './fields'
-import { cloudEntry, localEntries, routerApEntries, type Kind, type ListEntry } from './listEntries'
+import { isMap, textOf } from './fields'
+import {
+  cloudEntry,
+  deviceNameKey,
+  localEntries,
+  routerApEntries,
+  type Kind,
+  type ListEntry,
+} from './listEntries'
 import { emptyPaging, PAGE_SIZE, runPass, type PassMode, type Tab } from './listPass'
 
 export const WAITING_TEXT = '该设备正在等待上线，如果等待6分钟还是未知设备，请检查设备环境是否无异。'
@@ -124,6 +131,29 @@ export function deviceList(app: AppContext, scope: Scope) {
     addModels(sources[1])
   }
 
+  /**
+   * The list is not loaded again on the way back from a detail; a device renamed there takes its new
+   * name in its row, where it stands.
+   */
+  function takeNewNames() {
+    const renamed = (e: ListEntry) => {
+      const id = e.dtype === 'route' || e.dtype === 'ap' ? e.param.dID : undefined
+      const name =
+        id === undefined ? undefined : app.lasting.deviceNames.get(deviceNameKey(project.networkid, id))
+      return name !== undefined && name !== textOf(e.param.device.name) ? name : undefined
+    }
+    const swap = (e: ListEntry) => {
+      const name = renamed(e)
+      return name === undefined
+        ? e
+        : markRaw(cloudEntry({ ...(e.param.device as unknown as DeviceRecord), name }))
+    }
+    if (!sources[1].some((e) => renamed(e) !== undefined)) return
+    sources[1] = sources[1].map(swap)
+    paging.shown = paging.shown.map(swap)
+    state.shown = paging.shown.slice()
+  }
+
   /** A tab, or the filter's "确认": the list is built again from its first page. */
   function filterPass() {
     state.overlay = true
@@ -148,6 +178,9 @@ export function deviceList(app: AppContext, scope: Scope) {
         return pass()
       }
       void load()
+    },
+    onShow() {
+      takeNewNames()
     },
     onTab(index: number) {
       state.tab = (index === 1 || index === 2 ? index : 0) as Tab

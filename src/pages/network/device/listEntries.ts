@@ -75,6 +75,9 @@ export function localEntries(records: OfflineEntry[], networkid: Id): ListEntry[
 
 const kindOf = (type: unknown): Kind => (type === 1 ? 'route' : type === 2 ? 'ap' : 'none')
 
+/** Where a name given to a device in its detail is kept for the lists of its project. */
+export const deviceNameKey = (networkid: Id, deviceId: Id) => `${networkid}/${deviceId}`
+
 /** A device bound in the Cloud service. */
 export function cloudEntry(record: DeviceRecord): ListEntry {
   const kind = kindOf(record.type)
