@@ -1,6 +1,7 @@
 import { account, type Account } from './account'
 import { apCache, type ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
+import { confWifi, type ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
 import { dialogs, type Dialogs } from './dialogs'
@@ -10,6 +11,7 @@ import { net, type Net } from './net'
 import { offline, type Offline } from './offline'
 import { pages, type Pages } from './pages'
 import { scanner, type Scanner } from './scanner'
+import { phoneWifi, type PhoneWifi } from './phoneWifi'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
@@ -24,6 +26,8 @@ export type Modules = Basics &
   Offline &
   Account &
   Scanner &
+  ConfWifiPart &
+  PhoneWifi &
   ApCaching
 
 type Part = (ctx: ModuleContext) => object
@@ -40,6 +44,8 @@ const parts: Part[] = [
   offline,
   account,
   scanner,
+  confWifi,
+  phoneWifi,
   apCache,
 ]
 

@@ -22,7 +22,7 @@ function browser(network: 'wifi' | 'cellular' = 'wifi') {
   const phone = new PhoneStore(memoryStorage())
   phone.set({
     network,
-    lanHosts: { '192.168.5.1': 'http://127.0.0.1:9300', '192.168.6.1:80': 'http://10.1.1.1' },
+    lanHosts: { '192.168.5.1': 'http://127.0.0.1:9300/r/192.168.5.1', '192.168.6.1:80': 'http://10.1.1.1' },
   })
   const opened: string[] = []
   const warnings: string[] = []
@@ -42,7 +42,7 @@ describe('the simulated phone’s system browser', () => {
     [
       'a router it maps to the router stand-in',
       'http://192.168.5.1:80/index.asp?x=1',
-      'http://127.0.0.1:9300/index.asp?x=1',
+      'http://127.0.0.1:9300/r/192.168.5.1/index.asp?x=1',
     ],
   ])('opens %s on this machine', (_what, address, target) => {
     const b = browser()

@@ -1,5 +1,13 @@
 import type { PhoneStore } from './state'
 
+const hostOf = (address: string) => {
+  try {
+    return new URL(address).hostname
+  } catch {
+    return ''
+  }
+}
+
 const isLoopback = (host: string) =>
   host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)
 
@@ -24,8 +32,8 @@ export function simOpenURL(
     if (url.origin === origin || isLoopback(url.hostname)) return open(url.href)
     const s = phone.state
     const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]
-    if (mapped && s.network === 'wifi' && isLoopback(new URL(mapped).hostname)) {
-      return open(new URL(url.pathname + url.search + url.hash, mapped).href)
+    if (mapped && s.network === 'wifi' && isLoopback(hostOf(mapped))) {
+      return open(mapped.replace(/\/+$/, '') + url.pathname + url.search + url.hash)
     }
     warn(`模拟手机不打开 ${url.host}：它只连接本机`)
   }
