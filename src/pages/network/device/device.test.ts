@@ -335,6 +335,62 @@ describe('device detail: actions', () => {
   })
 })
 
+describe('device detail: a refused or lost answer at each request', () => {
+  type Act = (screen: Awaited<ReturnType<typeof open>>, app: TestApp) => Promise<void>
+  const confirmed =
+    (action: 'tapRestart' | 'tapDelete'): Act =>
+    async (screen, app) => {
+      await guardedTap(screen[action])
+      answer(app)
+      await settle(0)
+    }
+  const rename: Act = async (screen) => {
+    await guardedTap(screen.tapRename)
+    await guardedTap(screen.renameConfirm)
+  }
+  const refresh: Act = async (screen) => guardedTap(screen.tapRefresh)
+  const cases: [string, string, string, Act][] = [
+    ['rename', 'devices/updateDeviceName', 'route', rename],
+    ['restart', 'devices/restart', 'route', confirmed('tapRestart')],
+    ['restart through the router', 'rfs/batchUpdateRouter', 'routerAP', confirmed('tapRestart')],
+    ['unbind', 'devices/unbind', 'ap', confirmed('tapDelete')],
+    ['refresh of an AP behind a router', 'devices/wirelessExpansion', 'routerAP', refresh],
+    ['refresh of a router’s APs', 'devices/wirelessExpansion', 'route', refresh],
+    ['uptime', 'devices/general', 'route', async () => undefined],
+  ]
+  it.each(
+    cases.flatMap(([what, path, dtype, act]) => [
+      [what, 'refused', path, dtype, act],
+      [what, 'lost', path, dtype, act],
+    ]),
+  )(
+    '%s, %s: the message once, the screen as it was, nothing left loading',
+    async (_what, how, path, dtype, act) => {
+      const app = appWith({
+        'devices/queryDeviceByIds': () => ok({ data: [router(5)] }),
+        'devices/wirelessExpansion': () => ok({ data: { ap: [apRecord('A1')] } }),
+        [path]: () => (how === 'lost' ? 'fail' : { errorCode: 5, errorMsg: '设备忙' }),
+      })
+      app.modules.open('deviceList', { networkid: 12, sharerUid: null, type: 1 })
+      const screen = await open(app, { dtype, record: dtype === 'ap' ? cloudDevice(5) : undefined })
+      const title = screen.state.title
+      await act(screen, app)
+      await settle(0)
+      const shown = [...app.toasts, ...app.modals.map((m) => m.options.content ?? '')].filter(
+        (t) => t !== '确定要重启吗? 重启约需1分钟后，才可再次工作' && t !== '确定要解绑该设备吗？',
+      )
+      if (how === 'refused')
+        expect(shown).toEqual([path === 'devices/general' ? '系统繁忙，请稍后重试' : '设备忙'])
+      else expect(shown).toHaveLength(1)
+      expect(screen.state.overlay).toBe(false)
+      const counts = dtype === 'route' ? [screen.state.apCount] : [screen.state.c24, screen.state.c5]
+      expect(counts).not.toContain('none')
+      expect(screen.state.title).toBe(title)
+      expect(app.stack.top!.def.key).toBe('deviceList')
+    },
+  )
+})
+
 describe('device detail: refresh', () => {
   it('asks for a router afresh and its APs, which go into its AP cache', async () => {
     const app = appWith({
