@@ -304,36 +304,47 @@ describe('the camera view', () => {
     app.id = 'app'
     const screen = document.createElement('div')
     screen.className = 'screen'
+    screen.setAttribute('style', 'background-color: rgb(245, 246, 248); color: red')
     const title = document.createElement('h1')
     const scan = document.createElement('div')
     scan.className = 'scan keep'
+    scan.style.backgroundColor = 'rgb(28, 29, 31)'
     const aim = document.createElement('div')
     scan.append(host, aim)
     screen.append(title, scan)
     app.append(screen)
     document.body.append(app)
     rects.set(title, { left: 0, top: 0, width: 375, height: 80 })
+    rects.set(scan, { left: 0, top: 80, width: 375, height: 470 })
     rects.set(host, { left: 0, top: 80, width: 375, height: 470 })
     return { app, screen, title, scan, aim }
   }
 
-  it('is see-through over the scanner while it is open, and as it was once closed', async () => {
+  it('opens the page over the scanner’s place only while it is open, and leaves it as it was', async () => {
     const t = rig()
     const page = scanScreen(t.host)
     const session = await t.open()
-    const clear = (el: Element) => el.classList.contains('native-camera-clear')
-    expect(
-      [t.host, page.scan, page.screen, page.app, document.body, document.documentElement].every(clear),
-    ).toBe(true)
-    // The title above and the aim over the camera stay drawn.
-    expect([page.title, page.aim].some(clear)).toBe(false)
+    const paint = (el: HTMLElement, p: string) => el.style.getPropertyValue(p).replace(/\s*,\s*/g, ',')
+    expect(t.host.classList.contains('native-camera-clear')).toBe(true)
+    // The screen keeps its colour above and below the camera's place, and nowhere else.
+    expect(page.screen.style.getPropertyValue('background-color')).toBe('transparent')
+    expect(paint(page.screen, 'background-image')).toBe(
+      'linear-gradient(rgb(245,246,248),rgb(245,246,248)),linear-gradient(rgb(245,246,248),rgb(245,246,248))',
+    )
+    expect(paint(page.screen, 'background-position')).toBe('0px 0px,0px 550px')
+    expect(paint(page.screen, 'background-size')).toBe('375px 80px,375px 262px')
+    // The scanner's own dark box lies wholly over the camera's place; the title and the aim stay drawn.
+    expect(page.scan.style.getPropertyValue('background-image')).toBe('none')
+    expect([page.title, page.aim].some((el) => el.className || el.getAttribute('style'))).toBe(false)
     expect(document.querySelectorAll('.native-camera-hidden')).toHaveLength(0)
 
     session.close()
     session.close()
     await flush()
-    expect(document.querySelectorAll('.native-camera-clear')).toHaveLength(0)
+    expect(document.querySelectorAll('.native-camera-clear, .native-camera-around')).toHaveLength(0)
+    expect(page.screen.getAttribute('style')).toBe('background-color: rgb(245, 246, 248); color: red;')
     expect(page.scan.className).toBe('scan keep')
+    expect(page.scan.style.backgroundColor).toBe('rgb(28, 29, 31)')
     expect(t.stand.calls.filter((c) => c === 'BarcodeScanner.stopScan')).toHaveLength(1)
     expect(t.stand.listening('BarcodeScanner', 'barcodesScanned')).toBe(0)
     // Closed, it reports nothing.
@@ -382,14 +393,15 @@ describe('the camera view', () => {
     const scanning = t.camera.scan({ formats: ['QRCode'] })
     await opened(t)
     const overlay = document.querySelector('[data-testid="camera-fullscreen"]')!
-    expect(overlay.classList.contains('native-camera-clear')).toBe(true)
+    expect(overlay.classList.contains('native-camera-around')).toBe(true)
+    expect((overlay as HTMLElement).style.getPropertyValue('background-image')).toBe('none')
     // The screen under the scanner is hidden; the scanner's own controls are not.
     expect(page.screen.classList.contains('native-camera-hidden')).toBe(true)
     expect(overlay.querySelectorAll('.native-camera-hidden')).toHaveLength(0)
     t.show(barcode(LABEL))
     expect(await scanning).toEqual({ text: LABEL, format: 'QRCode' })
     expect(document.querySelector('[data-testid="camera-fullscreen"]')).toBeNull()
-    expect(document.querySelectorAll('.native-camera-hidden, .native-camera-clear')).toHaveLength(0)
+    expect(document.querySelectorAll('[class*="native-camera"]')).toHaveLength(0)
     expect(t.stand.calls).toContain('BarcodeScanner.stopScan')
   })
 
