@@ -217,6 +217,12 @@ describe('permission and failures', () => {
       [],
     ],
     [
+      'the plugin’s reports cannot be listened to',
+      'unavailable',
+      (t) => t.stand.failing.set('BarcodeScanner.addListener', 'bridge gone'),
+      ['stopScan'],
+    ],
+    [
       'the camera does not start',
       'unavailable',
       (t) => t.stand.failing.set('BarcodeScanner.startScan', 'camera in use'),
