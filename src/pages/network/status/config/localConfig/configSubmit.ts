@@ -33,9 +33,9 @@ export function configSubmit(app: AppContext, scope: Scope) {
       state.record = p.wifiConfigSubmit
       if (!state.record) m.showToast('参数错误')
       opened = m.wizardRecord()
+      // A run started before the bar is filled has filled it already.
       scope.after(500, () => {
-        state.steps = initialSteps()
-        state.stepInfo = { Current: 0, Sum: 5 }
+        if (!state.steps.length) state.steps = initialSteps()
       })
     },
     confirm: () =>
