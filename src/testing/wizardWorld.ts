@@ -40,6 +40,9 @@ export async function until(done: () => boolean, limit = 300_000, what = 'the co
   }
 }
 
+/** A router reply as it arrives changed: its status and its page. */
+export type Tamper = (answer: { status: number; body: string }) => { status: number; body: string }
+
 export interface WizardWorld {
   app: TestApp
   air: RouterAir
@@ -54,6 +57,11 @@ export interface WizardWorld {
   loseWifiAt(pattern: string, ms?: number): void
   /** The next request whose address holds `pattern` gets no reply. */
   loseReplyAt(pattern: string): void
+  /**
+   * The reply to the next request whose address holds `pattern` arrives changed, after the router acted
+   * on the request; with `forward` false the router never sees it and `reply` is all that answers.
+   */
+  tamperAt(pattern: string, reply: Tamper, forward?: boolean): void
   close(): Promise<void>
 }
 
@@ -79,6 +87,7 @@ export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
   let offUntil = 0
   /** Requests to lose: with `ms` the phone drops off its WiFi for that long, without it only the reply is lost. */
   const faults: { pattern: string; ms?: number }[] = []
+  const tampers: { pattern: string; reply: Tamper; forward: boolean }[] = []
   const http: HttpHandler = (req) => {
     sync()
     const at = faults.findIndex((f) => req.url.includes(f.pattern))
@@ -87,7 +96,13 @@ export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
       if (fault.ms !== undefined) world.drop(fault.ms)
       return 'fail'
     }
-    return air.http(req)
+    const change = tampers.findIndex((t) => req.url.includes(t.pattern))
+    if (change < 0) return air.http(req)
+    const [{ reply, forward }] = tampers.splice(change, 1)
+    if (!forward) return reply({ status: 200, body: '' })
+    return Promise.resolve(air.http(req)).then((answer) =>
+      answer === 'fail' ? answer : reply({ status: answer.status ?? 200, body: String(answer.body) }),
+    )
   }
   const app: TestApp = createTestApp({
     os: opts.os ?? 'Android',
@@ -155,6 +170,9 @@ export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
     },
     loseReplyAt(pattern) {
       faults.push({ pattern })
+    },
+    tamperAt(pattern, reply, forward = true) {
+      tampers.push({ pattern, reply, forward })
     },
     async close() {
       clearInterval(timer)

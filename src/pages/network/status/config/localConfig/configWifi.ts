@@ -2,13 +2,18 @@
 // one name and key; a router without a radio serves them through its wireless extension.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, markAll } from '@/common/formField'
+import { field, markAll, markError } from '@/common/formField'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { serviceZoneRecord, wirelessBasicRecord } from '@/common/services/confWifi/records'
 import { READ_FAILED, routerCall } from './wizard'
+
+/** A WiFi name is at most 32 bytes on the air, however few characters they make. */
+export const SSID_BYTES = 32
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length
 
 export function configWifi(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -99,7 +104,17 @@ export function configWifi(app: AppContext, scope: Scope) {
       if (state.isPwd) values.wifiPwd = state.wifiPwd.value
       const result = app.verifyForms.verifyForm(values, app.verifyForms.localConf)
       markAll({ wifiSsid: state.wifiSsid, wifiPwd: state.wifiPwd }, result.data)
-      if (!result.flag) return
+      let passed = result.flag
+      // The rule counts characters; a name of many Chinese ones can pass it and still not fit the air,
+      // and the router would refuse it only after the admin password and the WAN were written.
+      if (
+        result.data.wifiSsid?.verifyRes !== 'borderBhong' &&
+        utf8Length(state.wifiSsid.value) > SSID_BYTES
+      ) {
+        markError(state.wifiSsid, app.verifyForms.localConf.wifiSsid.tests[0].noPassRes.verifyMsg)
+        passed = false
+      }
+      if (!passed) return
     }
     const out = filled(record)
     const changed =

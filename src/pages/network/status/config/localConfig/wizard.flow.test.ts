@@ -448,3 +448,85 @@ describe('faults the router causes', () => {
     submit.scope.close()
   })
 })
+
+/** Where a stored record holds undefined, null or NaN (the record has a field named "undefined"). */
+function emptyValues(value: unknown, at = ''): string[] {
+  if (value === undefined || value === null || Number.isNaN(value)) return [at]
+  if (typeof value !== 'object') return []
+  return Object.entries(value).flatMap(([k, v]) => emptyValues(v, `${at}.${k}`))
+}
+
+describe('names, keys and replies off the beaten track', () => {
+  it('writes a name and key with "=", "+", "#", "/", "?", blanks and an emoji byte-exact', async () => {
+    world = wizardWorld()
+    const w = world
+    const odd = { ...defaults, password: 'a+b=c/d?e#1', ssid: ' A=B+C #1 😀 ', key: 'k=v+w/x?y!' }
+    const submit = await throughTheSteps(w, odd)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe('finished')
+    const c = w.router.config
+    expect(c.adminPassword).toBe('a+b=c/d?e#1')
+    expect(c.band24).toEqual({ ssid: 'A=B+C #1 😀', key: 'k=v+w/x?y!', secured: true })
+    expect(w.ssid).toBe('A=B+C #1 😀')
+  })
+
+  it.each([
+    {
+      name: 'a cloud read with an empty page: recorded for local management only',
+      at: 'optType=aspOutputCloudRouterConfig',
+      reply: () => ({ status: 200, body: '' }),
+      end: 'finished',
+      modal: '该设备不支持上云服务，所以只能本地管理！',
+      cloud: { cloudEn: 'off', errorstr: '', productIDs: '', ActCode: '', cloudExist: false },
+    },
+    {
+      name: 'an identity page without its markers: not one of the maker’s routers, nothing recorded',
+      at: 'optType=systemInfo_1',
+      reply: () => ({ status: 200, body: '<html>var ProductID="";</html>' }),
+      end: 'stopped',
+      modal: '不是汐砚设备',
+    },
+    {
+      name: 'a WiFi write answered with status 502 by something before the router: written again',
+      at: '/goform/wirelessBasic_org',
+      reply: () => ({ status: 502, body: 'Bad Gateway' }),
+      forward: false,
+      end: 'finished',
+      toast: '出现一个预期之外的错误，正在重新配置',
+    },
+    {
+      name: 'a WiFi write whose status marker is cut: refused, and the run ends',
+      at: '/goform/wirelessBasic_org',
+      reply: () => ({ status: 200, body: '<script>var status=' }),
+      end: 'stopped',
+      modal: '出现一个预期之外的错误,请重新配置3',
+    },
+    {
+      name: 'a cloud switch answered twice, with the markers duplicated: the first counts',
+      at: '/goform/formConfigCloudRouter',
+      reply: (a: { body: string }) => ({ status: 200, body: a.body + '\nvar status=0;' }),
+      end: 'finished',
+    },
+  ])('$name', async ({ at, reply, forward, end, modal, toast, cloud }) => {
+    world = wizardWorld()
+    const w = world
+    const submit = await throughTheSteps(w, defaults)
+    w.tamperAt(at, reply, forward)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe(end)
+    if (modal) expect(w.app.modals.map((d) => d.options.content)).toContain(modal)
+    if (toast) expect(w.app.toasts).toContain(toast)
+    const record = mapOf(w)['35']
+    if (end === 'stopped') {
+      expect(record.succ).toBeUndefined()
+      expect(record.devices).toEqual({})
+      return
+    }
+    const entry = record.devices[w.router.device.mac]
+    if (cloud) expect(entry.device.cloud).toEqual(cloud)
+    else expect(entry.device.cloud).toMatchObject({ cloudEn: 'on', cloudExist: true })
+    expect(emptyValues(record)).toEqual([])
+  })
+})

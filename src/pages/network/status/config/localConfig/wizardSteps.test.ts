@@ -373,6 +373,18 @@ describe('WiFi step', () => {
     })
   })
 
+  it('takes a name of 32 bytes, and refuses one that passes the character count but not the air', async () => {
+    const w = setUp()
+    const wifi = await wifiStep(w)
+    wifi.onInput('wifiSsid', '汐'.repeat(11))
+    await tap(wifi.next)
+    expect(wifi.state.wifiSsid.verifyMsg).toBe('长度在1-32位，并且不应包含<>,%\'"&\\|;{}')
+    expect(w.app.stack.top?.def.name).toBe('configWifi')
+    wifi.onInput('wifiSsid', '汐'.repeat(10) + 'ab')
+    await tap(wifi.next)
+    expect(w.app.stack.top?.def.name).toBe('configSubmit')
+  })
+
   it('“跳过” hands on the router’s values with nothing marked for writing', async () => {
     const w = setUp()
     const wifi = await wifiStep(w)
