@@ -265,6 +265,20 @@ describe('the submit run', () => {
     expect(mapOf(w)['35'].succ).toBeUndefined()
   })
 
+  it('deletes no 5 GHz network when the router’s two bands had one name', async () => {
+    world = wizardWorld()
+    const w = world
+    const name = factorySsid(w.router.device.mac)
+    w.router.update((c) => void (c.band5 = { ...c.band24! }))
+    expect(w.router.air().map((n) => n.ssid)).toEqual([name])
+    const submit = await throughTheSteps(w, defaults)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe('finished')
+    expect(w.air.seen.filter((r) => r.includes('del_ssid_org'))).toEqual([])
+    expect(w.router.config.band5).toEqual({ ssid: defaults.ssid, key: defaults.key, secured: true })
+  })
+
   it('switches cloud management off and on again on a router that has it on already', async () => {
     world = wizardWorld()
     const w = world
@@ -430,6 +444,50 @@ describe('faults the router causes', () => {
     expect(app.modals.map((d) => d.options.content)).toEqual(['LAN口配置失败，请检查后重新配置！'])
     expect(w.router.config.lan.ip).toBe('192.168.10.1')
     expect(mapOf(w)['35'].succ).toBeUndefined()
+  })
+
+  it('does not report a fixed WAN the router refused (inside its present LAN) as written', async () => {
+    world = wizardWorld()
+    const w = world
+    const { app } = w
+    app.modules.open('findWifi', { statusParam })
+    onTop(app, findWifi, 'findWifi')
+    w.join(factorySsid(w.router.device.mac))
+    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
+    const admin = onTop(app, configAdmin, 'configAdmin')
+    admin.model.onInput(defaults.password)
+    await tap(admin.model.next)
+    const wan = onTop(app, configWan, 'configWan')
+    wan.model.choose('STATIC')
+    const fixed = {
+      staticIp: '192.168.10.20',
+      staticNetmask: '255.255.255.0',
+      staticGateway: '192.168.10.254',
+      staticPriDns: '192.168.10.254',
+    }
+    for (const [name, value] of Object.entries(fixed)) wan.model.onInput(name as keyof typeof fixed, value)
+    await tap(wan.model.next)
+    const lan = onTop(app, configLan, 'configLan')
+    await elapse(1000)
+    lan.model.onInput('lanIp', '192.168.30.1')
+    await tap(lan.model.next)
+    const wifi = onTop(app, configWifi, 'configWifi')
+    await elapse(1000)
+    await tap(wifi.model.skip)
+    const submit = onTop(app, configSubmit, 'configSubmit')
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 100_000)
+    expect(submit.model.state.phase).toBe('stopped')
+    expect(submit.model.state.steps.map((s) => s.color)).toEqual([
+      'primary',
+      'primary',
+      'error',
+      'info',
+      'info',
+    ])
+    expect(app.modals.map((d) => d.options.content)).toEqual(['WAN口配置失败，请检查后重新配置！'])
+    expect(app.toasts).not.toContain('WAN配置成功')
+    expect(w.router.config.wan.set).toBe(false)
   })
 
   it('never reports a router reset in the middle of the run as configured', async () => {
