@@ -414,7 +414,7 @@ test('leaving in the middle of the submit run stops every request to the router'
     'the WiFi step',
     30,
   )
-  await screen(page, 'configSubmit').locator('.van-nav-bar__left', { hasText: '上一步' }).click()
+  await screen(page, 'configSubmit').getByRole('button', { name: '上一步' }).click()
   await expect(screen(page, 'configWifi')).toBeVisible()
   const sent = toRouter.length
   expect(sent).toBeGreaterThan(0)
