@@ -53,7 +53,8 @@ export interface HttpClient {
 
 export interface NetworkInfo {
   type(): Promise<NetworkType>
-  onChange(listener: (type: NetworkType) => void): void
+  /** Hears every change of the connection until the returned function is called. */
+  onChange(listener: (type: NetworkType) => void): () => void
 }
 
 export interface Clipboard {

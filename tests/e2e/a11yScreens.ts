@@ -30,6 +30,40 @@ async function openStatus(page: Page, list: Locator) {
   await expect(status.locator('[data-testid="tree-item"][data-name="--"]')).toHaveCount(0)
 }
 
+// The local setup wizard's steps opened by address, for a router at its factory address: the record each
+// step hands the next, with what the submit step shows in its summary.
+const WIZARD = '/pages/network/status/config/localConfig/'
+const wifi = (ssid: string) => ({
+  ssid1: ssid,
+  oldssid1: 'QVX-0000',
+  pskPsswd1: 'chun-tian-2026',
+  fre2: 1,
+  fre5: 1,
+})
+const wizardRecord = {
+  admin: { oldPwd: 'admin', password: 'Lou#Guan-2026' },
+  wan: { connectionTypew: 'DHCP' },
+  lan: { lanIp: '192.168.20.1', lanNetmask: '255.255.255.0' },
+  wifis: {
+    isWireless: true,
+    wirelessExtend: false,
+    isPwd: true,
+    wifi2: wifi('新楼-办公室'),
+    wifi5: wifi('新楼-办公室'),
+    wiredWifi: { ssid: '新楼-办公室', pskPsswd: 'chun-tian-2026' },
+    router: 'wireless',
+  },
+  oldObj: { admin: true, wan: true, lan: true, wifi: true, wirelessOnOff: false },
+}
+const statusParam = JSON.stringify({
+  networkid: 1,
+  shareType: '',
+  type: 1,
+  network: JSON.stringify({ id: 1, name: '新楼', createtime: '2026-05-01 08:00:00' }),
+})
+const step = (screen: string, record: object = wizardRecord) =>
+  `${WIZARD}${screen}?gateway=192.168.10.1&oldSsid=&wifiConfigSubmit=${encodeURIComponent(JSON.stringify(record))}`
+
 export const screenStops: ScreenStop[] = [
   // The four tabs.
   { screen: 'product', path: '/pages/product/product', as: 'guest' },
@@ -199,6 +233,62 @@ export const screenStops: ScreenStop[] = [
     },
   },
   { screen: 'channel', path: '/pages/network/device/ap/channel', as: 'a' },
+  // The local setup wizard (the phone on its home WiFi: no router answers the steps' reads).
+  { screen: 'findWifi', path: `${WIZARD}findWifi?statusParam=${encodeURIComponent(statusParam)}`, as: 'a' },
+  {
+    screen: 'configAdmin',
+    path: `${WIZARD}configAdmin?gateway=192.168.10.1&oldSsid=&adminPwd=admin`,
+    as: 'a',
+    state: 'a faulty password',
+    reach: async (_page, admin) => {
+      await admin.locator('input').fill('abcdefgh')
+      await tap(admin.getByRole('button', { name: '下一步：WAN口配置' }))
+      await expect(admin.getByText('格式错误。')).toBeVisible()
+    },
+  },
+  {
+    screen: 'configWan',
+    path: step('configWan'),
+    as: 'a',
+    state: 'fixed address, empty fields marked',
+    reach: async (_page, wan) => {
+      await tap(wan.getByRole('tab', { name: '固定接入' }))
+      await tap(wan.getByRole('button', { name: '下一步：LAN口配置' }))
+      await expect(wan.locator('.borderBhong')).toHaveCount(4)
+    },
+  },
+  {
+    screen: 'configLan',
+    path: step('configLan'),
+    as: 'a',
+    state: 'the router not found',
+    reach: async (page) => {
+      await expect(dialog(page).first()).toContainText('发现设备错误！')
+    },
+  },
+  {
+    screen: 'configWifi',
+    path: step('configWifi'),
+    as: 'a',
+    state: 'the router not found',
+    reach: async (page) => {
+      await expect(dialog(page).first()).toContainText('发现设备错误！')
+    },
+  },
+  { screen: 'configSubmit', path: step('configSubmit'), as: 'a', state: 'the summary' },
+  {
+    screen: 'configSubmit',
+    path: step('configSubmit', {
+      ...wizardRecord,
+      oldObj: { admin: false, wan: false, lan: true, wifi: false, wirelessOnOff: false },
+    }),
+    as: 'a',
+    state: 'the manual join',
+    reach: async (_page, submit) => {
+      await tap(submit.getByRole('button', { name: '确认配置' }))
+      await expect(submit.getByTestId('manual-join')).toBeVisible({ timeout: 15_000 })
+    },
+  },
   // Service tools.
   { screen: 'ping', path: '/pages/service/tool/ping', as: 'guest' },
   { screen: 'pingTest', path: '/pages/service/tool/pingTest?address=example.cn', as: 'guest' },

@@ -60,7 +60,13 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     http: simHttp(phone, location.origin, webHttp(), webHttp(fetch, 'include')),
     network: {
       type: () => Promise.resolve(phone.state.network),
-      onChange: (l) => void netListeners.push(l),
+      onChange(l) {
+        netListeners.push(l)
+        return () => {
+          const at = netListeners.indexOf(l)
+          if (at >= 0) netListeners.splice(at, 1)
+        }
+      },
     },
     clipboard: {
       getText: () => Promise.resolve(phone.state.clipboard),

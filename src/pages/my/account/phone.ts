@@ -10,7 +10,7 @@ import {
   updatePhone,
   type MergeInfo,
 } from '@/common/api/account'
-import { field, mark, markError } from './form'
+import { field, mark, markError } from '@/common/formField'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'
 
