@@ -47,6 +47,7 @@ const dbFile = join(work, 'cloud.db')
 async function buildData(): Promise<number[]> {
   // Migrations and the demo seed come from the stand-in itself.
   const app = buildCloud({ db: dbFile, seed: true, sendSms: () => {} })
+  await app.ready()
   const now = Date.now()
   await app.close()
 
@@ -284,10 +285,11 @@ const apSn = (networkId: number) =>
 
 /**
  * Plan lines that read no stored table in full: the id lists a request brings along (json_each), the
- * bounded results of subqueries, searches through an index.
+ * bounded results of subqueries and of the `project_rights` view (its arms show as searches of their
+ * own, which are checked like any other line), searches through an index.
  */
 const scanAllowed =
-  /^(SCAN|SEARCH) (json_each|CONSTANT ROW)|^SCAN \w+ VIRTUAL TABLE|^SCAN \(subquery-\d+\)|USING (COVERING )?INDEX|PRIMARY KEY|^CO-ROUTINE|^MATERIALIZE|^LIST SUBQUERY|^USE TEMP B-TREE FOR (GROUP BY|DISTINCT)/
+  /^(SCAN|SEARCH) (json_each|CONSTANT ROW)|^SCAN \w+ VIRTUAL TABLE|^SCAN \(subquery-\d+\)|^SCAN project_rights$|USING (COVERING )?INDEX|PRIMARY KEY|^CO-ROUTINE|^MATERIALIZE|^LIST SUBQUERY|^USE TEMP B-TREE FOR (GROUP BY|DISTINCT)/
 
 async function checkPlans(networkId: number, token: string): Promise<string[]> {
   // Every statement the service runs during one request, with its arguments, to EXPLAIN afterwards.
@@ -321,7 +323,7 @@ async function checkPlans(networkId: number, token: string): Promise<string[]> {
       for (const { source, args } of ran.splice(0)) {
         if (seen.has(source) || !/^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(source)) continue
         seen.add(source)
-        const plan = originals.all.apply(app.deps.db.prepare(`EXPLAIN QUERY PLAN ${source}`), args) as {
+        const plan = originals.all.apply(app.db.prepare(`EXPLAIN QUERY PLAN ${source}`), args) as {
           detail: string
         }[]
         console.log(`  ${source.replace(/\s+/g, ' ').slice(0, 150)}`)

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { E } from './errors'
-import { demoPhones, testCloud } from './test-helpers'
+import { testCloud } from './test-helpers'
 
 type Method = 'GET' | 'POST'
 
@@ -77,6 +77,7 @@ const cjk = /[\u4e00-\u9fff]/
 
 describe('the endpoints the app calls', () => {
   const cloud = testCloud()
+  beforeAll(() => cloud.app.ready())
 
   it.each(ENDPOINTS)('%s %s is served', (method, url) => {
     expect(cloud.app.hasRoute({ method, url })).toBe(true)
@@ -86,7 +87,7 @@ describe('the endpoints the app calls', () => {
     '%s %s answers 401 {"status":401} without a token, with an unknown one and with an expired one',
     async (method, url) => {
       const expired = testCloud({ settings: { tokenTtlMs: 1000 } })
-      const old = await expired.login(demoPhones[0])
+      const { token: old } = await expired.build.user()
       expired.clock.now += 1001
       for (const [c, token] of [
         [cloud, undefined],
@@ -189,8 +190,24 @@ const query = fc.dictionary(
 describe('garbage requests', () => {
   const cloud = testCloud()
   let token = ''
+  // An account with projects of every kind of device, one shared with another user and one offered by
+  // them, so that generated ids now and then name something that exists.
   beforeAll(async () => {
-    token = await cloud.login(demoPhones[0])
+    const { build } = cloud
+    const owner = await build.user()
+    const other = await build.user()
+    token = owner.token
+    const plans = [
+      { gateways: 1, wireless: 1, aps: 2, old: true },
+      { gateways: 1, aps: 1 },
+      { wireless: 1, aps: 2 },
+      { gateways: 1, kitAsCloud: true },
+      { wireless: 1, waiting: true },
+      {},
+    ]
+    const mine = plans.map((devices) => build.project(owner, { devices }))
+    build.share(mine[0], other, 1, 1)
+    build.share(build.project(other, { devices: { aps: 1 } }), owner, 2, 0)
   })
 
   it('never fail inside the service: a 200 envelope, and a refusal says in Chinese what is wrong', async () => {

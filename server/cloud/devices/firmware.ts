@@ -1,5 +1,5 @@
 import { firmwareVersion, inventory, type Firmware } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
 import { CloudError, E } from '../errors'
 import type { DeviceRow } from './rows'
 import { sql } from './sql'
@@ -23,7 +23,7 @@ export interface CheckedItem {
  * firmware (a device is never sent to an image the service did not offer).
  */
 export function checkItems(
-  deps: CloudDeps,
+  app: FastifyInstance,
   value: unknown,
   networkIds: (id: number) => boolean,
 ): CheckedItem[] {
@@ -41,7 +41,7 @@ export function checkItems(
     const item = (raw ?? {}) as Record<string, unknown>
     const id = Number(item.id)
     if (!Number.isSafeInteger(id)) throw new CloudError(E.param, '升级项缺少设备id')
-    const device = sql<[number], DeviceRow>(deps.db, 'SELECT * FROM devices WHERE id = ?').get(id)
+    const device = sql<[number], DeviceRow>(app.db, 'SELECT * FROM devices WHERE id = ?').get(id)
     if (!device) throw new CloudError(E.notFound, `设备${id}不存在`)
     if (!networkIds(device.network_id)) throw new CloudError(E.denied, `无权升级设备${id}`)
     const fw = offerFor(device)
