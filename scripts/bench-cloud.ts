@@ -51,6 +51,8 @@ async function buildData(): Promise<number[]> {
   const now = Date.now()
   await app.close()
 
+  const userHash = await hashDigest(DIGEST)
+  const peerHash = await hashDigest(SparkMD5.hash('Peer@2026'), 4)
   const db = new Database(dbFile)
   db.pragma('journal_mode = WAL')
   const userId = Number(
@@ -58,7 +60,7 @@ async function buildData(): Promise<number[]> {
       .prepare(
         'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
       )
-      .run(USER, USER, hashDigest(DIGEST), now).lastInsertRowid,
+      .run(USER, USER, userHash, now).lastInsertRowid,
   )
   const addNetwork = db.prepare(
     "INSERT INTO networks (owner_id, name, remark, created_at) VALUES (?, ?, '无', ?) RETURNING id",
@@ -168,7 +170,6 @@ async function buildData(): Promise<number[]> {
       `INSERT INTO network_shares (network_id, network_name, type, status, sharer_uid, partner_uid, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const peerHash = hashDigest(SparkMD5.hash('Peer@2026'), 4)
     const peers = Array.from({ length: PEERS }, (_, i) =>
       Number(
         addPeer.run(

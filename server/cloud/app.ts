@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accessPlugin } from './access'
 import { authPlugin } from './auth'
+import { limitsPlugin } from './limits'
 import { openDb, type Db } from './db'
 import { CloudError, E, fail } from './errors'
 import { parseQuery, prepareInput, schemaKeywords, validationMessage } from './schema'
@@ -141,6 +142,7 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
 
   app.register(accessPlugin)
   app.register(authPlugin)
+  app.register(limitsPlugin)
   app.register(smsPlugin)
   app.register(simPlugin)
   for (const routes of routeFamilies) app.register(routes)

@@ -44,24 +44,25 @@ export const demoProjectNames = [
 ]
 
 /** Seeds the demo data on a database that has no user yet; one transaction. */
-export function seedIfEmpty(app: FastifyInstance): void {
+export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (n > 0) return
+  const digest = SparkMD5.hash(demoPassword)
+  const hashes = await Promise.all(demoPhones.map(() => hashDigest(digest, app.settings.passwordCost)))
   app.db.transaction(() => {
-    const ids = seedAccounts(app)
+    const ids = seedAccounts(app, hashes)
     for (const seed of seeders) seed(app, ids)
   })()
 }
 
-function seedAccounts(app: FastifyInstance): SeedIds {
+function seedAccounts(app: FastifyInstance, hashes: string[]): SeedIds {
   const { db } = app
   const start = app.now() - 40 * 24 * 3600 * 1000
-  const digest = SparkMD5.hash(demoPassword)
   const addUser = db.prepare(
     'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
   )
-  const users = demoPhones.map((phone) =>
-    Number(addUser.run(phone, phone, hashDigest(digest, app.settings.passwordCost), start).lastInsertRowid),
+  const users = demoPhones.map((phone, i) =>
+    Number(addUser.run(phone, phone, hashes[i], start).lastInsertRowid),
   )
 
   const addNetwork = db.prepare(

@@ -8,9 +8,10 @@ export type SmsPurpose = 'register' | 'update' | 'forget'
 const maxTries = 5
 
 export interface SmsCodes {
-  send(phone: string, purpose: SmsPurpose): void
+  /** Sends a new code to the number, for a caller (their address). */
+  send(phone: string, purpose: SmsPurpose, caller: string): void
   /** Checks a code; a wrong one counts as a try, and too many wrong tries end the code. */
-  check(phone: string, purpose: SmsPurpose, code: string, opts: { consume: boolean }): void
+  check(phone: string, purpose: SmsPurpose, code: string, opts: { consume: boolean; caller: string }): void
 }
 
 declare module 'fastify' {
@@ -19,7 +20,12 @@ declare module 'fastify' {
   }
 }
 
-/** SMS codes: one live code per phone and purpose, valid for five minutes, used once. */
+/**
+ * SMS codes: one live code per phone and purpose, valid for five minutes, used once, dropped after five
+ * wrong tries. Guessing is bounded beyond one code: wrong tries count per number and per caller across
+ * resends, sends wait out the app's count-down and are counted per number and per caller, and a number
+ * or caller that reaches a limit is locked for a while (`limits.ts`).
+ */
 export const smsPlugin = fp(
   async (app: FastifyInstance) => {
     const { db } = app
@@ -32,14 +38,26 @@ export const smsPlugin = fp(
     )
     const miss = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?')
     const drop = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?')
+    const { counters, limits } = app
+    const sendsLocked = '验证码发送过于频繁，请{m}分钟后再试'
+    const triesLocked = '验证码错误次数过多，请{m}分钟后再试'
 
     app.decorate('sms', {
-      send(phone, purpose) {
+      send(phone, purpose, caller) {
+        counters.check('sendsPerPhone', phone, sendsLocked)
+        counters.check('sendsPerCaller', caller, sendsLocked)
+        const last = get.get(phone, purpose)
+        const wait = last ? last.expires_at - app.settings.smsTtlMs + limits.resendMs - app.now() : 0
+        if (wait > 0) throw new CloudError(E.state, `请${Math.ceil(wait / 1000)}秒后再获取验证码`)
+        counters.count('sendsPerPhone', phone)
+        counters.count('sendsPerCaller', caller)
         const code = randomCode()
         put.run(phone, purpose, code, app.now() + app.settings.smsTtlMs)
         app.sendSms(phone, `【汐砚智网】您的验证码是${code}，5分钟内有效。`)
       },
-      check(phone, purpose, code, { consume }) {
+      check(phone, purpose, code, { consume, caller }) {
+        counters.check('codeTriesPerPhone', phone, triesLocked)
+        counters.check('codeTriesPerCaller', caller, triesLocked)
         const row = get.get(phone, purpose)
         if (!row) throw new CloudError(E.code, '请先获取验证码')
         if (row.expires_at <= app.now()) {
@@ -49,13 +67,15 @@ export const smsPlugin = fp(
         if (row.code !== code) {
           if (row.tries + 1 >= maxTries) drop.run(phone, purpose)
           else miss.run(phone, purpose)
+          counters.count('codeTriesPerPhone', phone)
+          counters.count('codeTriesPerCaller', caller)
           throw new CloudError(E.code, '验证码错误')
         }
         if (consume) drop.run(phone, purpose)
       },
     } satisfies SmsCodes)
   },
-  { name: 'sms' },
+  { name: 'sms', dependencies: ['limits'] },
 )
 
 export function isPhone(value: string): boolean {

@@ -108,12 +108,13 @@ export function fixtures(app: FastifyInstance, now: () => number = () => app.now
       await ready
       const phone = opts.phone ?? `1390000${String(++phones).padStart(4, '0')}`
       const username = opts.username ?? phone
+      const stored = await hashDigest(testDigest, app.settings.passwordCost)
       const id = Number(
         app.db
           .prepare(
             'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
           )
-          .run(username, phone, hashDigest(testDigest, app.settings.passwordCost), now()).lastInsertRowid,
+          .run(username, phone, stored, now()).lastInsertRowid,
       )
       return { id, phone, username, token: app.tokens.issue(id) }
     },

@@ -1,6 +1,7 @@
 // The real Cloud stand-in behind a test app's HTTP client: requests go to Fastify's `inject`, so
 // contract tests run the app's own request layer against the server's own routes, with no socket.
 import { buildCloud, type CloudOptions } from '../../server/cloud/app'
+import { track } from './inflight'
 import type { HttpHandler } from './testApp'
 
 export type StandIn = ReturnType<typeof buildCloud>
@@ -19,12 +20,14 @@ export function cloudStandIn(opts: Partial<CloudOptions> = {}): { cloud: StandIn
   const cloud = buildCloud({ db: ':memory:', seed: true, ...opts, settings })
   const http: HttpHandler = async (req) => {
     const url = new URL(req.url)
-    const res = await cloud.inject({
-      method: req.method,
-      url: url.pathname + url.search,
-      headers: req.headers,
-      ...(req.body === undefined ? {} : { payload: req.body }),
-    })
+    const res = await track(
+      cloud.inject({
+        method: req.method,
+        url: url.pathname + url.search,
+        headers: req.headers,
+        ...(req.body === undefined ? {} : { payload: req.body }),
+      }),
+    )
     return { status: res.statusCode, body: res.body, header: textHeaders(res.headers) }
   }
   return { cloud, http }

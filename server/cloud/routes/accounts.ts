@@ -36,21 +36,21 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
        os_version = excluded.os_version, app_version = excluded.app_version, seen_at = excluded.seen_at`,
   )
   const pub = { config: { public: true } }
-  const hash = (digest: string) => hashDigest(digest.toLowerCase(), app.settings.passwordCost)
+  const hash = (digest: string) => hashDigest(digest, app.settings.passwordCost)
 
   const isTaken = (name: string) => nameTaken.get({ name }) !== undefined
 
   app.post('/v1/sendcode', { ...pub, schema: { querystring: PhoneQuery } }, async (req) => {
     const { phone } = req.query
     if (isTaken(phone)) return fail(E.exists, '用户名已存在，请登录')
-    sms.send(phone, 'register')
+    sms.send(phone, 'register', req.ip)
     return ok({}, '验证码已发送')
   })
 
   app.post('/v1/sendforgetcode', { ...pub, schema: { querystring: PhoneQuery } }, async (req) => {
     const { phone } = req.query
     if (!byPhone.get(phone)) return fail(E.notFound, '手机号码不存在')
-    sms.send(phone, 'forget')
+    sms.send(phone, 'forget', req.ip)
     return ok({}, '验证码已发送')
   })
 
@@ -62,7 +62,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { phone, nowPhone } = req.query
       if (nowPhone === phone) return fail(E.param, '新手机号与当前绑定的手机号相同')
-      sms.send(phone, 'update')
+      sms.send(phone, 'update', req.ip)
       return ok({}, '验证码已发送')
     },
   )
@@ -93,8 +93,8 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const { username, phoneNum: phone, password, phoneCode: code } = req.query
       if (password.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
       if (isTaken(username) || isTaken(phone)) return fail(E.exists, '用户名已存在，请登录')
-      sms.check(phone, 'register', code, { consume: true })
-      insertUser.run(username, phone, hash(password), app.now())
+      sms.check(phone, 'register', code, { consume: true, caller: req.ip })
+      insertUser.run(username, phone, await hash(password), app.now())
       return ok({}, '注册成功')
     },
   )
@@ -111,9 +111,10 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
       const user = byPhone.get(phone)
       if (!user) return fail(E.notFound, '手机号码不存在')
       if (user.merged_into !== null) return fail(E.state, '该账号已合并到其他账号')
-      sms.check(phone, 'forget', code, { consume: true })
+      sms.check(phone, 'forget', code, { consume: true, caller: req.ip })
+      const stored = await hash(password)
       db.transaction(() => {
-        setPassword.run(hash(password), user.id)
+        setPassword.run(stored, user.id)
         app.tokens.revoke(user.id)
       })()
       return ok({}, '密码重置成功')
@@ -130,30 +131,31 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/v1/users/update', { schema: { querystring: UpdateQuery } }, async (req) => {
     const q = req.query
     if (q.passwd !== undefined) return changePassword(req.user, need(q.oldPasswd, 'oldPasswd'), q.passwd)
-    if (q.phone !== undefined) return changePhone(req.user, q.phone, need(q.code, 'code'))
+    if (q.phone !== undefined) return changePhone(req.user, q.phone, need(q.code, 'code'), req.ip)
     return fail(E.param, '缺少参数passwd或phone')
   })
 
-  function changePassword(user: UserRow, oldPasswd: string, passwd: string) {
+  async function changePassword(user: UserRow, oldPasswd: string, passwd: string) {
     const oldDigest = oldPasswd.toLowerCase()
     if (passwd.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
     const stored = storedPassword.get(user.id)!
     const oldMatches = stored.has_password
-      ? digestMatches(oldDigest, stored.password)
+      ? await digestMatches(oldDigest, stored.password)
       : oldDigest === defaultPwd
     if (!oldMatches) return fail(E.denied, '原密码错误')
     // Every session ends with a new password; the app logs in again.
+    const hashed = await hash(passwd)
     db.transaction(() => {
-      setPassword.run(hash(passwd), user.id)
+      setPassword.run(hashed, user.id)
       app.tokens.revoke(user.id)
     })()
     return ok({}, '密码修改成功')
   }
 
-  function changePhone(user: UserRow, phone: string, code: string) {
+  function changePhone(user: UserRow, phone: string, code: string, caller: string) {
     if (user.phone === phone) return fail(E.param, '新手机号与当前绑定的手机号相同')
     if (byPhone.get(phone) || nameTaken.get({ name: phone })) return fail(E.exists, '手机号码已存在')
-    sms.check(phone, 'update', code, { consume: true })
+    sms.check(phone, 'update', code, { consume: true, caller })
     setPhone.run(phone, user.id)
     return ok({}, user.phone ? '手机号修改成功' : '手机号绑定成功')
   }

@@ -6,7 +6,7 @@ import { defaultPwd, digestMatches, sha256 } from '../secrets'
 
 /** The token endpoint: a user name and a password digest (or a one-use WeChat login ticket) buy a token. */
 const auth: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app
+  const { db, counters } = app
   const byName = db.prepare<{ name: string }, { id: number; password: string; merged_into: number | null }>(
     'SELECT id, password, merged_into FROM users WHERE username = @name OR phone = @name ORDER BY username = @name DESC LIMIT 1',
   )
@@ -21,14 +21,27 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { username } = req.body
       const password = req.body.password.toLowerCase()
+      const caller = req.ip
+      counters.check('passwordsPerCaller', caller, '登录失败次数过多，请{m}分钟后再试')
       const user = byName.get({ name: username })
       const refused = fail(E.denied, '用户名或密码错误')
-      if (!user) return refused
+      if (!user) {
+        counters.count('passwordsPerCaller', caller)
+        return refused
+      }
       if (user.merged_into !== null) return fail(E.denied, '该账号已合并到其他账号，请使用合并后的账号登录')
       const viaTicket = takeTicket.run(sha256(password), user.id, app.now()).changes === 1
+      if (viaTicket) return ok({ token: app.tokens.issue(user.id) })
+      // A locked account is refused before its hash is computed: guessing costs the service nothing more.
+      const account = String(user.id)
+      counters.check('passwordsPerAccount', account, '密码错误次数过多，账号已锁定，请{m}分钟后再试')
       // The marker digest stands for "no password": it never opens an account by itself.
-      const viaPassword = password !== defaultPwd && digestMatches(password, user.password)
-      if (!viaTicket && !viaPassword) return refused
+      if (password === defaultPwd || !(await digestMatches(password, user.password))) {
+        counters.count('passwordsPerAccount', account)
+        counters.count('passwordsPerCaller', caller)
+        return refused
+      }
+      counters.clear('passwordsPerAccount', account)
       return ok({ token: app.tokens.issue(user.id) })
     },
   )

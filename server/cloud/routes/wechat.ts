@@ -65,16 +65,9 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
       if (byOpenid.get(openid)) return fail(E.exists, '该微信已绑定账号')
       if (nameTaken.get({ name: username })) return fail(E.exists, '用户名已存在')
       const own = password !== defaultPwd
+      const stored = await hashDigest(password, app.settings.passwordCost)
       db.transaction(() => {
-        const { id } = insertWxUser.get(
-          username,
-          hashDigest(password, app.settings.passwordCost),
-          own ? 1 : 0,
-          openid,
-          nickname,
-          avatar,
-          app.now(),
-        )!
+        const { id } = insertWxUser.get(username, stored, own ? 1 : 0, openid, nickname, avatar, app.now())!
         // Right after registering, the app logs in with the marker digest: that works once, for a short while.
         if (!own) tokens.ticket(id, defaultPwd)
       })()
@@ -108,18 +101,19 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
     phone: string,
     code: string,
     consume: boolean,
+    caller: string,
   ) => {
     if (userPhone) return { refusal: fail(E.state, '当前账号已绑定手机号，不能合并账号') }
     const old = byPhone.get(phone)
     if (!old || old.merged_into !== null) return { refusal: fail(E.notFound, '该手机号没有可合并的账号') }
     if (old.id === userId) return { refusal: fail(E.state, '不能与自己的账号合并') }
-    sms.check(phone, 'update', code, { consume })
+    sms.check(phone, 'update', code, { consume, caller })
     return { old }
   }
 
   app.post('/v1/userwx/selectAccountMerge', { schema: { querystring: MergeQuery } }, async (req) => {
     const { user } = req
-    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, false)
+    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, false, req.ip)
     if (!old) return refusal
     return ok({
       userWX: { username: user.username, nickname: user.wxnickname },
@@ -147,7 +141,7 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
   // its WeChat binding; the WeChat account remains only as a pointer to where it went.
   app.post('/v1/userwx/accountMerge', { schema: { querystring: MergeQuery } }, async (req) => {
     const { user } = req
-    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, true)
+    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, true, req.ip)
     if (!old) return refusal
     db.transaction(() => {
       const wx = wxOf.get(user.id)!
