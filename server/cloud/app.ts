@@ -5,7 +5,7 @@ import { authPlugin } from './auth'
 import { limitsPlugin } from './limits'
 import { openDb, type Db } from './db'
 import { CloudError, E, fail } from './errors'
-import { parseQuery, prepareInput, schemaKeywords, validationMessage } from './schema'
+import { parseBody, parseQuery, prepareInput, schemaKeywords, validationMessage } from './schema'
 import { seedIfEmpty } from './seed'
 import { loadSettings, type CloudSettings } from './settings'
 import { simPlugin } from './sim'
@@ -105,13 +105,11 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   // Every body is read as JSON whatever its declared type (some callers send a ready JSON text);
   // an empty body is no body.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_req, raw, done) => {
-    const textBody = String(raw)
-    if (!textBody.trim()) return done(null, undefined)
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, raw, done) => {
     try {
-      done(null, JSON.parse(textBody))
-    } catch {
-      done(new CloudError(E.param, '请求内容不是有效的JSON'), undefined)
+      done(null, parseBody(raw as Buffer))
+    } catch (err) {
+      done(err as CloudError, undefined)
     }
   })
   app.addHook('preValidation', async (req) => prepareInput(req))

@@ -158,10 +158,36 @@ const NAMES = [
 ]
 const COLUMNS = ['network_id', 'status', 'band', 'sn', 'ip', 'stamp', 'type', 'update_time', 'owner_id']
 
+/** Values with methods' names, which code that calls `String()` or `Number()` on them trips over. */
+const trap = fc.constantFrom(
+  { toString: 1 },
+  { valueOf: 1 },
+  { toJSON: 1 },
+  { toString: {} },
+  { __proto__: 1 },
+)
+/** Texts that are not well-formed Unicode: surrogates without their other half. */
+const lone = fc
+  .tuple(fc.string({ maxLength: 3 }), fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'))
+  .map(([a, s]) => a + s)
+/** Lists and records nested far deeper than any request of the app. */
+const deep = fc.tuple(fc.integer({ min: 30, max: 3000 }), fc.boolean()).map(([depth, list]) => {
+  let v: unknown = 1
+  for (let i = 0; i < depth; i++) v = list ? [v] : { a: v }
+  return v
+})
+
 const value = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
   fc.integer({ min: -3, max: 40 }),
   fc.constantFrom('', 'none', '1', '-1', '2026-06-01 12:00:00', '[1]', '{"networkId":1,"type":2}', '[', '%'),
+  trap,
+  lone,
+  deep,
+  fc.record({ apList: fc.constant([]), Rf: trap }),
+  fc.array(fc.record({ id: fc.oneof(trap, fc.integer({ min: 1, max: 40 })), url: trap, version: trap }), {
+    maxLength: 2,
+  }),
 )
 const condition = fc.record({
   column: fc.constantFrom(...COLUMNS),
@@ -170,6 +196,8 @@ const condition = fc.record({
 })
 const payload = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }),
+  deep,
+  lone,
   fc.dictionary(fc.constantFrom(...NAMES), value, { maxKeys: 6 }),
   fc.record(
     {
@@ -233,6 +261,30 @@ describe('garbage requests', () => {
         },
       ),
       { numRuns: 600, seed: 20260601 },
+    )
+  })
+
+  it('store a text only as it was sent: what is accepted reads back the same, the rest is refused', async () => {
+    const project = (await cloud.get('/v1/networks/myNetwork?rows=1', token)).body.datas[0].network.id
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }),
+      fc.tuple(fc.string({ maxLength: 4 }), lone, fc.string({ maxLength: 4 })).map((p) => p.join('')),
+    )
+    await fc.assert(
+      fc.asyncProperty(text, async (name) => {
+        const res = await cloud.post('/v1/networks/updateName', token, { id: project, name })
+        if (res.body.errorCode !== 0) {
+          expect(res.body.errorCode).toBe(E.param)
+          return
+        }
+        const list = await cloud.post('/v1/networks/list', token, {
+          rows: 1,
+          start: 0,
+          search: [{ column: 'network_id', op: '=', value: project }],
+        })
+        expect(list.body.groups[0].name).toBe(name.trim())
+      }),
+      { numRuns: 200, seed: 20260602 },
     )
   })
 

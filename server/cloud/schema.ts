@@ -68,13 +68,35 @@ export const schemaKeywords: AjvPlugin = (ajv) => {
   return ajv
 }
 
+/** Marks a query whose text is no valid percent-encoded UTF-8. */
+const BAD_QUERY = Symbol('bad query')
+
+/** Whether a text is well-formed Unicode: no surrogate without its other half. */
+export function wellFormed(text: string): boolean {
+  return !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text)
+}
+
+/** A query string's texts decode strictly: a sequence that is no UTF-8 is an error, not U+FFFD. */
+function strictlyDecodes(raw: string): boolean {
+  try {
+    for (const part of raw.split(/[&=]/)) decodeURIComponent(part.replace(/\+/g, ' '))
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * The query string as the handlers read it: "key[]" and repeats are one list under "key". It never
  * throws (a throw here would end the connection); a text that is no valid percent-encoded UTF-8 marks
  * the query, and the request is refused before any handler runs.
  */
 export function parseQuery(raw: string): Record<string, unknown> {
-  const out: Record<string, unknown> = Object.create(null)
+  const out: Record<string | symbol, unknown> = Object.create(null)
+  if (!strictlyDecodes(raw)) {
+    out[BAD_QUERY] = true
+    return out
+  }
   for (const [key, value] of Object.entries(parseQueryString(raw))) {
     const list = key.endsWith('[]')
     const name = list ? key.slice(0, -2) : key
@@ -97,7 +119,8 @@ type ObjectSchema = { properties?: Record<string, { type?: string; jsonText?: bo
  * and query values that are JSON texts are read as JSON.
  */
 export function prepareInput(req: FastifyRequest): void {
-  const query = req.query as Record<string, unknown> | undefined
+  const query = req.query as Record<string | symbol, unknown> | undefined
+  if (query?.[BAD_QUERY]) throw new CloudError(E.param, '请求参数不是有效的UTF-8文本')
   const schema = req.routeOptions.schema?.querystring as ObjectSchema | undefined
   if (query && typeof query === 'object') {
     for (const [name, value] of Object.entries(query)) {
@@ -117,11 +140,59 @@ export function prepareInput(req: FastifyRequest): void {
 }
 
 function jsonValue(text: string, name: string): unknown {
+  let value: unknown
   try {
-    return JSON.parse(text)
+    value = JSON.parse(text)
   } catch {
     throw new CloudError(E.param, `参数${name}不是有效的JSON`)
   }
+  checkShape(value)
+  return value
+}
+
+/** Deeper than any request of the app (its deepest, an offline record, has six levels). */
+export const MAX_DEPTH = 32
+
+/**
+ * Refuses JSON nested deeper than `MAX_DEPTH` and texts (values and keys) that are not well-formed
+ * Unicode, which SQLite would store as invalid UTF-8 and read back altered. Walks without recursion, so
+ * no body can overflow the stack here.
+ */
+export function checkShape(value: unknown): void {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (typeof v === 'string') {
+      if (!wellFormed(v)) throw new CloudError(E.param, '请求内容含有无效的Unicode字符')
+    } else if (v && typeof v === 'object') {
+      if (depth > MAX_DEPTH) throw new CloudError(E.param, '请求内容嵌套过深')
+      for (const [k, item] of Object.entries(v)) {
+        if (!wellFormed(k)) throw new CloudError(E.param, '请求内容含有无效的Unicode字符')
+        stack.push([item, depth + 1])
+      }
+    }
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** A request body: UTF-8 JSON text of a well-formed shape; an empty body is none. */
+export function parseBody(raw: Buffer): unknown {
+  let text: string
+  try {
+    text = utf8.decode(raw)
+  } catch {
+    throw new CloudError(E.param, '请求内容不是有效的UTF-8文本')
+  }
+  if (!text.trim()) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new CloudError(E.param, '请求内容不是有效的JSON')
+  }
+  checkShape(value)
+  return value
 }
 
 interface CheckFailure {

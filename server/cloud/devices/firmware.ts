@@ -38,7 +38,12 @@ export function checkItems(
   if (!Array.isArray(list)) throw new CloudError(E.param, '升级列表应为JSON列表')
   if (!list.length) throw new CloudError(E.param, '请勾选您需要升级的设备')
   return list.map((raw): CheckedItem => {
-    const item = (raw ?? {}) as Record<string, unknown>
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+      throw new CloudError(E.param, '升级项应为JSON对象')
+    const item = raw as Record<string, unknown>
+    const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number'
+    if (!scalar(item.id) || !scalar(item.version) || typeof item.url !== 'string')
+      throw new CloudError(E.param, '升级项应包含设备id、url和version')
     const id = Number(item.id)
     if (!Number.isSafeInteger(id)) throw new CloudError(E.param, '升级项缺少设备id')
     const device = sql<[number], DeviceRow>(app.db, 'SELECT * FROM devices WHERE id = ?').get(id)

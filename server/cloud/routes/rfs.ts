@@ -96,20 +96,25 @@ const rfs: FastifyPluginAsyncTypebox = async (app) => {
       const names = new Set(zones(routerId).map((z) => z.zone_name))
       command.zones = c.ServiceZone.map((item) => {
         let zone: unknown
+        if (typeof item !== 'string' && (!item || typeof item !== 'object'))
+          throw new CloudError(E.param, 'ServiceZone中的网络应为JSON')
         try {
           zone = typeof item === 'string' ? JSON.parse(item) : item
         } catch {
           throw new CloudError(E.param, 'ServiceZone中的网络不是有效的JSON')
         }
         const name = (zone as { zoneName?: unknown } | null)?.zoneName
-        if (typeof name !== 'string' || !names.has(name))
-          throw new CloudError(E.param, `路由器没有网络${String(name)}`)
+        if (typeof name !== 'string') throw new CloudError(E.param, 'ServiceZone中的网络缺少zoneName')
+        if (!names.has(name)) throw new CloudError(E.param, `路由器没有网络${name}`)
         return name
       })
     } else if (kinds[0] === 'Rf') {
+      if (typeof c.Rf !== 'string') throw new CloudError(E.param, 'Rf应为射频模板名称')
       const rf = templates(routerId).find((t) => t.name === c.Rf)
       if (!rf) throw new CloudError(E.param, `路由器没有射频模板${String(c.Rf)}`)
       command.rf = rf
+    } else if (typeof c.Command !== 'string') {
+      throw new CloudError(E.param, 'Command应为指令名称')
     } else if (c.Command === 'Reboot') {
       command.reboot = true
     } else {
