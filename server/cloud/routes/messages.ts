@@ -42,7 +42,11 @@ interface MessageRow {
   partner_uname: string
 }
 
-/** The message center (offers of both parties) and the device event log. */
+/**
+ * The message center (offers of both parties) and the device event log. An offer shows the project's
+ * name of now to whoever holds the project, and otherwise the name stored with the offer: an ended
+ * share shows nothing that happened to the project since.
+ */
 const FindQuery = Type.Object({
   start: Type.Optional(Int()),
   shareType: Type.Optional(Int()),
@@ -66,6 +70,7 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
        JOIN users su ON su.id = s.sharer_uid
        JOIN users pu ON pu.id = s.partner_uid
        LEFT JOIN networks n ON n.id = s.network_id
+         AND EXISTS (SELECT 1 FROM project_rights r WHERE r.network_id = n.id AND r.user_id = m.user_id)
        WHERE m.user_id = ? AND m.msg_table = ? AND s.type BETWEEN ? AND ?
          AND m.created_at >= ? AND m.created_at <= ?
        ORDER BY m.created_at ${dir}, m.id ${dir} LIMIT ? OFFSET ?`,

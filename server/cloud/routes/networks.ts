@@ -5,6 +5,7 @@ import { deviceCounter } from '../counts'
 import { CloudError, E, fail, ok } from '../errors'
 import { networkRecord, projectName, repetitiveFor, summaries } from '../projects'
 import { AnyText, IdList, Int } from '../schema'
+import { offerTimeoutMs } from '../sharing'
 import { parseSearch, searchSql, type SearchColumn } from '../search'
 
 const listColumns: Record<string, SearchColumn> = { network_id: { sql: 'id', ops: ['='], value: 'int' } }
@@ -51,9 +52,13 @@ const networks: FastifyPluginAsyncTypebox = async (app) => {
      ORDER BY n.id`,
   )
   const byId = db.prepare<[number], NetworkRow>('SELECT * FROM networks WHERE id = ?')
-  const involved = db.prepare<[number, number, number], { one: number }>(
-    'SELECT 1 AS one FROM network_shares WHERE network_id = ? AND (sharer_uid = ? OR partner_uid = ?) LIMIT 1',
+  // An offer still waiting for the user's answer lets them look at the offered group.
+  const offered = db.prepare<[number, number, number], { one: number }>(
+    'SELECT 1 AS one FROM network_shares WHERE network_id = ? AND partner_uid = ? AND status = 0 AND created_at > ? LIMIT 1',
   )
+  const involved = (networkId: number, userId: number) =>
+    access.holds(userId, networkId, 'read') ||
+    offered.get(networkId, userId, app.now() - offerTimeoutMs) !== undefined
 
   app.get(
     '/v1/networks/myNetwork',
@@ -178,18 +183,20 @@ const networks: FastifyPluginAsyncTypebox = async (app) => {
       const isOwner = network.owner_id === user.id
       const others = groupMembers
         .all(network.wifi_group ?? network.id, network.owner_id, network.id)
-        .filter((m) => isOwner || involved.get(m.id, user.id, user.id))
+        .filter((m) => isOwner || involved(m.id, user.id))
       return ok({ networks: [{ id: network.id, name: network.name }, ...others] })
     },
   )
 
-  /** A project the user owns, holds through a share, or has been offered (the message center asks about those). */
+  /**
+   * A project the user owns, holds through an accepted share, or has a waiting offer of (the message
+   * center asks about those, to answer them).
+   */
   function relatedNetwork(userId: number, id: number): NetworkRow {
     try {
       return access.project(userId, id, 'read')
     } catch (err) {
-      if (!(err instanceof CloudError) || err.code !== E.denied || !involved.get(id, userId, userId))
-        throw err
+      if (!(err instanceof CloudError) || err.code !== E.denied || !involved(id, userId)) throw err
       return byId.get(id)!
     }
   }
