@@ -94,10 +94,11 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   app.decorate('now', opts.now ?? Date.now)
   app.decorate('settings', { ...loadSettings(), ...opts.settings })
   app.decorate('production', production)
-  app.decorate(
-    'sendSms',
-    opts.sendSms ?? ((phone: string, text: string) => console.log(`[sms] ${phone}: ${text}`)),
-  )
+  // The stand-in has no SMS gateway: outside production the text (with its code) goes to the console;
+  // in production only that a code was sent.
+  const printSms = (phone: string, text: string) =>
+    console.log(production ? `[sms] ${phone}: 验证码短信已发送` : `[sms] ${phone}: ${text}`)
+  app.decorate('sendSms', opts.sendSms ?? printSms)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -52,7 +52,6 @@ export const authPlugin = fp(
       'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?',
     )
     const insertToken = db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)')
-    const dropExpired = db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?')
     const dropTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?')
     const putTicket = db.prepare(
       `INSERT INTO login_tickets (hash, user_id, expires_at) VALUES (?, ?, ?)
@@ -62,8 +61,12 @@ export const authPlugin = fp(
     const tokens: Tokens = {
       issue(userId) {
         const token = randomToken()
-        dropExpired.run(userId, app.now())
-        insertToken.run(sha256(token), userId, app.now() + app.settings.tokenTtlMs)
+        // One session per account: signing in again (on this phone or another) ends the older ones,
+        // which is the only sign-out the app's protocol has.
+        db.transaction(() => {
+          dropTokens.run(userId)
+          insertToken.run(sha256(token), userId, app.now() + app.settings.tokenTtlMs)
+        })()
         return token
       },
       userFor(token) {

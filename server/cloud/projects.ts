@@ -32,8 +32,9 @@ export function projectName(value: unknown): string {
 }
 
 /**
- * The suffix that tells apart projects of one owner with the same name: empty for the first, "(2)" for
- * the second, and so on.
+ * The suffix that tells apart projects of one owner with the same name: empty for the first, then the
+ * first of "(2)", "(3)", ... that no other project of that name has, so a gap left by a deleted project
+ * is filled rather than a suffix given twice.
  */
 export function repetitiveFor(
   cloud: FastifyInstance,
@@ -41,10 +42,17 @@ export function repetitiveFor(
   name: string,
   exceptId: number | null,
 ): string {
-  const { n } = cloud.db
-    .prepare<[number, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM networks WHERE owner_id = ? AND name = ? AND id <> ?',
-    )
-    .get(ownerId, name, exceptId ?? -1)!
-  return n ? `(${n + 1})` : ''
+  const used = new Set(
+    cloud.db
+      .prepare<[number, string, number], { repetitive: string }>(
+        'SELECT repetitive FROM networks WHERE owner_id = ? AND name = ? AND id <> ?',
+      )
+      .all(ownerId, name, exceptId ?? -1)
+      .map((r) => r.repetitive),
+  )
+  if (!used.size) return ''
+  if (!used.has('')) return ''
+  let n = 2
+  while (used.has(`(${n})`)) n++
+  return `(${n})`
 }

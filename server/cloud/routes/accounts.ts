@@ -4,6 +4,7 @@ import type { UserRow } from '../auth'
 import { E, fail, ok } from '../errors'
 import { Digest, need, Phone, Text } from '../schema'
 import { defaultPwd, digestMatches, hashDigest } from '../secrets'
+import { isPhone } from '../sms'
 
 /**
  * What `users/getPhone` puts in `password`: the marker digest for an account without a password of its
@@ -92,6 +93,7 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { username, phoneNum: phone, password, phoneCode: code } = req.query
       if (password.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
+      if (username !== phone && isPhone(username)) return fail(E.param, '用户名不能是手机号')
       if (isTaken(username) || isTaken(phone)) return fail(E.exists, '用户名已存在，请登录')
       sms.check(phone, 'register', code, { consume: true, caller: req.ip })
       insertUser.run(username, phone, await hash(password), app.now())

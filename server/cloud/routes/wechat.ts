@@ -3,6 +3,7 @@ import Type from 'typebox'
 import { E, fail, ok } from '../errors'
 import { AnyText, Digest, Phone, Text } from '../schema'
 import { defaultPwd, hashDigest } from '../secrets'
+import { isPhone } from '../sms'
 
 interface WxUser {
   id: number
@@ -62,6 +63,8 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { username, openid, nickname = '', avatar = '' } = req.body
       const password = req.body.password.toLowerCase()
+      // A name of a phone's shape would block that number for whoever owns it.
+      if (isPhone(username)) return fail(E.param, '用户名不能是手机号')
       if (byOpenid.get(openid)) return fail(E.exists, '该微信已绑定账号')
       if (nameTaken.get({ name: username })) return fail(E.exists, '用户名已存在')
       const own = password !== defaultPwd
