@@ -45,7 +45,11 @@ export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): Ht
       }
       const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]
       if (mapped && s.network === 'wifi' && isLoopback(mapped)) {
-        const target = new URL(url.pathname + url.search, mapped)
+        // The mapped origin with the path as it is: resolving the path against it would read "//x" or
+        // "/\x" as an address of host x. The result is checked before anything is sent.
+        const base = new URL(mapped).origin
+        const target = new URL(base + url.pathname + url.search)
+        if (target.origin !== base) return fail('request:fail invalid url', 0)
         return real.send({ ...req, url: target.href })
       }
       return fail(`request:fail 模拟手机无法连接 ${url.host}`, 200)
