@@ -1,9 +1,8 @@
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { serveApp } from './appPages'
 import { buildCloud } from './cloud/app'
 import { registerSite } from './site'
-import { localPageHeaders } from './site/localPages'
 
 /**
  * `npm start`: one origin on loopback for the built app (at /), the Cloud API (/auth, /v1/) and the
@@ -20,7 +19,7 @@ const app = buildCloud({ db: dbFile, seed: true, log: true })
 registerSite(app)
 
 if (existsSync(dist)) {
-  app.register(fastifyStatic, { root: dist, prefix: '/', setHeaders: localPageHeaders })
+  serveApp(app, dist)
 } else {
   console.warn('dist/ is missing: run `vite build` first (npm start does).')
 }
