@@ -12,6 +12,10 @@
 //    BENCH_CLIENTS (50) concurrent clients for BENCH_SECONDS (10 s) after a 2 s warm-up, each request
 //    for a project drawn at random. Prints p50/p90/p99/max and the request rate; exits 1 when a p99
 //    reaches 50 ms (the whole project list excepted), a request fails or a plan scans.
+// 4. Runs the budgeted requests again with BENCH_GUESSERS (20) more clients that send wrong passwords for
+//    the big account beside them: once with the service's limits, which lock the account and the caller
+//    after a few tries, and once on a server started with the password limits lifted
+//    (CLOUD_LIMITS), where every wrong password is hashed at the default scrypt cost. The same 50 ms p99.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,6 +36,7 @@ const PEERS = 50
 const PORT = Number(process.env.BENCH_PORT ?? 8187)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50)
+const GUESSERS = Number(process.env.BENCH_GUESSERS ?? 20)
 const WARMUP_MS = 2000
 /** Runs only the scenarios whose name contains this text. */
 const ONLY = process.env.BENCH_ONLY ?? ''
@@ -408,13 +413,27 @@ interface Result {
   bytes: number
 }
 
-async function load(s: Scenario, token: string, networkIds: number[]): Promise<Result> {
+interface Guesses {
+  /** Wrong passwords refused after their hash was checked. */
+  checked: number
+  /** Wrong passwords refused by a lock, without a hash. */
+  locked: number
+  latencies: number[]
+}
+
+async function load(
+  s: Scenario,
+  token: string,
+  networkIds: number[],
+  guessers = 0,
+): Promise<Result & { guesses: Guesses }> {
   const latencies: number[] = []
   let failed = 0
   let bytes = 0
   let measuring = false
   let stopAt = performance.now() + WARMUP_MS
   let started = 0
+  const guesses: Guesses = { checked: 0, locked: 0, latencies: [] }
   const pick = () => networkIds[Math.floor(Math.random() * networkIds.length)]
   const client = async () => {
     while (performance.now() < stopAt) {
@@ -428,12 +447,31 @@ async function load(s: Scenario, token: string, networkIds: number[]): Promise<R
       if (res.status !== 200 || !res.text.startsWith('{"errorCode":0')) failed++
     }
   }
+  // Someone guessing the big account's password from one address, as fast as the replies come.
+  const guesser = async () => {
+    while (performance.now() < stopAt) {
+      const t0 = performance.now()
+      const res = await send('POST', '/auth', '', {
+        username: USER,
+        password: SparkMD5.hash(String(Math.random())),
+      })
+      if (!measuring) continue
+      guesses.latencies.push(performance.now() - t0)
+      const code = (JSON.parse(res.text) as { errorCode: number }).errorCode
+      if (code === 8) guesses.locked++
+      else guesses.checked++
+    }
+  }
+  const everyone = () => [
+    ...Array.from({ length: CLIENTS }, client),
+    ...Array.from({ length: guessers }, guesser),
+  ]
   // Warm-up, then the measured run, each with every client busy.
-  await Promise.all(Array.from({ length: CLIENTS }, client))
+  await Promise.all(everyone())
   measuring = true
   started = performance.now()
   stopAt = started + SECONDS * 1000
-  await Promise.all(Array.from({ length: CLIENTS }, client))
+  await Promise.all(everyone())
   const elapsed = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
@@ -447,6 +485,63 @@ async function load(s: Scenario, token: string, networkIds: number[]): Promise<R
     p99: at(0.99),
     max: latencies[latencies.length - 1],
     bytes,
+    guesses,
+  }
+}
+
+function startServer(env: Record<string, string> = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/cloud/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), CLOUD_DB: dbFile, NODE_ENV: 'production', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
+async function stopServer(server: ReturnType<typeof spawn>): Promise<void> {
+  if (server.exitCode !== null) return
+  const exited = new Promise((done) => server.once('exit', done))
+  server.kill()
+  await exited
+}
+
+async function signIn(): Promise<string> {
+  await waitForServer()
+  const auth = await send('POST', '/auth', '', { username: USER, password: DIGEST })
+  const token = (JSON.parse(auth.text) as { token?: string }).token
+  if (!token) throw new Error(`login refused: ${auth.text}`)
+  return token
+}
+
+/** Runs the scenarios and records what went over budget; `guessers` clients guess passwords beside them. */
+async function pass(
+  title: string,
+  list: Scenario[],
+  token: string,
+  networkIds: number[],
+  problems: string[],
+  guessers = 0,
+): Promise<void> {
+  console.log(`\n${title}`)
+  for (const s of list) {
+    const r = await load(s, token, networkIds, guessers)
+    console.log(
+      `${r.name.padEnd(44)} p50 ${r.p50.toFixed(2).padStart(6)} ms  p90 ${r.p90.toFixed(2).padStart(6)} ms  ` +
+        `p99 ${r.p99.toFixed(2).padStart(6)} ms  max ${r.max.toFixed(1).padStart(6)} ms  ` +
+        `${r.rps.toFixed(0).padStart(5)} req/s  ${r.count} requests, ${r.failed} failed, ${r.bytes} bytes`,
+    )
+    if (guessers) {
+      const g = r.guesses
+      g.latencies.sort((a, b) => a - b)
+      const median = g.latencies[Math.floor(g.latencies.length / 2)] ?? 0
+      console.log(
+        `${''.padEnd(44)} beside it ${g.checked + g.locked} wrong passwords: ${g.checked} hashed, ` +
+          `${g.locked} refused by a lock, median ${median.toFixed(1)} ms`,
+      )
+    }
+    const tag = guessers ? ` (${title})` : ''
+    if (r.failed) problems.push(`${r.name}${tag}: ${r.failed} requests failed`)
+    if (r.p99 >= P99_BUDGET_MS && !s.noBudget)
+      problems.push(`${r.name}${tag}: p99 ${r.p99.toFixed(1)} ms ≥ ${P99_BUDGET_MS} ms`)
   }
 }
 
@@ -463,17 +558,12 @@ async function main(): Promise<void> {
       `${PROJECTS * TERMINALS_PER_PROJECT} terminals in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dbFile})`,
   )
 
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/cloud/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), CLOUD_DB: dbFile, NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
   const problems: string[] = []
+  const chosen = scenarios.filter((x) => x.name.includes(ONLY))
+  const budgeted = chosen.filter((x) => !x.noBudget)
+  let server = startServer()
   try {
-    await waitForServer()
-    const auth = await send('POST', '/auth', '', { username: USER, password: DIGEST })
-    const token = (JSON.parse(auth.text) as { token?: string }).token
-    if (!token) throw new Error(`login refused: ${auth.text}`)
+    let token = await signIn()
 
     // The demo devices' first request fills in their simulated past day; a server that has run a while
     // has done that long ago, so it is done before anything is measured.
@@ -485,22 +575,38 @@ async function main(): Promise<void> {
     await send('POST', '/v1/devices/search', demoToken, { rows: 0, start: 0, search: [], order: null })
 
     problems.push(...(await checkPlans(networkIds[Math.floor(networkIds.length / 2)], token)))
+    await pass('list requests', chosen, token, networkIds, problems)
 
-    const results: Result[] = []
-    for (const s of scenarios.filter((x) => x.name.includes(ONLY))) {
-      const r = await load(s, token, networkIds)
-      results.push(r)
-      console.log(
-        `${r.name.padEnd(44)} p50 ${r.p50.toFixed(2).padStart(6)} ms  p90 ${r.p90.toFixed(2).padStart(6)} ms  ` +
-          `p99 ${r.p99.toFixed(2).padStart(6)} ms  max ${r.max.toFixed(1).padStart(6)} ms  ` +
-          `${r.rps.toFixed(0).padStart(5)} req/s  ${r.count} requests, ${r.failed} failed, ${r.bytes} bytes`,
+    if (GUESSERS > 0) {
+      // Lifted limits first: the locks of the run with limits are kept in the database.
+      await stopServer(server)
+      const lifted = { passwordsPerAccount: { max: 1e9, windowMs: 60_000, lockMs: 0 } }
+      server = startServer({
+        CLOUD_LIMITS: JSON.stringify({ ...lifted, passwordsPerCaller: lifted.passwordsPerAccount }),
+      })
+      token = await signIn()
+      await pass(
+        `beside ${GUESSERS} clients guessing passwords, limits lifted`,
+        budgeted,
+        token,
+        networkIds,
+        problems,
+        GUESSERS,
       )
-      if (r.failed) problems.push(`${r.name}: ${r.failed} requests failed`)
-      if (r.p99 >= P99_BUDGET_MS && !s.noBudget)
-        problems.push(`${r.name}: p99 ${r.p99.toFixed(1)} ms ≥ ${P99_BUDGET_MS} ms`)
+      await stopServer(server)
+      server = startServer()
+      token = await signIn()
+      await pass(
+        `beside ${GUESSERS} clients guessing passwords`,
+        budgeted,
+        token,
+        networkIds,
+        problems,
+        GUESSERS,
+      )
     }
   } finally {
-    server.kill()
+    await stopServer(server)
     agent.destroy()
     if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true })
   }

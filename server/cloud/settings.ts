@@ -31,5 +31,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsTtlMs: 5 * 60 * 1000,
     commandTtlMs: 30 * 60 * 1000,
     passwordCost: Number(env.CLOUD_PASSWORD_COST ?? defaultPasswordCost),
+    ...(env.CLOUD_LIMITS ? { limits: JSON.parse(env.CLOUD_LIMITS) as CloudSettings['limits'] } : {}),
   }
 }
