@@ -1,16 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { findChromium } from './scripts/chromium.mjs'
 
-// Debian's Chromium from PATH (or CHROMIUM_PATH); never a downloaded browser.
+// Without a browser every test would fail on the same cause: one line says it instead.
 function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
+  const found = findChromium()
+  if (found.problem !== undefined) throw new Error(found.problem)
+  return found.path
 }
 
 const port = Number(process.env.E2E_PORT ?? 8179)
@@ -47,6 +42,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port) },
+    // The router stand-in beside it on a port of its own, so parallel runs on other E2E_PORTs never meet.
+    env: { PORT: String(port), ROUTER_PORT: String(port + 100) },
   },
 })

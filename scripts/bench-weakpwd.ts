@@ -2,7 +2,7 @@
 // beside it the line-by-line scan the set replaces. Run: npx tsx scripts/bench-weakpwd.ts
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { isWeakPwd, loadWeakPasswords } from '../src/common/verifyForms'
+import { createVerifyForms } from '../src/common/verifyForms'
 
 const BUDGET_MS = 0.01
 const text = readFileSync(fileURLToPath(new URL('../public/static/file/passwdlib', import.meta.url)), 'utf8')
@@ -23,6 +23,7 @@ function perCall(check: (pwd: string) => boolean, rounds: number): number {
   return ms / (rounds * candidates.length)
 }
 
+const { isWeakPwd, loadWeakPasswords } = createVerifyForms()
 const loadStart = process.hrtime.bigint()
 loadWeakPasswords(text)
 const loadMs = Number(process.hrtime.bigint() - loadStart) / 1e6

@@ -162,7 +162,7 @@ const firmware = Object.fromEntries(
       st: m.line,
       sv: m.sv[1],
       bt: m.builds[1],
-      dl: `http://127.0.0.1:8170/firmware/${m.line}v${m.sv[1]}-${m.builds[1]}.bin`,
+      image: `${m.line}v${m.sv[1]}-${m.builds[1]}.bin`,
     },
   ]),
 )

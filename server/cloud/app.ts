@@ -16,6 +16,7 @@ import binding from './routes/binding'
 import dev from './routes/dev'
 import devices from './routes/devices'
 import firmware from './routes/firmware'
+import firmwareFiles from './routes/firmwareFiles'
 import messages from './routes/messages'
 import networks from './routes/networks'
 import remote from './routes/remote'
@@ -63,6 +64,7 @@ const routeFamilies = [
   remote,
   rfs,
   firmware,
+  firmwareFiles,
   tasks,
   terminals,
   binding,

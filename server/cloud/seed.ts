@@ -18,7 +18,11 @@ type Seeder = (app: FastifyInstance, ids: SeedIds) => void
 const seeders: Seeder[] = [seedDevices]
 
 export const demoPhones = ['13800000000', '13800000001']
-const demoPassword = process.env.CLOUD_DEMO_PASSWORD ?? 'Demo@2026'
+/** The demo accounts' password the README names; `CLOUD_DEMO_PASSWORD` replaces it. */
+export const builtInDemoPassword = 'Demo@2026'
+const demoPassword = process.env.CLOUD_DEMO_PASSWORD || builtInDemoPassword
+/** Whether the demo accounts have the password everyone can read, so that it may be shown. */
+export const demoPasswordIsBuiltIn = demoPassword === builtInDemoPassword
 
 export const demoProjectNames = [
   '总部办公楼',

@@ -12,6 +12,11 @@ export interface CloudSettings {
   commandTtlMs: number
   /** scrypt cost (log2 of N) of newly stored password hashes; tests lower it to stay fast. */
   passwordCost: number
+  /**
+   * Where clients reach the stand-in (`CLOUD_PUBLIC_URL`, e.g. behind a proxy), for the addresses it hands
+   * out; unset, they are built on the address each request came in on.
+   */
+  publicUrl?: string
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): CloudSettings {
@@ -31,6 +36,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsTtlMs: 5 * 60 * 1000,
     commandTtlMs: 30 * 60 * 1000,
     passwordCost: Number(env.CLOUD_PASSWORD_COST ?? defaultPasswordCost),
+    publicUrl: env.CLOUD_PUBLIC_URL || undefined,
     ...(env.CLOUD_LIMITS ? { limits: JSON.parse(env.CLOUD_LIMITS) as CloudSettings['limits'] } : {}),
   }
 }

@@ -1,16 +1,19 @@
-import type { Platform } from '@/platform/types'
+import type { PermissionService, Platform } from '@/platform/types'
 import { createAxrequest, type Axrequest } from './axrequest'
 import { buildConsts, type Consts } from './consts'
 import { assembleModules, type Modules } from './services'
 import type { ModuleContext } from './services/context'
 import type { Settings } from './settings'
 import { ScreenStack } from './stack'
-import { verifyForms, type VerifyForms } from './verifyForms'
+import { createVerifyForms, type VerifyForms } from './verifyForms'
 
-/** The platform's permission service, as the setup wizard needs it. */
-export interface Permissions {
-  locationServiceEnabled(): Promise<boolean>
-  openAppSettings(): void
+/** The platform's permission service (location service and the app's permission settings). */
+export type Permissions = PermissionService
+
+/** What screens keep beyond one instance of theirs, for as long as the app runs. */
+export interface Lasting {
+  /** The network list's last known counts of own and of shared projects. */
+  tabCounts: { my: number; share: number }
 }
 
 /** The five app-wide objects, plus the platform and the screen stack they stand on. */
@@ -22,6 +25,7 @@ export interface AppContext {
   permissions: Permissions
   platform: Platform
   stack: ScreenStack
+  lasting: Lasting
 }
 
 export function createAppContext(
@@ -29,15 +33,20 @@ export function createAppContext(
   settings: Settings,
   stack = new ScreenStack(),
 ): AppContext {
-  const consts = buildConsts(settings, platform.runtime.systemInfo())
+  const consts = buildConsts(settings, platform.runtime.systemInfo(), () => platform.runtime.now())
   // The request layer and the modules call each other at call time; both are built over one modules object.
   const modules = {} as Modules
   const axrequest = createAxrequest(platform, consts, modules)
   const ctx: ModuleContext = { platform, consts, stack, axrequest, modules }
   assembleModules(ctx)
-  const permissions: Permissions = {
-    locationServiceEnabled: () => Promise.resolve(true),
-    openAppSettings: () => platform.console.log('open app settings'),
+  return {
+    consts,
+    modules,
+    axrequest,
+    verifyForms: createVerifyForms(),
+    permissions: platform.permissions,
+    platform,
+    stack,
+    lasting: { tabCounts: { my: 0, share: 0 } },
   }
-  return { consts, modules, axrequest, verifyForms, permissions, platform, stack }
 }

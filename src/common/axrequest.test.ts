@@ -191,6 +191,121 @@ describe('request layer', () => {
     expect(success).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a reply of status 200', () => ({ body: ok }), { kind: 'reply' }],
+    ['a reply of another status', () => ({ status: 500, body: 'x' }), { kind: 'failed' }],
+    ['no reply', () => 'fail' as const, { kind: 'failed', failure: { errMsg: 'request:fail timeout' } }],
+    ['an expired login', () => ({ status: 401, body: { status: 401 } }), { kind: 'dropped' }],
+  ])('the promise core resolves %s without showing anything of its own', async (_, answer, end) => {
+    const app = createTestApp({ network: 'cellular', http: answer })
+    login(app)
+    app.stack.switchTab('/pages/network/network')
+    const sent = app.axrequest.send({ url: 'a' })
+    await settle()
+    expect(await sent).toMatchObject(end)
+    // Only the expired login is the layer's own to show.
+    expect(app.modals.map((m) => m.options.content)).toEqual(end.kind === 'dropped' ? ['登录超时'] : [])
+  })
+
+  it('the promise core resolves "offline" when the network check fails, sending nothing', async () => {
+    const app = createTestApp({ network: 'none' })
+    login(app)
+    const sent = app.axrequest.send({ url: 'a', checkNetHint: false })
+    await settle()
+    expect(await sent).toEqual({ kind: 'offline' })
+    expect([app.requests, app.toasts]).toEqual([[], []])
+  })
+
+  it('the promise core given up during the network check sends nothing and hides the indicator', async () => {
+    const app = createTestApp({ http: () => ({ body: ok }) })
+    login(app)
+    const ctl = new AbortController()
+    const sent = app.axrequest.send({ url: 'a', isLoad: true, signal: ctl.signal })
+    await flush()
+    expect(app.loadingShown).toBe(true)
+    ctl.abort()
+    await settle()
+    expect(await sent).toEqual({ kind: 'aborted' })
+    // Only the online probe went out.
+    expect(app.requests.map((r) => new URL(r.url).pathname)).toEqual(['/v1/users/registerExistOrNo'])
+    expect(app.loadingShown).toBe(false)
+  })
+
+  describe('router requests, promise form', () => {
+    const router = 'http://192.168.1.1/goform/formConfigCloudRouter?cloudEn=on'
+
+    it('sends at once without bearer and resolves with the body as text, also without a session', async () => {
+      // On WiFi a network check would have sent the online probe first.
+      const app = createTestApp({ http: () => ({ body: 'var status=1;' }) })
+      const text = app.axrequest.localConf({ url: router, timeout: 8000 })
+      await settle()
+      expect(await text).toBe('var status=1;')
+      expect(app.requests).toHaveLength(1)
+      expect(app.requests[0]).toMatchObject({ url: router, method: 'GET', timeout: 8000, headers: {} })
+    })
+
+    it('keeps a JSON-looking body as text', async () => {
+      const app = createTestApp({ http: () => ({ body: '{"a":1}' }) })
+      expect(await app.axrequest.localConf({ url: router })).toBe('{"a":1}')
+    })
+
+    it.each([
+      ['by default in the failure dialog', undefined, 1],
+      ['to nobody', 'quiet' as const, 0],
+    ])('resolves null for another status, shown %s', async (_, failure, modals) => {
+      const app = createTestApp({ http: () => ({ status: 404, body: 'no' }) })
+      expect(await app.axrequest.localConf({ url: router, failure })).toBeNull()
+      expect(app.modals).toHaveLength(modals)
+    })
+
+    it('hands a failure to the caller who handles it', async () => {
+      const app = createTestApp({ http: () => 'fail' })
+      const failure = vi.fn()
+      expect(await app.axrequest.localConf({ url: router, failure })).toBeNull()
+      expect(failure).toHaveBeenCalledExactlyOnceWith({ errMsg: 'request:fail timeout' })
+      expect(app.modals).toHaveLength(0)
+    })
+
+    it('given up, resolves null at once: the reply that comes later reaches nobody', async () => {
+      let release: () => void = () => undefined
+      const app = createTestApp({ http: () => new Promise((r) => (release = () => r({ body: 'late' }))) })
+      const ctl = new AbortController()
+      const text = app.axrequest.localConf({ url: router, signal: ctl.signal })
+      await flush()
+      ctl.abort()
+      expect(await text).toBeNull()
+      release()
+      await settle()
+      expect(app.modals).toHaveLength(0)
+    })
+  })
+
+  it('the callback form of a router request hands a failure to error', async () => {
+    const app = createTestApp({ http: () => 'fail' })
+    const error = vi.fn()
+    const success = vi.fn()
+    app.axrequest.localConfReq({ url: 'http://192.168.1.1/common.asp', success, error })
+    await settle()
+    expect(error).toHaveBeenCalledExactlyOnceWith({ errMsg: 'request:fail timeout' })
+    expect(success).not.toHaveBeenCalled()
+    expect(app.modals).toHaveLength(0)
+  })
+
+  it('token resolves with the token, or null once the refusal is shown', async () => {
+    const app = createTestApp({
+      http: scriptedCloud({
+        '/auth': (req) =>
+          (req.json as { password: string }).password === 'd' ? { token: 't9' } : { error: 'bad' },
+      }),
+    })
+    app.modules.loading(true)
+    expect(await app.axrequest.token({ username: 'u', password: 'd' })).toBe('t9')
+    expect(app.loadingShown).toBe(true)
+    expect(await app.axrequest.token({ username: 'u', password: 'x' })).toBeNull()
+    expect(app.loadingShown).toBe(false)
+    expect(app.modals.map((m) => m.options.content)).toEqual(['{"error":"bad"}'])
+  })
+
   it('auth posts the credentials and shows a refusal body in a dialog', async () => {
     const app = createTestApp({
       http: scriptedCloud({

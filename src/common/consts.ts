@@ -1,10 +1,10 @@
 import type { SystemInfo } from '@/platform/types'
-import { screens } from './screens'
+import { screens, type ScreenKey } from './screens'
+import { confWifiAddresses, type ConfWifiAddresses } from './services/confWifi/addresses'
 import type { Settings } from './settings'
 
 /** The constants table: one key per screen path, the service addresses and the app-wide constants. */
-export interface Consts {
-  [screenKey: string]: unknown
+export interface Consts extends Record<ScreenKey, string> {
   cloudac: string
   cloudacV1: string
   cloudacAuth: string
@@ -24,6 +24,8 @@ export interface Consts {
   settings: Settings
   g24Channel: ChannelChoice[]
   g5Channel: ChannelChoice[]
+  /** The router web-admin's addresses. */
+  ConfWifi: ConfWifiAddresses
 }
 
 /** One entry of a channel drop-down: "0" is automatic. */
@@ -43,9 +45,14 @@ export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 15
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
 
-export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
+/** `now` is the phone's clock, for the cache-busters of router reads. */
+export function buildConsts(
+  settings: Settings,
+  systemInfo: SystemInfo,
+  now: () => number = Date.now,
+): Consts {
   const site = settings.mQvx
-  const consts: Consts = {
+  const consts = {
     cloudac: settings.cloudac,
     cloudacV1: `${settings.cloudac}/v1/`,
     cloudacAuth: `${settings.cloudac}/auth`,
@@ -65,14 +72,9 @@ export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts 
     settings,
     g24Channel,
     g5Channel,
-  }
+    ConfWifi: confWifiAddresses(now),
+  } as Consts
+  // The screen keys are the screen table's; screens themselves open each other through the table.
   for (const s of screens) consts[s.key] = s.path
   return consts
-}
-
-/** A screen path from consts; throws only on a programming error (an unknown key). */
-export function screenPath(consts: Consts, key: string): string {
-  const v = consts[key]
-  if (typeof v !== 'string') throw new Error(`no screen under consts key ${key}`)
-  return v
 }

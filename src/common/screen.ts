@@ -1,5 +1,6 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { AppContext } from './app'
+import { createScope, type OwnedScope, type Scope } from './scope'
 import type { ScreenEntry } from './stack'
 
 /** The hooks a screen model may have; the screen stack calls them. */
@@ -14,8 +15,12 @@ export interface ScreenHooks {
 
 export interface ScreenHost {
   entry: ScreenEntry
-  attach(model: ScreenHooks): void
+  /** Takes over the model and its scope: the host closes the scope after the model's unload hook. */
+  attach(model: ScreenHooks, scope: OwnedScope): void
 }
+
+/** What a screen model is made from: the app-wide objects and the screen's own scope. */
+export type ScreenFactory<M extends object> = (app: AppContext, scope: Scope) => M
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
 export const HOST_KEY: InjectionKey<ScreenHost> = Symbol('screenHost')
@@ -28,14 +33,18 @@ export function useApp(): AppContext {
 
 /**
  * Wires a screen model to the screen stack: its load hook runs at once with the screen's parameters,
- * its show and hide hooks follow the screen's visibility, its unload hook runs when the screen closes.
- * The one way a view mounts its model.
+ * its show and hide hooks follow the screen's visibility, its unload hook runs when the screen closes,
+ * and then its scope closes. The one way a view mounts its model.
  */
-export function useScreen<M extends ScreenHooks>(factory: (app: AppContext) => M): M {
+export function useScreen<M extends object>(factory: ScreenFactory<M>): M {
   const app = useApp()
-  const model = factory(app)
+  const scope = createScope()
+  const model = factory(app, scope)
   const host = inject(HOST_KEY, null)
-  host?.attach(model)
+  // A model may have none of the hooks (its scope does the cleaning up).
+  if (host) host.attach(model as ScreenHooks, scope)
+  // A view drawn outside the screen stack (a component test) ends its scope with itself.
+  else onScopeDispose(() => scope.close())
   return model
 }
 

@@ -1,74 +1,258 @@
-// The screen table: path, route name, title and the consts key under which screens find the path.
+// The screen table: for each screen, under its consts key, its path, route name, title and the
+// parameters it is opened with, each with the one way it travels. The consts screen keys, the view
+// registry and navigation are all built from it, so a screen that is not here cannot be opened, and a
+// screen opened without its parameters does not compile.
 // Some spellings (updatePasswrod, mesage, privatep) are part of the app's addresses and stay as they are.
+import { paramStr } from './services/basics'
+import {
+  bool,
+  decodeFields,
+  encodeFields,
+  id,
+  jsonObject,
+  oneOf,
+  optional,
+  orNone,
+  text,
+  type Decoded,
+  type Shape,
+  type Values,
+} from './params/codec'
+import { dtype, importForm } from './params/deviceParams'
+import { messageKinds } from './params/messageKinds'
+import { statusFields, statusParam } from './params/statusParam'
+import { webAddressParam } from './params/webAddress'
+import { wifiConfigSubmit } from './params/wifiConfig'
 
-export interface ScreenDef {
+interface ScreenSpec<S extends Shape> {
   path: string
   name: string
   title: string
-  key: string
+  params: S
 }
 
-const table: [string, string, string, string][] = [
-  ['/pages/product/product', 'product', '产品', 'product'],
-  ['/pages/network/network', 'network', '网络', 'network'],
-  ['/pages/my/my', 'my', '我的', 'my'],
-  ['/pages/service/service', 'service', '服务', 'service'],
-  ['/pages/my/account/wechatLogin', 'wechatLogin', '微信登录', 'wechatLogin'],
-  ['/pages/my/account/accountLogin', 'accountLogin', '账号登录', 'accountLogin'],
-  ['/pages/my/account/updatePasswrod', 'updatePasswrod', '修改密码', 'updatePasswrod'],
-  ['/pages/my/account/register', 'register', '注册账号', 'register'],
-  ['/pages/my/account/phone', 'phone', '绑定手机', 'phone'],
-  ['/pages/my/account/logout', 'logout', '注销账号', 'logout'],
-  ['/pages/my/account/forgetPassword', 'forgetPassword', '忘记密码', 'forgetPassword'],
-  ['/pages/my/account/accountSetting', 'accountSetting', '账号与绑定管理', 'accountSetting'],
-  ['/pages/my/about/about', 'about', '关于我们', 'about'],
-  ['/pages/my/agreement/agreement', 'agreement', '用户协议', 'agreement'],
-  ['/pages/my/agreement/private', 'private', '隐私政策', 'privatep'],
-  ['/pages/my/message/message', 'mesage', '消息中心', 'message'],
-  ['/pages/network/addNetwork', 'addNetwork', '创建网络', 'addNetwork'],
-  ['/pages/network/status/status', 'status', '项目状态', 'status'],
-  ['/pages/network/terminal/terminal', 'terminal', '终端列表', 'terminal'],
-  ['/pages/network/terminal/terminalDetails', 'terminalDetails', '终端详情', 'terminalDetails'],
-  ['/pages/network/status/config/softwareUpgrade', 'softwareUpgrade', '整网升级', 'softwareUpgrade'],
-  ['/pages/network/status/config/timingRestart', 'timingRestart', '整网定时重启', 'timingRestart'],
-  ['/pages/network/status/config/wifiList', 'wifiList', 'WiFi列表', 'wifiList'],
-  ['/pages/network/status/config/wifiConfig', 'wifiConfig', 'WiFi管理', 'wifiConfig'],
-  [
+function screen<S extends Shape = Record<never, never>>(
+  path: string,
+  name: string,
+  title: string,
+  params?: S,
+): ScreenSpec<S> {
+  return { path, name, title, params: params ?? ({} as S) }
+}
+
+const accessType = oneOf(1, 2, 3, 4)
+
+/** What every wizard step after the admin step is handed. */
+const wizardStep = { gateway: text, oldSsid: text, wifiConfigSubmit }
+
+export const screenTable = {
+  product: screen('/pages/product/product', 'product', '产品'),
+  network: screen('/pages/network/network', 'network', '网络', { adopt: optional(oneOf('share')) }),
+  my: screen('/pages/my/my', 'my', '我的', { come: optional(oneOf('updatePasswrod')) }),
+  service: screen('/pages/service/service', 'service', '服务'),
+  wechatLogin: screen('/pages/my/account/wechatLogin', 'wechatLogin', '微信登录'),
+  accountLogin: screen('/pages/my/account/accountLogin', 'accountLogin', '账号登录', {
+    come: optional(oneOf('register', 'forgetPassword')),
+    agreementCheck: optional(bool),
+  }),
+  updatePasswrod: screen('/pages/my/account/updatePasswrod', 'updatePasswrod', '修改密码', {
+    /** 1: the account has a password of its own. */
+    isPwd: oneOf(1, 0),
+  }),
+  register: screen('/pages/my/account/register', 'register', '注册账号', {
+    agreementCheck: optional(bool),
+  }),
+  phone: screen('/pages/my/account/phone', 'phone', '绑定手机', {
+    /** 1: the account has a number, which is changed. */
+    isPhone: optional(oneOf(1, 0)),
+    /** 1: the binding is forced; there is no way back. */
+    must: optional(oneOf(1)),
+  }),
+  logout: screen('/pages/my/account/logout', 'logout', '注销账号'),
+  forgetPassword: screen('/pages/my/account/forgetPassword', 'forgetPassword', '忘记密码', {
+    come: optional(oneOf('accountLogin', 'updatePasswrod')),
+  }),
+  accountSetting: screen('/pages/my/account/accountSetting', 'accountSetting', '账号与绑定管理'),
+  about: screen('/pages/my/about/about', 'about', '关于我们'),
+  agreement: screen('/pages/my/agreement/agreement', 'agreement', '用户协议'),
+  privatep: screen('/pages/my/agreement/private', 'private', '隐私政策'),
+  message: screen('/pages/my/message/message', 'mesage', '消息中心', {
+    messageType: optional(messageKinds),
+    networkid: optional(id),
+    timeOrder: optional(oneOf('desc', 'asc')),
+    startTime: optional(text),
+    endTime: optional(text),
+  }),
+  addNetwork: screen('/pages/network/addNetwork', 'addNetwork', '创建网络'),
+  status: screen('/pages/network/status/status', 'status', '项目状态', statusFields),
+  terminal: screen('/pages/network/terminal/terminal', 'terminal', '终端列表', {
+    networkid: id,
+    /** The AP whose terminals are shown; all of the project's without it. */
+    sn: optional(text),
+    softVerTime: optional(text),
+  }),
+  terminalDetails: screen('/pages/network/terminal/terminalDetails', 'terminalDetails', '终端详情', {
+    id,
+    status: text,
+    softVerTime: optional(orNone(text)),
+  }),
+  softwareUpgrade: screen('/pages/network/status/config/softwareUpgrade', 'softwareUpgrade', '整网升级', {
+    networkid: id,
+  }),
+  timingRestart: screen('/pages/network/status/config/timingRestart', 'timingRestart', '整网定时重启', {
+    networkid: id,
+  }),
+  wifiList: screen('/pages/network/status/config/wifiList', 'wifiList', 'WiFi列表', {
+    /** The router whose APs take the WiFi. */
+    deviceId: id,
+  }),
+  wifiConfig: screen('/pages/network/status/config/wifiConfig', 'wifiConfig', 'WiFi管理'),
+  shareAndTransfer: screen(
     '/pages/network/status/project/shareAndTransfer',
     'shareAndTransfer',
     '项目分享与转让',
-    'shareAndTransfer',
-  ],
-  ['/pages/network/status/config/localConfig/findWifi', 'findWifi', '发现设备', 'findWifi'],
-  ['/pages/network/status/config/localConfig/configAdmin', 'configAdmin', '配置管理员密码', 'configAdmin'],
-  ['/pages/network/status/config/localConfig/configLan', 'configLan', '配置lan口', 'configLan'],
-  ['/pages/network/status/config/localConfig/configWan', 'configWan', '配置wan口', 'configWan'],
-  ['/pages/network/status/config/localConfig/configWifi', 'configWifi', '配置wifi', 'configWifi'],
-  ['/pages/network/status/config/localConfig/configSubmit', 'configSubmit', '提交配置', 'configSubmit'],
-  ['/pages/network/device/device', 'device', '设备', 'device'],
-  ['/pages/network/device/deviceList', 'deviceList', '设备列表', 'deviceList'],
-  ['/pages/network/device/addDevice/scanAddDevice', 'scanAddDevice', '扫码添加设备', 'scanAddDevice'],
-  ['/pages/network/device/addDevice/inputAddDevice', 'inputAddDevice', '手动添加设备', 'inputAddDevice'],
-  ['/pages/network/device/addDevice/selectNet', 'selectNet', '选择所在项目（添加设备）', 'selectNet'],
-  ['/pages/network/device/ap/channel', 'channel', '设置信道', 'channel'],
-  ['/pages/service/tool/ping', 'ping', 'ping工具', 'ping'],
-  ['/pages/service/tool/pingTest', 'pingTest', 'ping测试', 'pingTest'],
-  ['/pages/service/tool/tracert', 'tracert', 'tracert', 'tracert'],
-  ['/pages/service/tool/tracertStart', 'tracertStart', 'tracertStart', 'tracertStart'],
-  ['/pages/html', 'html', '页面', 'html'],
-]
+    { type: oneOf('share', 'transfer'), param: statusParam },
+  ),
+  findWifi: screen('/pages/network/status/config/localConfig/findWifi', 'findWifi', '发现设备', {
+    /** Handed on by the project creation beside `statusParam`; the project is the one in `statusParam`. */
+    networkid: optional(id),
+    statusParam,
+  }),
+  configAdmin: screen(
+    '/pages/network/status/config/localConfig/configAdmin',
+    'configAdmin',
+    '配置管理员密码',
+    {
+      gateway: text,
+      oldSsid: text,
+      /** The password the router was found with. */
+      adminPwd: text,
+    },
+  ),
+  configLan: screen(
+    '/pages/network/status/config/localConfig/configLan',
+    'configLan',
+    '配置lan口',
+    wizardStep,
+  ),
+  configWan: screen(
+    '/pages/network/status/config/localConfig/configWan',
+    'configWan',
+    '配置wan口',
+    wizardStep,
+  ),
+  configWifi: screen(
+    '/pages/network/status/config/localConfig/configWifi',
+    'configWifi',
+    '配置wifi',
+    wizardStep,
+  ),
+  configSubmit: screen(
+    '/pages/network/status/config/localConfig/configSubmit',
+    'configSubmit',
+    '提交配置',
+    wizardStep,
+  ),
+  device: screen('/pages/network/device/device', 'device', '设备', {
+    dtype,
+    type: accessType,
+    networkid: id,
+    netName: text,
+    sharerUid: orNone(id),
+    /** The device record, the offline store's device or the AP record, by `dtype`. */
+    device: jsonObject,
+    dID: optional(id),
+    dName: optional(text),
+    /** "local" only: the router's saved configuration. */
+    wifis: optional(wifiConfigSubmit),
+    /** "routerAP" only. */
+    routerID: optional(id),
+    routerName: optional(text),
+    apSN: optional(text),
+    name: optional(text),
+  }),
+  deviceList: screen('/pages/network/device/deviceList', 'deviceList', '设备列表', {
+    networkid: id,
+    netName: optional(text),
+    /** One model, or several joined by ",": the list starts filtered to them. */
+    model: optional(text),
+    sharerUid: orNone(id),
+    type: accessType,
+  }),
+  scanAddDevice: screen('/pages/network/device/addDevice/scanAddDevice', 'scanAddDevice', '扫码添加设备', {
+    networkid: orNone(id),
+    statusParam,
+    device: optional(importForm),
+    /** The mode to start in: 1 one label, 2 many labels, 3 by hand. */
+    btn: optional(oneOf(1, 2, 3)),
+  }),
+  inputAddDevice: screen('/pages/network/device/addDevice/inputAddDevice', 'inputAddDevice', '手动添加设备', {
+    networkid: orNone(id),
+    statusParam,
+    device: optional(importForm),
+  }),
+  selectNet: screen('/pages/network/device/addDevice/selectNet', 'selectNet', '选择所在项目（添加设备）', {
+    device: importForm,
+  }),
+  channel: screen('/pages/network/device/ap/channel', 'channel', '设置信道'),
+  ping: screen('/pages/service/tool/ping', 'ping', 'ping工具'),
+  pingTest: screen('/pages/service/tool/pingTest', 'pingTest', 'ping测试', { address: text }),
+  tracert: screen('/pages/service/tool/tracert', 'tracert', 'tracert'),
+  tracertStart: screen('/pages/service/tool/tracertStart', 'tracertStart', 'tracertStart', { address: text }),
+  html: screen('/pages/html', 'html', '页面', { title: text, src: webAddressParam }),
+}
 
-export const screens: ScreenDef[] = table.map(([path, name, title, key]) => ({ path, name, title, key }))
+type Table = typeof screenTable
+export type ScreenKey = keyof Table
+type ShapeOf<K extends ScreenKey> = Table[K]['params']
+
+/** The parameters a screen is opened with. */
+export type ParamsOf<K extends ScreenKey> = Values<ShapeOf<K>>
+
+/** What `open(key, ...)` takes after the key: nothing for a screen without required parameters. */
+export type ParamArgs<K extends ScreenKey> =
+  Record<never, never> extends ParamsOf<K> ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
+
+export interface ScreenDef {
+  key: ScreenKey
+  path: string
+  name: string
+  title: string
+}
+
+export const screens: ScreenDef[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
+  const { path, name, title } = screenTable[key]
+  return { key, path, name, title }
+})
+
+/** The path of a screen and the query string of its parameters. */
+export function screenUrl<K extends ScreenKey>(
+  key: K,
+  ...[params]: ParamArgs<K>
+): { url: string; param: string } {
+  const spec = screenTable[key]
+  const texts = params ? encodeFields(spec.params as Shape, params as Values<Shape>) : {}
+  return { url: spec.path, param: paramStr(texts) }
+}
+
+/** A screen's parameters read back from the map its load hook receives; never throws. */
+export function paramsOf<K extends ScreenKey>(key: K, query: Record<string, string>): Decoded<ShapeOf<K>> {
+  return decodeFields(screenTable[key].params as ShapeOf<K>, query ?? {})
+}
+
+export type TabKey = 'network' | 'product' | 'service' | 'my'
 
 /** The four tabs, in the order the tab bar shows them. */
-export const tabs = [
-  { text: '网络', path: '/pages/network/network' },
-  { text: '产品', path: '/pages/product/product' },
-  { text: '服务', path: '/pages/service/service' },
-  { text: '我的', path: '/pages/my/my' },
-] as const
+export const tabs = (
+  [
+    ['网络', 'network'],
+    ['产品', 'product'],
+    ['服务', 'service'],
+    ['我的', 'my'],
+  ] as const
+).map(([text, key]) => ({ text, key, path: screenTable[key].path }))
 
-export const entryPath = '/pages/product/product'
+export const entryPath = screenTable.product.path
 
 export function screenByPath(path: string): ScreenDef | undefined {
   const p = path === '/' || path === '' ? entryPath : path.startsWith('/') ? path : `/${path}`

@@ -43,6 +43,8 @@ export class ScreenStack {
   })
   private nextId = 1
   private listeners: (() => void)[] = []
+  /** Each living screen's back hook, by screen id: true keeps the screen open on the back key. */
+  private backHooks = new Map<number, () => boolean>()
 
   get top(): ScreenEntry | undefined {
     const { pages, tabs, activeTab } = this.state
@@ -155,6 +157,18 @@ export class ScreenStack {
     this.state.pages.splice(this.state.pages.length - count, count)
     this.changed()
     return true
+  }
+
+  /** Sets the back hook of a screen while it lives; without one the back key closes it. */
+  setBackHook(id: number, hook: (() => boolean) | undefined): void {
+    if (hook) this.backHooks.set(id, hook)
+    else this.backHooks.delete(id)
+  }
+
+  /** Whether the top screen's back hook keeps it open. */
+  topKeepsOpen(): boolean {
+    const top = this.top
+    return !!top && this.backHooks.get(top.id)?.() === true
   }
 
   setForeground(foreground: boolean): void {

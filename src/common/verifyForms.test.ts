@@ -2,21 +2,15 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import {
-  isWeakPwd,
-  loadWeakPasswords,
-  verifyForm,
-  verifyForms,
-  verifyInput,
-  type VerifyRule,
-} from './verifyForms'
+import { createVerifyForms, verifyForm, verifyInput, type VerifyRule } from './verifyForms'
 
 const LIST = readFileSync(
   fileURLToPath(new URL('../../public/static/file/passwdlib', import.meta.url)),
   'utf8',
 )
 
-const { user, net, device, localConf } = verifyForms
+const verifyForms = createVerifyForms()
+const { user, net, device, localConf, loadWeakPasswords } = verifyForms
 const ACCOUNT_MSG = '密码必须由数字、字母和特殊字符（如 ! , . * 等符号）三种组成，长度在8-24个之间。'
 const WEAK_MSG = '密码太简单，请再复杂点。'
 const PPPOE_MSG = '不应包含：<>,%\'"&|#;{}  ： ；和空格'
@@ -50,6 +44,7 @@ describe('weak-password list', () => {
   })
 
   it('passes everything before a list is loaded, then answers from the list', () => {
+    const { isWeakPwd, loadWeakPasswords } = createVerifyForms()
     expect(isWeakPwd('123456')).toBe(true)
     loadWeakPasswords('abc\nAdmin123!\n123456')
     expect(isWeakPwd('123456')).toBe(false)
@@ -66,7 +61,7 @@ describe('weak-password list', () => {
     const candidate = fc.oneof(fc.constantFrom(...lines), fc.string({ maxLength: 12 }))
     fc.assert(
       fc.property(candidate, (pwd) => {
-        expect(isWeakPwd(pwd)).toBe(!lines.some((l) => l === pwd))
+        expect(verifyForms.isWeakPwd(pwd)).toBe(!lines.some((l) => l === pwd))
       }),
     )
   })

@@ -35,25 +35,13 @@ export interface VerifyForms {
   localConf: RuleSet
   verifyInput(value: unknown, rule: VerifyRule): VerifyResult
   verifyForm(values: Record<string, unknown>, rules: RuleSet): VerifyResult
-}
-
-// ---- weak passwords ----------------------------------------------------------------------------------
-
-// The list arrives as one text at start-up; a set built from it once answers each check in constant
-// time, with the same answers as comparing the candidate with every line.
-let weakPasswords: ReadonlySet<string> = new Set()
-
-/** Builds the lookup from the list text (one password per line feed). A later call replaces the list. */
-export function loadWeakPasswords(text: string): void {
-  weakPasswords = new Set(typeof text === 'string' ? text.split('\n') : [])
-}
-
-/**
- * Named after the check it backs, it answers "may this password be used": false when the password is
- * exactly one line of the list (case-sensitive), true otherwise, and true while no list is loaded yet.
- */
-export function isWeakPwd(password: unknown): boolean {
-  return typeof password !== 'string' || !weakPasswords.has(password)
+  /** Takes the weak-password list text (one password per line feed); a later call replaces the list. */
+  loadWeakPasswords(text: string): void
+  /**
+   * Named after the check it backs, it answers "may this password be used": false when the password is
+   * exactly one line of the list (case-sensitive), true otherwise, and true while no list is loaded yet.
+   */
+  isWeakPwd(password: unknown): boolean
 }
 
 // ---- building blocks ---------------------------------------------------------------------------------
@@ -160,7 +148,7 @@ function lanIpApartFromWan(record: unknown): boolean {
 
 // ---- the rule table ----------------------------------------------------------------------------------
 
-const user: RuleSet = {
+const userRules = (isWeakPwd: (v: unknown) => boolean): RuleSet => ({
   phone: rule('phone', true, [expression(/^1[3456789]\d{9}$/, '手机号格式有误')]),
   password: rule('password', true, [
     expression(
@@ -176,7 +164,7 @@ const user: RuleSet = {
     ),
   ]),
   oldPassword: rule('oldPassword', true, []),
-}
+})
 
 const net: RuleSet = {
   name: rule('name', true, [expression(/^.{1,64}$/, '项目名称不能超过64个字符！')]),
@@ -189,7 +177,7 @@ const device: RuleSet = {
   securityCode: rule('securityCode', true, [check(textLength(0, 15), '防伪码长度不能大于15个字符！')]),
 }
 
-const localConf: RuleSet = {
+const localConfRules = (isWeakPwd: (v: unknown) => boolean): RuleSet => ({
   adminPwd: rule('adminPwd', true, [
     check(adminPasswordKinds, '格式错误。'),
     check(textLength(6, 63), '密码6位以上且不能超过63位'),
@@ -212,7 +200,7 @@ const localConf: RuleSet = {
   lanNetmask: rule('lanNetmask', true, [expression(IPV4, '格式错误'), check(maskPasses, '掩码输入错误')]),
   wifiSsid: rule('wifiSsid', true, [expression(WIFI_NAME, WIFI_NAME_MSG)]),
   wifiPwd: rule('wifiPwd', true, [expression(WIFI_KEY, WIFI_KEY_MSG)]),
-}
+})
 
 // ---- checks ------------------------------------------------------------------------------------------
 
@@ -252,4 +240,23 @@ export function verifyForm(values: Record<string, unknown>, rules: RuleSet): Ver
   return result
 }
 
-export const verifyForms: VerifyForms = { user, net, device, localConf, verifyInput, verifyForm }
+/** The rule table of one app, with its own weak-password list. */
+export function createVerifyForms(): VerifyForms {
+  // The list arrives as one text at start-up; a set built from it once answers each check in constant
+  // time, with the same answers as comparing the candidate with every line.
+  let weakPasswords: ReadonlySet<string> = new Set()
+  const isWeakPwd = (password: unknown): boolean =>
+    typeof password !== 'string' || !weakPasswords.has(password)
+  return {
+    user: userRules(isWeakPwd),
+    net,
+    device,
+    localConf: localConfRules(isWeakPwd),
+    verifyInput,
+    verifyForm,
+    loadWeakPasswords(text) {
+      weakPasswords = new Set(typeof text === 'string' ? text.split('\n') : [])
+    },
+    isWeakPwd,
+  }
+}

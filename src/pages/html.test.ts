@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeSrc } from '@/common/services/pages'
+import { encodeSrc } from '@/common/params/webAddress'
 import { createTestApp } from '@/testing/testApp'
 import { html, webAddress } from './html'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { decodeSrc } from '@/common/services/pages'
+import { paramsOf } from '@/common/screens'
 
 /**
  * Only web addresses are shown: the screen can be opened from any link, and a `javascript:` or `data:`
@@ -40,7 +40,7 @@ export function onAllowlist(address: string, list: readonly string[]): boolean {
 export const refusedPage = '该页面不在可打开的范围内'
 
 /**
- * The web page screen: a title in the top bar and the page at `src` (as `encodeSrc` wrote it) below.
+ * The web page screen: a title in the top bar and the page at `src` below.
  * Any link can open this screen, so it opens only the addresses `settings.json` lists, in a sandbox
  * (the view), and says so for any other.
  */
@@ -49,12 +49,11 @@ export function html(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const title = query.title
-      const src = app.modules.notEmpty(query.src)
-        ? webAddress(decodeSrc(query.src), app.platform.runtime.origin())
-        : ''
+      const params = paramsOf('html', query)
+      const title = params.title
+      const src = webAddress(params.src ?? '', app.platform.runtime.origin())
       // Without either the screen stays empty: no title, no page, no message.
-      if (!app.modules.notEmpty(title) || !src) return
+      if (title === undefined || !app.modules.notEmpty(title) || !src) return
       state.title = title
       if (onAllowlist(src, app.consts.settings.webPages)) state.src = src
       else state.refused = refusedPage

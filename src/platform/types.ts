@@ -1,5 +1,6 @@
 // What the phone provides. Shared services and screens see the phone only through these interfaces;
-// the web implementation (platform/web) and the simulated phone (platform/sim) fill them in.
+// the browser pieces (platform/web), the simulated phone (platform/sim) and the native shell's plugins
+// (platform/native) fill them in.
 
 export type OsName = 'Android' | 'iOS'
 export type NetworkType = 'none' | 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
@@ -81,6 +82,8 @@ export interface Runtime {
   exit(): void
   /** Opens an address with the system browser. */
   openURL(url: string): void
+  /** Opens the app's own page in the system settings, where the person grants its permissions. */
+  openAppSettings(): void
   onShow(listener: () => void): void
   onHide(listener: () => void): void
   /** Origin the app was served from; relative settings resolve against it. */
@@ -161,6 +164,9 @@ export interface Platform {
   oauth: OAuth
   share: Share
   updates: Updates
+  camera: CameraScanner
+  wifi: WifiManager
+  permissions: PermissionService
 }
 
 /** The user's profile as a WeChat sign-in hands it over. */
@@ -211,6 +217,16 @@ export interface Updates {
 // record), so receivers check each payload before they read it.
 export type PluginCallback = (payload: unknown) => void
 
+/**
+ * The one answer of a diagnostics call on a phone that lacks the plugin: the screens tell the person that
+ * the tool is not available instead of reading it as a result.
+ */
+export interface PluginUnavailable {
+  code: -1
+  errMsg: string
+  unavailable: true
+}
+
 export interface PingOptions {
   url: string
   count: number
@@ -254,4 +270,118 @@ export interface Diagnostics {
   ipUtil: IpUtilPlugin
   ipAddress: IpAddressPlugin
   wifiHelper: WifiHelperPlugin
+}
+
+// ---- the camera code scanner ------------------------------------------------------------------------
+
+/** The code kinds the scanner recognises, named as the decoder names them. */
+export type CodeFormat =
+  'QRCode' | 'EAN13' | 'EAN8' | 'UPCA' | 'UPCE' | 'Codabar' | 'Code39' | 'Code93' | 'Code128' | 'ITF'
+
+/** A code read by the camera: its text, and whether it was a QR code or which barcode. */
+export interface ScannedCode {
+  text: string
+  format: CodeFormat
+}
+
+/** A code read by an embedded scanner. */
+export interface ScannerRead extends ScannedCode {
+  /**
+   * Counts the codes that came into view during the session. A code held in view keeps its number across
+   * reads; taken out of view and shown again, it gets a new one.
+   */
+  appearance: number
+  /** The first read of this appearance; a later one is the same code still in view. */
+  fresh: boolean
+}
+
+export interface EmbedOptions {
+  /** The kinds to look for; all of `CodeFormat` when absent. */
+  formats?: CodeFormat[]
+  onRead(read: ScannerRead): void
+}
+
+/** A camera view placed in a screen. It reports codes only between `start` and the next read. */
+export interface ScannerSession {
+  /**
+   * Looks for a code; the first one found is reported through `onRead`. Then it only watches (so that it
+   * knows when a code leaves the view) until `start` again.
+   */
+  start(): void
+  /** Stops looking and watching until `start`; the camera stays open. */
+  stop(): void
+  /** Switches the torch; resolves with whether it is on now. */
+  setTorch(on: boolean): Promise<boolean>
+  /** Releases the camera and removes the view. */
+  close(): void
+}
+
+/** Why the camera cannot be used: the person refused it, or the phone has none the app can open. */
+export interface CameraFailure {
+  reason: 'denied' | 'unavailable'
+  errMsg: string
+}
+
+/** The phone's camera code scanner, embedded in a screen and as a full-screen scanning service. */
+export interface CameraScanner {
+  /**
+   * Opens the camera in `host` (the view fills it; a native scanner is laid over the element's place).
+   * Rejects with a CameraFailure.
+   */
+  embed(host: HTMLElement, options: EmbedOptions): Promise<ScannerSession>
+  /**
+   * The full-screen scanner: resolves with the first code read, or null when the person goes back.
+   * Rejects with a CameraFailure.
+   */
+  scan(options?: { formats?: CodeFormat[] }): Promise<ScannedCode | null>
+}
+
+/**
+ * A network saved in the phone's WiFi manager, in the shape Android keeps it: the name (and the key) in
+ * double quotes, and the sets of algorithms the network allows.
+ */
+export interface WifiConfiguration {
+  networkId: number
+  SSID: string
+  /** The WPA pre-shared key in double quotes; absent for a network without one. */
+  preSharedKey?: string
+  hiddenSSID: boolean
+  allowedAuthAlgorithms: string[]
+  allowedGroupCiphers: string[]
+  allowedKeyManagement: string[]
+  allowedPairwiseCiphers: string[]
+  allowedProtocols: string[]
+  status: 'CURRENT' | 'DISABLED' | 'ENABLED'
+}
+
+/**
+ * The phone's WiFi manager. Android lets the app read the current name and join and forget networks; on
+ * iOS only `openSettings` does anything (the rest resolve as refused), and the person joins by hand.
+ */
+export interface WifiManager {
+  /** The current network's name as Android reports it: in double quotes, or "<unknown ssid>". */
+  connectionSSID(): Promise<string>
+  configuredNetworks(): Promise<WifiConfiguration[]>
+  /** Saves a network; resolves with the id it was given, or -1 when refused. */
+  addNetwork(config: Omit<WifiConfiguration, 'networkId'>): Promise<number>
+  /** Joins a saved network (it joins as soon as the network is in the air), optionally forgetting the rest. */
+  enableNetwork(networkId: number, disableOthers: boolean): Promise<boolean>
+  disableNetwork(networkId: number): Promise<boolean>
+  disconnect(): Promise<boolean>
+  removeNetwork(networkId: number): Promise<boolean>
+  saveConfiguration(): Promise<boolean>
+  /** Opens the system's WiFi settings; resolves with whatever the system answers. */
+  openSettings(): Promise<unknown>
+}
+
+/** The platform's permission service, as the setup wizard needs it. */
+export interface PermissionService {
+  /** Asks for a runtime permission (an Android name); resolves with whether it is granted. */
+  request(permission: string): Promise<boolean>
+  /** Whether the system's location service is on (without it no WiFi name can be read). */
+  locationServiceEnabled(): Promise<boolean>
+  /** Makes sure the location service is on, asking the person to switch it on when it is off. */
+  ensureLocationService(): Promise<boolean>
+  /** Opens the app's page in the system's permission settings. */
+  openAppSettings(): void
 }

@@ -21,7 +21,7 @@ export function openFromAddress(app: AppContext, hash: string): void {
   const { path, search } = splitAddress(hash)
   const def = path ? screenByPath(path) : undefined
   if (!def) {
-    app.stack.switchTab(String(app.consts.product))
+    app.stack.switchTab(entryPath)
     return
   }
   if (isTabPath(def.path)) {
@@ -33,26 +33,70 @@ export function openFromAddress(app: AppContext, hash: string): void {
   app.stack.navigateTo(def.path + app.modules.paramStr(parseQuery(search)), {})
 }
 
+/** What the app keeps in the history entries it makes: the base one, and those above it by their depth. */
+type Entry = { app: 'base' } | { app: 'top'; depth: number }
+
+const depthOf = (state: unknown): number | undefined => {
+  const entry = state as Entry | null
+  if (entry?.app === 'base') return 0
+  return entry?.app === 'top' ? entry.depth : undefined
+}
+
 /**
- * The address bar shows the top screen, and the browser's back button is the system back key:
- * one extra history entry catches it, and is put back after each press that stays in the app.
+ * The address bar works like a web app's: it shows the top screen, an address typed or pasted into it opens
+ * that screen as a fresh load does, and the browser's back button is the system back key. An entry above a
+ * base one catches the back button and is put back after each press that stays in the app; every typed
+ * address adds an entry of its own, so a move to any lower entry is one press of the key.
  */
 export function bindHistory(app: AppContext): void {
+  let depth = 1
+  // Leaving from above the base entry goes down to it first, then out as the platform leaves.
+  let leaving = false
   const show = () => {
     const top = app.stack.top
     if (top) history.replaceState(history.state, '', '#' + top.def.path + top.search)
   }
   app.stack.onChange(show)
   show()
-  history.replaceState({ app: 'base' }, '', location.hash)
-  history.pushState({ app: 'top' }, '', location.hash)
+  history.replaceState({ app: 'base' } satisfies Entry, '', location.hash)
+  history.pushState({ app: 'top', depth } satisfies Entry, '', location.hash)
+
   window.addEventListener('popstate', (ev) => {
-    if (ev.state?.app !== 'base') return
-    if (pressBack(app)) {
-      history.pushState({ app: 'top' }, '', location.hash)
-      show()
-    } else {
+    const to = depthOf(ev.state)
+    if (to === undefined) return
+    if (leaving) {
+      if (to !== 0) return
+      leaving = false
       app.platform.runtime.exit()
+      return
     }
+    if (to >= depth) {
+      // Forward into an entry left before: not a key, the address goes back to what is shown.
+      depth = to
+      show()
+      return
+    }
+    if (!pressBack(app)) {
+      if (to === 0) app.platform.runtime.exit()
+      else {
+        leaving = true
+        history.go(-to)
+      }
+      return
+    }
+    depth = to
+    if (to === 0) {
+      depth = 1
+      history.pushState({ app: 'top', depth } satisfies Entry, '', location.hash)
+    }
+    show()
+  })
+
+  // A fragment navigation of the browser's own comes without a state of ours: an address typed or pasted.
+  window.addEventListener('hashchange', () => {
+    if (history.state !== null || leaving) return
+    depth += 1
+    history.replaceState({ app: 'top', depth } satisfies Entry, '', location.hash)
+    openFromAddress(app, location.hash)
   })
 }

@@ -16,7 +16,11 @@ function textHeaders(headers: Record<string, unknown>): Record<string, string> {
 /** A fresh stand-in on an in-memory database (seeded with the demo data unless told otherwise). */
 export function cloudStandIn(opts: Partial<CloudOptions> = {}): { cloud: StandIn; http: HttpHandler } {
   // Password hashes at a low scrypt cost: the same scheme, without ~80 ms per login and seeded user.
-  const settings = { passwordCost: 4, ...opts.settings }
+  // Every request of a test comes in-process from one address: the limits per caller (tested by the
+  // Cloud's own tests) would stop a test that registers and signs in many accounts.
+  const many = { max: 1e6, windowMs: 60_000, lockMs: 0 }
+  const limits = { sendsPerCaller: many, codeTriesPerCaller: many, passwordsPerCaller: many }
+  const settings = { passwordCost: 4, limits, ...opts.settings }
   const cloud = buildCloud({ db: ':memory:', seed: true, ...opts, settings })
   const http: HttpHandler = async (req) => {
     const url = new URL(req.url)

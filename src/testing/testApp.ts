@@ -1,6 +1,7 @@
 // A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
 // request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
 import { createAppContext, type AppContext } from '@/common/app'
+import { createScope, type OwnedScope } from '@/common/scope'
 import { resolveSettings, type Settings } from '@/common/settings'
 import type {
   ActionSheetItem,
@@ -17,7 +18,9 @@ import type {
   ShareLink,
   SystemInfo,
 } from '@/platform/types'
+import { fakeCamera, type FakeCamera } from './fakeCamera'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
+import { fakeWifi, fakeWifiState, type FakeWifiState } from './fakeWifi'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
 export type HttpHandler = (
@@ -50,8 +53,14 @@ export interface TestApp extends AppContext {
   downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
   /** Packages handed to the installer. */
   installs: string[]
+  /** The phone's camera: what is in front of it, and the scanners opened on it. */
+  camera: FakeCamera
   memory: Map<string, unknown>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
+  /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
+  screenScope(): OwnedScope
+  /** The phone's WiFi manager and location, and every call made to them. */
+  wifi: FakeWifiState
   /** Replaces what answers HTTP requests. */
   setHttp(handler: HttpHandler): void
   /** Lets the platform's network listeners hear a change. */
@@ -76,6 +85,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: null as number | null,
   }
   const netListeners: ((t: NetworkType) => void)[] = []
+  const wifiState = fakeWifiState()
+  const phoneWifi = fakeWifi(wifiState, () => phone.network)
   let handler: HttpHandler =
     options.http ?? (() => ({ status: 200, body: { errorCode: 0, errorMsg: '' } }) as HttpAnswer)
 
@@ -94,6 +105,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     shares: [] as Pending<ShareLink, boolean>[],
     downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
     installs: [] as string[],
+    camera: fakeCamera(),
   }
 
   const systemInfo: SystemInfo = {
@@ -155,6 +167,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       now: () => phone.now ?? Date.now(),
       exit: () => rec.logs.push('exit'),
       openURL: (url) => rec.logs.push('openURL ' + url),
+      openAppSettings: () => rec.logs.push('openAppSettings'),
       onShow: () => undefined,
       onHide: () => undefined,
       origin: () => ORIGIN,
@@ -210,6 +223,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ),
       install: (file) => Promise.resolve(void rec.installs.push(file)),
     },
+    camera: rec.camera,
+    wifi: phoneWifi.wifi,
+    permissions: phoneWifi.permissions,
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -217,6 +233,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const test = Object.assign(app, rec, {
     memory,
     phone,
+    screenScope: createScope,
+    wifi: wifiState,
     setHttp(h: HttpHandler) {
       handler = h
     },

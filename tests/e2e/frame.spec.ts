@@ -141,6 +141,57 @@ test('a reload of a screen address opens that screen on top of its tab', async (
   await expect(screen(page, 'service')).toBeVisible()
 })
 
+test('an address typed into the bar of the open app opens that screen on top of its tab', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/my/my')
+  await tap(screen(page, 'my').getByText('关于我们', { exact: true }))
+  await expect(screen(page, 'about')).toBeVisible()
+  // Marks this page, so that a fresh load would show.
+  await page.evaluate(() => Object.assign(window, { openSince: 'first load' }))
+  const sameLoad = () => page.evaluate(() => (window as unknown as { openSince?: string }).openSince)
+
+  await page.goto('/#/pages/service/tool/ping?x=1')
+  await expect(screen(page, 'ping')).toBeVisible()
+  expect(await sameLoad()).toBe('first load')
+  await expect(page).toHaveURL(/#\/pages\/service\/tool\/ping\?x=1$/)
+  // As a fresh load: the screen over its own tab, the pushed screen left behind closed.
+  await expect(screen(page, 'about')).toHaveCount(0)
+  await page.goBack()
+  await expect(screen(page, 'service')).toBeVisible()
+  await expect(screen(page, 'ping')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/service\/service$/)
+
+  // Pasted again, and the back button still closes one screen per press.
+  await page.goto('/#/pages/my/about/about')
+  await expect(screen(page, 'about')).toBeVisible()
+  await tap(screen(page, 'about').getByText('用户协议', { exact: true }))
+  await expect(screen(page, 'agreement')).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'about')).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'my')).toBeVisible()
+  await expect(screen(page, 'about')).toHaveCount(0)
+  await tap(screen(page, 'my').getByText('关于我们', { exact: true }))
+  await expect(screen(page, 'about')).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'my')).toBeVisible()
+  await expect(screen(page, 'about')).toHaveCount(0)
+  expect(await sameLoad()).toBe('first load')
+})
+
+test('on a tab reached by a typed address, the back button leaves the app', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('交换机', { exact: true }).click()
+  await expect(screen(page, 'html')).toBeVisible()
+  await page.goto('/#/pages/my/my')
+  await expect(screen(page, 'my')).toBeVisible()
+  await expect(screen(page, 'html')).toHaveCount(0)
+  // The tab is a quit screen: the key leaves, past the entries the app made, to the page before.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 // A finished offline record that the service refuses (its router is unknown): it is sent, kept and
 // nothing is shown, so the run leaves the stand-in's data as it was.
 async function recordOffline(page: Page, os: 'Android' | 'iOS') {

@@ -1,8 +1,30 @@
 import { firmwareVersion, inventory, type Firmware } from '../../fixtures/inventory'
 import type { FastifyInstance } from 'fastify'
 import { CloudError, E } from '../errors'
+import { firmwareImage } from './firmwareImage'
 import type { DeviceRow } from './rows'
 import { sql } from './sql'
+
+/** Where the stand-in serves the firmware images, on its own origin. */
+export const IMAGE_PREFIX = '/firmware/'
+
+/** A firmware as an upgrade offer names it: the image's address, its size in bytes and its MD5 in hex. */
+export interface FirmwareOffer {
+  st: string
+  sv: string
+  bt: string
+  dl: string
+  size: number
+  md5: string
+}
+
+/** Builds an address the caller can reach from a path on the stand-in's origin. */
+export type AddressOf = (path: string) => string
+
+export function offerOf(fw: Firmware, addressOf: AddressOf): FirmwareOffer {
+  const { size, md5 } = firmwareImage(fw)
+  return { st: fw.st, sv: fw.sv, bt: fw.bt, dl: addressOf(IMAGE_PREFIX + fw.image), size, md5 }
+}
 
 /** The newest firmware of the device's model when the device runs another; undefined when it is current. */
 export function offerFor(device: DeviceRow): Firmware | undefined {
@@ -26,6 +48,7 @@ export function checkItems(
   app: FastifyInstance,
   value: unknown,
   networkIds: (id: number) => boolean,
+  addressOf: AddressOf,
 ): CheckedItem[] {
   let list = value
   if (typeof list === 'string') {
@@ -51,9 +74,10 @@ export function checkItems(
     if (!networkIds(device.network_id)) throw new CloudError(E.denied, `无权升级设备${id}`)
     const fw = offerFor(device)
     if (!fw) throw new CloudError(E.state, `设备${device.sn}已是最新软件`)
-    if (item.url !== fw.dl || String(item.version) !== fw.sv) {
+    const { dl } = offerOf(fw, addressOf)
+    if (item.url !== dl || String(item.version) !== fw.sv) {
       throw new CloudError(E.param, `设备${device.sn}的升级版本与可用软件不符`)
     }
-    return { device, url: fw.dl, version: fw.sv }
+    return { device, url: dl, version: fw.sv }
   })
 }

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { E, fail } from '../errors'
 import { Text } from '../schema'
+import labels from './labels'
 
-/** Developer help outside production mode: the last live SMS code sent to a phone. */
+/** Developer help outside production mode: the last live SMS code sent to a phone, the demo labels. */
 const dev: FastifyPluginAsyncTypebox = async (app) => {
   const latest = app.db.prepare<[string, number], { code: string }>(
     'SELECT code FROM sms_codes WHERE phone = ? AND expires_at > ? ORDER BY expires_at DESC LIMIT 1',
@@ -13,6 +14,7 @@ const dev: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) return reply.code(404).send(fail(E.notFound, '该手机号没有有效的验证码'))
     return { code: row.code }
   })
+  await app.register(labels)
 }
 
 export default dev

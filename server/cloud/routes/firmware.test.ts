@@ -31,7 +31,14 @@ describe('upgrade offers', () => {
     const offered = await candidates()
     expect(offered.map((d) => d.id)).toEqual(behind.map((r) => r.id))
     const fw = inventory().firmware[offered[0].model]
-    expect(JSON.parse(offered[0].soft)).toEqual({ st: fw.st, sv: fw.sv, bt: fw.bt, dl: fw.dl })
+    expect(JSON.parse(offered[0].soft)).toEqual({
+      st: fw.st,
+      sv: fw.sv,
+      bt: fw.bt,
+      dl: expect.stringMatching(new RegExp(`^http://[^/]+/firmware/${fw.image}$`)),
+      size: expect.any(Number),
+      md5: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(offered[0].type).toBe(1)
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { checkItems, offerFor } from '../devices/firmware'
+import { publicAddress } from '../address'
+import { checkItems, offerFor, offerOf } from '../devices/firmware'
 import type { DeviceRow } from '../devices/rows'
 import { sql } from '../devices/sql'
 import { CloudError, E, ok } from '../errors'
@@ -14,6 +15,7 @@ const firmware: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/devices/networkChecksv',
     { schema: { querystring: Type.Object({ networkId: IdList() }) } },
     async (req) => {
+      const addressOf = (path: string) => publicAddress(req, app.settings, path)
       const ids = req.query.networkId
       for (const id of ids) access.project(req.user.id, id, 'read')
       const datas = ids
@@ -24,7 +26,16 @@ const firmware: FastifyPluginAsyncTypebox = async (app) => {
           const fw = offerFor(d)
           const type = d.dtype === 'route' ? 1 : 2
           return fw
-            ? [{ id: d.id, sn: d.sn, name: d.name, model: d.model, type, soft: JSON.stringify(fw) }]
+            ? [
+                {
+                  id: d.id,
+                  sn: d.sn,
+                  name: d.name,
+                  model: d.model,
+                  type,
+                  soft: JSON.stringify(offerOf(fw, addressOf)),
+                },
+              ]
             : []
         })
       return ok({ datas })
@@ -32,7 +43,12 @@ const firmware: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/v1/devices/batch/updateSV', async (req) => {
-    const items = checkItems(app, req.body, (id) => access.holds(req.user.id, id, 'write'))
+    const items = checkItems(
+      app,
+      req.body,
+      (id) => access.holds(req.user.id, id, 'write'),
+      (path) => publicAddress(req, app.settings, path),
+    )
     const online = items.filter((i) => i.device.online)
     if (!online.length) throw new CloudError(E.state, '所选设备均离线，无法升级')
     app.db.transaction(() => {

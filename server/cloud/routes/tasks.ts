@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
+import { publicAddress } from '../address'
 import { checkItems } from '../devices/firmware'
 import type { TaskRow } from '../devices/rows'
 import { sql } from '../devices/sql'
@@ -53,7 +54,12 @@ const tasks: FastifyPluginAsyncTypebox = async (app) => {
     if (when <= app.now()) throw new CloudError(E.param, '请设定一个未来的时间！')
     let param = ''
     if (type === 'upgrade') {
-      const items = checkItems(app, req.query.param ?? '', (id) => id === nid)
+      const items = checkItems(
+        app,
+        req.query.param ?? '',
+        (id) => id === nid,
+        (path) => publicAddress(req, app.settings, path),
+      )
       param = JSON.stringify(items.map((i) => ({ id: String(i.device.id), url: i.url, version: i.version })))
     }
     return app.db.transaction(() => {

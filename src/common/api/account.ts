@@ -1,7 +1,6 @@
 // The account endpoints of the Cloud service. Every password travels as its digest (`passwordDigest`);
 // `defaultPwd` stands for an account without a password of its own.
-import { endpoint, type Caller } from './endpoint'
-import type { Extra } from './networks'
+import { endpoint, type Caller, type Extra } from './endpoint'
 
 export interface PhoneReply {
   groupid: number
@@ -139,7 +138,7 @@ export function appbinding(app: Caller, body: WxProfileBody, extra: Extra = {}) 
   return appbindingEp(app, { ...extra, body })
 }
 
-const cancelbindingEp = endpoint({ path: 'userwx/cancelbinding', method: 'POST' })
+const cancelbindingEp = endpoint({ path: 'userwx/cancelbinding', method: 'POST', tells: true })
 export function cancelbinding(app: Caller, extra: Extra = {}) {
   return cancelbindingEp(app, extra)
 }

@@ -1,5 +1,6 @@
 import type { DeviceEntry, DeviceNetwork } from '@/common/services/offline'
 import { endpoint } from './endpoint'
+import type { Id } from './networks'
 
 /** What the phone sends for one project whose routers were set up offline. */
 export interface BindingBody {
@@ -13,7 +14,7 @@ export interface BindingBody {
 
 export interface BindingReply {
   /** The Cloud project that now holds the routers. */
-  networkId?: number | string
+  networkId?: Id
   /** Results per device; the app does not read them. */
   deviceRes?: unknown
 }

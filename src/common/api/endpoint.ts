@@ -1,7 +1,6 @@
 import type { AppContext } from '@/common/app'
-import type { RequestOptions } from '@/common/axrequest'
+import type { FailureReport } from '@/common/axrequest'
 import type { Dict } from '@/common/services/basics'
-import type { HttpFailure, HttpReply } from '@/platform/types'
 
 export interface Envelope {
   errorCode: number
@@ -9,6 +8,13 @@ export interface Envelope {
 }
 
 export type Reply<T> = Envelope & T
+
+/**
+ * Who shows a refusal (`errorCode` other than 0): its `errorMsg` in a toast (the default) or a modal
+ * dialog, or nobody ('quiet'); the call then resolves null. With 'handled' the call resolves with the
+ * refusal as with a success, and the caller reads its `errorCode`.
+ */
+export type RefusalReport = 'toast' | 'modal' | 'quiet' | 'handled'
 
 export interface CallOptions {
   /** Query parameters, written by `paramStr` (list keys end in "[]"). */
@@ -20,8 +26,11 @@ export interface CallOptions {
   isLoad?: boolean
   timeout?: number
   notAuthHint?: boolean
-  /** Takes over the report of a transport failure or an unreadable reply. */
-  onFailure?: (failure: HttpReply | HttpFailure) => void
+  /** Gives up on the call: it resolves null, and nothing of it is shown. */
+  signal?: AbortSignal
+  refusal?: RefusalReport
+  /** Who shows a transport failure or an unreadable reply: the failure dialog by default. */
+  failure?: FailureReport
 }
 
 export interface EndpointDef<T> {
@@ -33,12 +42,27 @@ export interface EndpointDef<T> {
   auth?: boolean
   /** Straight to the layer, without the network check first (default false). */
   direct?: boolean
+  /** Codes besides 0 that are an answer, not a refusal; the caller tells them apart by `errorCode`. */
+  ok?: number[]
+  /**
+   * The service's `errorMsg` is the user's only confirmation of a command: a success shows it too, the
+   * way the caller has a refusal shown.
+   */
+  tells?: boolean
 }
 
-/** A pending call: resolves with the envelope of an HTTP 200 reply, or null when none came (already reported). */
-export type Call<T> = Promise<Reply<T> | null> & { abort(): void }
+/**
+ * A pending call: resolves with a successful reply (with the declared fallbacks), or null once
+ * whatever else happened has been reported. It never rejects.
+ */
+export type Call<T> = Promise<Reply<T> | null>
+
+/** Extra request options a caller may set; the wrapper owns the query and the body. */
+export type Extra = Omit<CallOptions, 'query' | 'body'>
 
 export type Caller = Pick<AppContext, 'axrequest' | 'modules'>
+
+const UNREADABLE = '服务返回的数据无法识别'
 
 function isEnvelope(data: unknown): data is Envelope {
   return (
@@ -49,15 +73,21 @@ function isEnvelope(data: unknown): data is Envelope {
   )
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Fills what a reply lacks from the fallbacks, also inside nested records (`data.ap` of `data`). */
+function filled(value: unknown, fallback: unknown): unknown {
+  if (Array.isArray(fallback)) return Array.isArray(value) ? value : structuredClone(fallback)
+  if (!isRecord(fallback)) return value === undefined || value === null ? fallback : value
+  if (!isRecord(value)) return structuredClone(fallback)
+  const out: Record<string, unknown> = { ...value }
+  for (const [key, inner] of Object.entries(fallback)) out[key] = filled(out[key], inner)
+  return out
+}
+
 function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
-  if (!expect || typeof expect !== 'object') return data as Reply<T>
-  const out: Record<string, unknown> = { ...data }
-  for (const [key, fallback] of Object.entries(expect)) {
-    const v = out[key]
-    if (Array.isArray(fallback) ? !Array.isArray(v) : v === undefined || v === null)
-      out[key] = structuredClone(fallback)
-  }
-  return out as Reply<T>
+  return (isRecord(expect) ? filled(data, expect) : data) as Reply<T>
 }
 
 /**
@@ -65,35 +95,41 @@ function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
  * returned function and never assemble addresses themselves.
  */
 export function endpoint<T extends object = object>(def: EndpointDef<T>) {
-  return (app: Caller, opts: CallOptions = {}): Call<T> => {
-    let handle: { abort(): void } | undefined
-    const promise = new Promise<Reply<T> | null>((resolve) => {
-      const failed = (failure: HttpReply | HttpFailure) => {
-        if (opts.onFailure) opts.onFailure(failure)
-        else app.axrequest.reportFailure(failure)
-        resolve(null)
-      }
-      const options: RequestOptions = {
-        url: def.path + app.modules.paramStr(opts.query ?? {}),
-        method: def.method,
-        data: opts.body,
-        timeout: opts.timeout,
-        isLoad: opts.isLoad,
-        isAuth: def.auth !== false,
-        checkNet: def.direct ? false : opts.checkNet,
-        checkNetHint: opts.checkNetHint,
-        notAuthHint: opts.notAuthHint,
-        success: (reply) => {
-          if (isEnvelope(reply.data)) resolve(withFallbacks(reply.data, def.expect))
-          else failed({ ...reply, data: { errMsg: '服务返回的数据无法识别', body: reply.data } })
-        },
-        error: failed,
-        netErr: () => resolve(null),
-        notSent: () => resolve(null),
-      }
-      handle = app.axrequest.request(options)
-    }) as Call<T>
-    promise.abort = () => handle?.abort()
-    return promise
+  return async (app: Caller, opts: CallOptions = {}): Call<T> => {
+    const sent = await app.axrequest.send({
+      url: def.path + app.modules.paramStr(opts.query ?? {}),
+      method: def.method,
+      data: opts.body,
+      timeout: opts.timeout,
+      isLoad: opts.isLoad,
+      isAuth: def.auth !== false,
+      checkNet: def.direct ? false : opts.checkNet,
+      checkNetHint: opts.checkNetHint,
+      notAuthHint: opts.notAuthHint,
+      signal: opts.signal,
+    })
+    if (sent.kind === 'failed') {
+      app.axrequest.reportFailureAs(sent.failure, opts.failure)
+      return null
+    }
+    if (sent.kind !== 'reply') return null
+    const { data } = sent.reply
+    if (!isEnvelope(data)) {
+      app.axrequest.reportFailureAs({ ...sent.reply, data: { errMsg: UNREADABLE, body: data } }, opts.failure)
+      return null
+    }
+    const reply = withFallbacks(data, def.expect)
+    const how = opts.refusal ?? 'toast'
+    if (reply.errorCode !== 0 && !def.ok?.includes(reply.errorCode)) {
+      if (how === 'handled') return reply
+      if (how !== 'quiet') app.axrequest.reportRefusal(reply, how)
+      return null
+    }
+    if (def.tells && app.modules.notEmpty(reply.errorMsg)) {
+      const text = String(reply.errorMsg)
+      if (how === 'modal') app.modules.showModal({ content: text })
+      else if (how === 'toast') app.modules.showToast(text)
+    }
+    return reply
   }
 }

@@ -1,5 +1,5 @@
-import { endpoint, type Caller } from './endpoint'
-import type { Extra, Id } from './networks'
+import { endpoint, type Caller, type Extra } from './endpoint'
+import type { Id } from './networks'
 import type { SearchRequest } from './search'
 
 /** A project offer as the message center lists it. */

@@ -1,9 +1,10 @@
-import { endpoint, type CallOptions, type Caller } from './endpoint'
+import { endpoint, type Caller, type Extra } from './endpoint'
 import type { SearchRequest } from './search'
 
-/** Extra request options a caller may set; the wrapper owns the query and the body. */
-export type Extra = Omit<CallOptions, 'query' | 'body'>
-
+/**
+ * A Cloud id (of a project, a device, a share), as the service or a screen parameter gives it: the one
+ * id type of the app.
+ */
 export type Id = number | string
 
 export interface NetworkRecord {
@@ -47,8 +48,10 @@ const myNetworkEp = endpoint<{ datas: NetworkSummary[] }>({
   path: 'networks/myNetwork',
   method: 'GET',
   expect: { datas: [] },
+  // The service's way of saying the user has no project yet.
+  ok: [2],
 })
-/** The user's own projects; `rows` limits the reply to a first page. */
+/** The user's own projects; `rows` limits the reply to a first page. `errorCode` 2: none at all. */
 export function myNetwork(app: Caller, rows?: number, extra: Extra = {}) {
   return myNetworkEp(app, { ...extra, query: rows === undefined ? undefined : { rows } })
 }

@@ -1,10 +1,10 @@
-import { endpoint, type Caller } from './endpoint'
-import type { Extra, Id } from './networks'
+import { endpoint, type Caller, type Extra } from './endpoint'
+import type { Id } from './networks'
 
 /** 1 read only, 2 read and write, 3 transfer. */
 export type ShareType = 1 | 2 | 3
 
-const phoneShareEp = endpoint({ path: 'networkShare/phoneShare', method: 'POST' })
+const phoneShareEp = endpoint({ path: 'networkShare/phoneShare', method: 'POST', tells: true })
 /** Offers the projects to the registered user with this phone number. */
 export function phoneShare(app: Caller, phone: string, type: ShareType, networksId: Id[], extra: Extra = {}) {
   return phoneShareEp(app, { ...extra, query: { phone }, body: { type, networksId } })
@@ -28,7 +28,7 @@ export function checkCommandShare(app: Caller, command: string, extra: Extra = {
   return checkCommandShareEp(app, { ...extra, body: { command } })
 }
 
-const commandShareEp = endpoint({ path: 'networkShare/commandShare', method: 'POST' })
+const commandShareEp = endpoint({ path: 'networkShare/commandShare', method: 'POST', tells: true })
 export function commandShare(app: Caller, command: string, extra: Extra = {}) {
   return commandShareEp(app, { ...extra, body: { command } })
 }
@@ -40,6 +40,31 @@ export interface StatusChange {
   type: number
   /** Every share record that changes together (a project group between the same two users). */
   nsIds: Id[]
+}
+
+/** A share record as far as its group is concerned: who offered it to whom, for which project. */
+export interface GroupShare {
+  id: Id
+  networkId: Id
+  sharerUid: Id
+  partnerUid: Id
+}
+
+/**
+ * The ids of the shares that change together with `own`: of the `candidates` (own among them, in the
+ * order given), those for a project of the group between the same two users, each id once. A project
+ * group goes out, is answered and ends as one offer.
+ */
+export function groupShareIds(own: GroupShare, candidates: GroupShare[], groupIds: Id[]): Id[] {
+  const inGroup = new Set(groupIds.map(String))
+  const ids: Id[] = []
+  for (const c of candidates) {
+    if (!inGroup.has(String(c.networkId))) continue
+    if (String(c.sharerUid) !== String(own.sharerUid) || String(c.partnerUid) !== String(own.partnerUid))
+      continue
+    if (!ids.some((known) => String(known) === String(c.id))) ids.push(c.id)
+  }
+  return ids
 }
 
 const updateStatusEp = endpoint({ path: 'networkShare/updateStatus', method: 'POST' })

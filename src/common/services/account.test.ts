@@ -120,34 +120,32 @@ describe('SMS codes and the name check', () => {
   it.each([
     ['sendCode', 'sendcode?phone=13900000000'],
     ['sendforgetcode', 'sendforgetcode?phone=13900000000'],
-  ] as const)('%s calls done on errorCode 0 and refused otherwise', async (op, path) => {
-    let answer = ok()
-    const app = appWith({ [path.split('?')[0]]: () => answer })
-    const done = vi.fn()
-    const refused = vi.fn()
-    app.modules[op]('13900000000', done, refused)
-    await settle()
-    expect(sent(app)).toEqual([path])
-    expect(app.requests[0].headers.Authorization).toBeUndefined()
-    expect(done).toHaveBeenCalledTimes(1)
-    answer = { errorCode: 9, errorMsg: '发送太频繁' }
-    app.modules[op]('13900000000', done, refused)
-    await settle()
-    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ errorMsg: '发送太频繁' }))
-    expect(done).toHaveBeenCalledTimes(1)
-  })
+  ] as const)(
+    '%s resolves with a sent code and hands a refusal to a caller who handles it',
+    async (op, path) => {
+      let answer = ok()
+      const app = appWith({ [path.split('?')[0]]: () => answer })
+      expect(await app.modules[op]('13900000000', { refusal: 'handled' })).toMatchObject({ errorCode: 0 })
+      expect(sent(app)).toEqual([path])
+      expect(app.requests[0].headers.Authorization).toBeUndefined()
+      answer = { errorCode: 9, errorMsg: '发送太频繁' }
+      expect(await app.modules[op]('13900000000', { refusal: 'handled' })).toMatchObject({
+        errorCode: 9,
+        errorMsg: '发送太频繁',
+      })
+      // Handled means shown by nobody but the caller.
+      expect([app.toasts, app.modals]).toEqual([[], []])
+      expect(await app.modules[op]('13900000000', { refusal: 'modal' })).toBeNull()
+      expect(app.modals.map((d) => d.options.content)).toEqual(['发送太频繁'])
+    },
+  )
 
-  it('shows a lost code request in the failure dialog and tells only the failure callback', async () => {
+  it('shows a lost code request in the failure dialog and resolves null', async () => {
     const app = appWith({ sendcode: () => 'fail' })
-    const done = vi.fn()
-    const refused = vi.fn()
-    const failed = vi.fn()
-    app.modules.sendCode('13900000000', done, refused, failed)
-    await settle()
-    expect(app.modals[0].options.content).toBe(JSON.stringify({ errMsg: 'request:fail timeout' }))
-    expect(done).not.toHaveBeenCalled()
-    expect(refused).not.toHaveBeenCalled()
-    expect(failed).toHaveBeenCalledTimes(1)
+    expect(await app.modules.sendCode('13900000000', { refusal: 'handled' })).toBeNull()
+    expect(app.modals.map((d) => d.options.content)).toEqual([
+      JSON.stringify({ errMsg: 'request:fail timeout' }),
+    ])
   })
 
   it.each([
@@ -160,17 +158,15 @@ describe('SMS codes and the name check', () => {
   ])('sendupdatecode for %s sends nowPhone %s', async (_, user, nowPhone) => {
     const app = appWith({ sendupdatecode: () => ok() })
     app.memory.set('userInfo', user)
-    app.modules.sendupdatecode('13900000000', vi.fn(), vi.fn())
-    await settle()
+    expect(await app.modules.sendupdatecode('13900000000')).toMatchObject({ errorCode: 0 })
     expect(sent(app)).toEqual([`sendupdatecode?phone=13900000000&nowPhone=${nowPhone}`])
     // Looking at the record never sends the user anywhere.
     expect(app.stack.top).toBeUndefined()
   })
 
-  it('sendupdatecode without a cached user shows "err" and sends nothing', async () => {
+  it('sendupdatecode without a cached user shows "err", sends nothing and resolves null', async () => {
     const app = appWith({ sendupdatecode: () => ok() })
-    app.modules.sendupdatecode('13900000000', vi.fn(), vi.fn())
-    await settle()
+    expect(await app.modules.sendupdatecode('13900000000')).toBeNull()
     expect(app.toasts).toEqual(['err'])
     expect(app.requests).toHaveLength(0)
   })
@@ -179,30 +175,19 @@ describe('SMS codes and the name check', () => {
     [{ valid: 1 }, 'free'],
     [{ valid: 0 }, 'taken'],
     [{}, 'taken'],
-  ])('registerExistOrNot with %j calls %s', async (reply, which) => {
+  ])('registerExistOrNot with %j answers %s', async (reply, which) => {
     const app = appWith({ 'users/registerExistOrNot': () => ok(reply) })
-    const taken = vi.fn()
-    const free = vi.fn()
-    app.modules.registerExistOrNot('13900000000', taken, free)
-    await settle()
-    expect((which === 'free' ? free : taken).mock.calls).toHaveLength(1)
-    expect((which === 'free' ? taken : free).mock.calls).toHaveLength(0)
+    expect(await app.modules.registerExistOrNot('13900000000')).toBe(which)
+    expect([app.toasts, app.modals]).toEqual([[], []])
   })
 
   it.each([
     ['a refusal in a dialog', () => ({ errorCode: 1, errorMsg: '参数有误' }), '参数有误'],
     ['a lost reply in the failure dialog', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
-  ])('registerExistOrNot shows %s and tells only the failure callback', async (_, route, content) => {
+  ])('registerExistOrNot shows %s and answers null', async (_, route, content) => {
     const app = appWith({ 'users/registerExistOrNot': route })
-    const taken = vi.fn()
-    const free = vi.fn()
-    const failed = vi.fn()
-    app.modules.registerExistOrNot('x', taken, free, failed)
-    await settle()
+    expect(await app.modules.registerExistOrNot('x')).toBeNull()
     expect(app.modals.map((d) => d.options.content)).toEqual([content])
-    expect(taken).not.toHaveBeenCalled()
-    expect(free).not.toHaveBeenCalled()
-    expect(failed).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -260,24 +245,23 @@ describe('checkVer', () => {
 
   it.each(['Android', 'iOS'] as const)('asks with the running version and %s', async (os) => {
     const app = appWith({ 'appVersions/newestVersion': () => ok(newer) }, os)
-    const onNew = vi.fn()
-    app.modules.checkVer(onNew, vi.fn())
-    await settle()
+    expect(await app.modules.checkVer()).toMatchObject({ errorCode: 0, data: newer.data })
     expect(sent(app)).toEqual([`appVersions/newestVersion?version=1.2.1&os=${os}`])
-    expect(onNew).toHaveBeenCalledWith(expect.objectContaining({ errorCode: 0, data: newer.data }))
   })
 
   it.each([
     ['no newer version', { errorCode: 2, errorMsg: '当前已是最新版本' }],
     ['a reply without its version', ok({ data: { content: 'x' } })],
-  ])('hands %s to the other callback', async (_, reply) => {
+  ])('answers %s without a version, keeping the envelope and showing nothing', async (_, reply) => {
     const app = appWith({ 'appVersions/newestVersion': () => reply })
-    const onNew = vi.fn()
-    const onOther = vi.fn()
-    app.modules.checkVer(onNew, onOther)
-    await settle()
-    expect(onNew).not.toHaveBeenCalled()
-    expect(onOther).toHaveBeenCalledWith(expect.objectContaining({ errorCode: reply.errorCode }))
+    expect(await app.modules.checkVer()).toEqual({ ...reply, data: null })
+    expect([app.toasts, app.modals]).toEqual([[], []])
+  })
+
+  it('shows a lost reply in the failure dialog and answers null', async () => {
+    const app = appWith({ 'appVersions/newestVersion': () => 'fail' })
+    expect(await app.modules.checkVer()).toBeNull()
+    expect(app.modals).toHaveLength(1)
   })
 })
 

@@ -10,7 +10,7 @@ import {
   type NewestVersion,
   type PhoneReply,
 } from '@/common/api/account'
-import type { Call, Envelope } from '@/common/api/endpoint'
+import type { Call, Envelope, Extra } from '@/common/api/endpoint'
 import type { ModuleContext } from './context'
 import type { UserRecord } from './store'
 
@@ -23,28 +23,24 @@ export interface Credentials {
 /** The screen a login relaunches the app on: the me tab, or the phone binding in its forced mode. */
 export type LoginTarget = 'my' | 'phone'
 
-export type CodeCallback = (envelope: Envelope) => void
-
-export type VersionReply = Envelope & { data: NewestVersion }
+/** The version check: `data` holds a newer version only; otherwise the envelope says why not (`errorCode` 2: none is newer). */
+export type VersionCheck = Envelope & { data: NewestVersion | null }
 
 export interface Account {
   /** Opens a session: token, phone registration, user record, then a relaunch on `target`. */
   login(credentials: Credentials | null | undefined, target: LoginTarget): void
-  /**
-   * The registration code; `done` on `errorCode` 0, `refused` with the envelope otherwise. `failed`, when
-   * given, hears of the end without either (no reply; already reported), so a screen can stop waiting.
-   */
-  sendCode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
-  /** The code for binding `phone` to the logged-in account. */
-  sendupdatecode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
+  /** The registration code; resolves with the reply of a sent code, or null (`extra.refusal` says who shows a refusal). */
+  sendCode(phone: string, extra?: Extra): Call<object>
+  /** The code for binding `phone` to the logged-in account; needs the cached user record. */
+  sendupdatecode(phone: string, extra?: Extra): Call<object>
   /** The password reset code. */
-  sendforgetcode(phone: string, done: CodeCallback, refused: CodeCallback, failed?: () => void): void
-  /** `failed`, when given, hears of a refusal or a lost reply (both already reported). */
-  registerExistOrNot(username: string, taken: () => void, free: () => void, failed?: () => void): void
+  sendforgetcode(phone: string, extra?: Extra): Call<object>
+  /** Whether a user name is taken; null after a refusal (shown in a dialog) or a lost reply. */
+  registerExistOrNot(username: string): Promise<'taken' | 'free' | null>
   /** Signs in with an OAuth provider (`consts.weChat`) and hands over the user's profile. */
   appLogin(provider: string, onProfile: (profile: OAuthProfile) => void, onFail?: () => void): void
-  /** `onNew` with a newer version; `onOther` with any other envelope (`errorCode` 2: none is newer). */
-  checkVer(onNew: (res: VersionReply) => void, onOther: (res: Envelope) => void): void
+  /** Asks for a newer version; null when no reply came (already shown). */
+  checkVer(): Promise<VersionCheck | null>
   /** Android: downloads and installs the package; iOS: opens the address, which shows the store page. */
   updateAPPVer(path: string): void
 }
@@ -78,14 +74,6 @@ export function account(ctx: ModuleContext): Account {
   const m = () => ctx.modules
   const toast = (text: string) => m().showToast(text)
 
-  function codeReply(call: Call<object>, done: CodeCallback, refused: CodeCallback, failed?: () => void) {
-    void call.then((res) => {
-      if (!res) return failed?.()
-      if (res.errorCode === 0) done(res)
-      else refused(res)
-    })
-  }
-
   /** The package address: relative to the Cloud service, and only ever a web address. */
   function downloadAddress(path: string): string {
     try {
@@ -96,21 +84,35 @@ export function account(ctx: ModuleContext): Account {
     }
   }
 
-  function finishLogin(target: LoginTarget) {
-    const app = caller()
-    void getPhone(app).then((res) => {
-      m().loading(false)
-      if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
-      const record = userRecord(res, ctx.consts.defaultPwd)
-      if (!record) return toast(UNREADABLE)
-      m().setUserInfo(record)
-      m().openPage({
-        type: 'reLaunch',
-        url: String(ctx.consts[target]),
-        param: target === 'phone' ? m().paramStr({ must: 1 }) : '',
-      })
-    })
+  async function finishLogin(target: LoginTarget) {
+    const res = await getPhone(caller())
+    m().loading(false)
+    if (!res) return
+    const record = userRecord(res, ctx.consts.defaultPwd)
+    if (!record) return toast(UNREADABLE)
+    m().setUserInfo(record)
+    if (target === 'phone') m().relaunch('phone', { must: 1 })
+    else m().relaunch('my')
+  }
+
+  async function login({ username, password }: Credentials, target: LoginTarget) {
+    m().loading(true)
+    const token = await ctx.axrequest.token({ username, password })
+    if (!token) return
+    // A record left from an earlier account must not stand beside the new token.
+    m().delData('userInfo')
+    m().setData('access_token', token)
+    toast('登录成功！')
+    const runtime = ctx.platform.runtime
+    const info = runtime.systemInfo()
+    const phone = {
+      model: `${info.brand}-${info.model}`,
+      os: info.platform,
+      osV: info.system,
+      appV: 'v' + runtime.versionName(),
+    }
+    if (await addAppUser(caller(), phone)) return finishLogin(target)
+    m().loading(false)
   }
 
   return {
@@ -119,56 +121,23 @@ export function account(ctx: ModuleContext): Account {
         toast('参数错误')
         return
       }
-      m().loading(true)
-      const app = caller()
-      const { username, password } = credentials
-      app.axrequest.auth({ username, password }, (token) => {
-        // A record left from an earlier account must not stand beside the new token.
-        m().delData('userInfo')
-        m().setData('access_token', token)
-        toast('登录成功！')
-        const runtime = ctx.platform.runtime
-        const info = runtime.systemInfo()
-        const phone = {
-          model: `${info.brand}-${info.model}`,
-          os: info.platform,
-          osV: info.system,
-          appV: 'v' + runtime.versionName(),
-        }
-        void addAppUser(app, phone).then((res) => {
-          if (res && res.errorCode === 0) return finishLogin(target)
-          m().loading(false)
-          if (res) app.axrequest.reportRefusal(res, 'toast')
-        })
-      })
+      void login(credentials, target)
     },
-    sendCode(phone, done, refused, failed) {
-      codeReply(sendcode(caller(), phone), done, refused, failed)
-    },
-    sendupdatecode(phone, done, refused, failed) {
+    sendCode: (phone, extra) => sendcode(caller(), phone, extra),
+    sendupdatecode(phone, extra) {
       const user = m().getUserInfo('false')
       if (!user) {
         toast('err')
-        failed?.()
-        return
+        return Promise.resolve(null)
       }
       const nowPhone = m().notEmpty(user.phone) ? String(user.phone) : 'none'
-      codeReply(sendupdatecode(caller(), phone, nowPhone), done, refused, failed)
+      return sendupdatecode(caller(), phone, nowPhone, extra)
     },
-    sendforgetcode(phone, done, refused, failed) {
-      codeReply(sendforgetcode(caller(), phone), done, refused, failed)
-    },
-    registerExistOrNot(username, taken, free, failed) {
-      const app = caller()
-      void registerExistOrNot(app, username).then((res) => {
-        if (!res) return failed?.()
-        if (res.errorCode !== 0) {
-          app.axrequest.reportRefusal(res, 'modal')
-          return failed?.()
-        }
-        if (Number(res.valid) === 1) free()
-        else taken()
-      })
+    sendforgetcode: (phone, extra) => sendforgetcode(caller(), phone, extra),
+    async registerExistOrNot(username) {
+      const res = await registerExistOrNot(caller(), username, { refusal: 'modal' })
+      if (!res) return null
+      return Number(res.valid) === 1 ? 'free' : 'taken'
     },
     appLogin(provider, onProfile, onFail) {
       const oauth = ctx.platform.oauth
@@ -191,14 +160,11 @@ export function account(ctx: ModuleContext): Account {
         () => failed('取消授权'),
       )
     },
-    checkVer(onNew, onOther) {
+    async checkVer() {
       const runtime = ctx.platform.runtime
-      void newestVersion(caller(), runtime.versionName(), runtime.os()).then((res) => {
-        if (!res) return
-        const data = res.errorCode === 0 ? versionOf(res.data) : null
-        if (data) onNew({ ...res, data })
-        else onOther(res)
-      })
+      const res = await newestVersion(caller(), runtime.versionName(), runtime.os(), { refusal: 'handled' })
+      if (!res) return null
+      return { ...res, data: res.errorCode === 0 ? versionOf(res.data) : null }
     },
     updateAPPVer(path) {
       const url = downloadAddress(path)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testing/testApp'
-import { JSONstringify, jsonParam, notEmpty, paramStr, parseQuery } from './basics'
+import { JSONstringify, notEmpty, paramStr, parseQuery } from './basics'
 
 describe('notEmpty', () => {
   it.each([
@@ -46,25 +46,6 @@ describe('paramStr', () => {
 
   it('reads a malformed escape as it stands instead of failing', () => {
     expect(parseQuery('?a=%E0%A4%A&b')).toEqual({ a: '%E0%A4%A', b: '' })
-  })
-})
-
-describe('jsonParam', () => {
-  it.each([
-    ['{"id":3,"n":"x y"}', { id: 3, n: 'x y' }],
-    ['[1,2]', [1, 2]],
-    ['none', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['{"id":', undefined],
-  ])('reads %j as %j without throwing', (text, value) => {
-    expect(jsonParam(text)).toEqual(value)
-  })
-
-  it('reads back what a screen parameter carried through paramStr', () => {
-    const record = { network: JSON.stringify({ id: 7, name: 'a&b=c' }) }
-    const query = parseQuery(paramStr({ statusParam: JSON.stringify(record) }))
-    expect(jsonParam(query.statusParam)).toEqual(record)
   })
 })
 

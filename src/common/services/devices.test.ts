@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
+import type { StatusParam } from '@/common/params/statusParam'
 
-const statusParam = {
+const statusParam: StatusParam = {
   networkid: 12,
   shareType: '',
   type: 1,
@@ -35,7 +36,7 @@ describe('netFirstDevice', () => {
     ['absent', undefined],
   ])('with a network parameter that is %s sends nothing and shows nothing', async (_what, network) => {
     const app = loggedInApp({ 'devices/deviceCount': () => ok({ count: 1 }) })
-    expect(() => app.modules.netFirstDevice({ ...statusParam, network })).not.toThrow()
+    expect(() => app.modules.netFirstDevice({ ...statusParam, network } as StatusParam)).not.toThrow()
     await settle()
     expect(app.requests).toHaveLength(0)
     expect(app.modals).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { deviceCount } from '@/common/api/devices'
-import { jsonParam, type Dict } from './basics'
+import { statusNetwork, type StatusParam } from '@/common/params/statusParam'
 import type { ModuleContext } from './context'
 
 export interface Devices {
@@ -8,12 +8,7 @@ export interface Devices {
    * network. `statusParam` is the project's screen parameters (its `network` field the project as JSON
    * text); `onIgnore` runs when the user declines.
    */
-  netFirstDevice(statusParam: Dict, onIgnore?: () => void): void
-}
-
-function projectId(statusParam: Dict): unknown {
-  const network = jsonParam(statusParam?.network)
-  return network && typeof network === 'object' ? (network as Dict).id : undefined
+  netFirstDevice(statusParam: StatusParam, onIgnore?: () => void): void
 }
 
 export function devices(ctx: ModuleContext): Devices {
@@ -23,29 +18,16 @@ export function devices(ctx: ModuleContext): Devices {
     netFirstDevice(statusParam, onIgnore) {
       if (ctx.platform.runtime.os() !== 'Android') return
       const m = ctx.modules
-      const id = projectId(statusParam)
-      if (!m.notEmpty(id)) return
-      const app = caller()
-      void deviceCount(app, id as string | number).then((res) => {
-        if (!res) return
-        if (res.errorCode !== 0) {
-          app.axrequest.reportRefusal(res, 'modal')
-          return
-        }
-        if (Number(res.count) !== 1) return
+      const id = statusNetwork(statusParam)?.id
+      if (id === undefined || !m.notEmpty(id)) return
+      void deviceCount(caller(), id, { refusal: 'modal' }).then((res) => {
+        if (!res || Number(res.count) !== 1) return
         m.showModal({
           content: '当前设备是项目中第一台设备，是否要去配置网络？',
           confirmText: '去配置',
           cancelText: '忽略',
           showCancel: true,
-          confirm: () =>
-            m.openPage({
-              type: 'navigateTo',
-              url: String(ctx.consts.findWifi),
-              param: m.paramStr({
-                statusParam: m.notEmpty(statusParam) ? m.JSONstringify({ ...statusParam }) : 'none',
-              }),
-            }),
+          confirm: () => m.open('findWifi', { statusParam }),
           cancel: () => onIgnore?.(),
         })
       })

@@ -1,5 +1,6 @@
 import { account, type Account } from './account'
 import { basics, type Basics } from './basics'
+import { confWifi, type ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
 import { dialogs, type Dialogs } from './dialogs'
@@ -8,6 +9,8 @@ import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
 import { offline, type Offline } from './offline'
 import { pages, type Pages } from './pages'
+import { scanner, type Scanner } from './scanner'
+import { phoneWifi, type PhoneWifi } from './phoneWifi'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
@@ -20,11 +23,28 @@ export type Modules = Basics &
   Devices &
   Dialogs &
   Offline &
-  Account
+  Account &
+  Scanner &
+  ConfWifiPart &
+  PhoneWifi
 
 type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [basics, store, navigation, net, format, pages, dialogs, devices, offline, account]
+const parts: Part[] = [
+  basics,
+  store,
+  navigation,
+  net,
+  format,
+  pages,
+  dialogs,
+  devices,
+  offline,
+  account,
+  scanner,
+  confWifi,
+  phoneWifi,
+]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: ModuleContext): Modules {

@@ -73,6 +73,30 @@ describe('offline records', () => {
     expect((app.memory.get(MAP) as Record<string, unknown>)['35']).toBeNull()
   })
 
+  it('changes one record as it stands now, and only a sound one', () => {
+    const app = setup({ thisID: 35, 35: record(35), 36: 'junk', 37: null })
+    const rename = (r: OfflineRecord) => ({ ...r, deviceNetwork: { ...r.deviceNetwork, name: 'N' } })
+    // Another writer changed record 35 after the caller last read it.
+    app.modules.setOfflineRecord(35, record(35, ['aa', 'bb']))
+    app.modules.updateOfflineRecord(35, rename)
+    for (const id of [36, 37, 99]) app.modules.updateOfflineRecord(id, rename)
+    expect(app.memory.get(MAP)).toEqual({
+      thisID: 35,
+      35: rename(record(35, ['aa', 'bb'])),
+      36: 'junk',
+      37: null,
+    })
+  })
+
+  it('removes one entry, and the key with the last one', () => {
+    const app = setup({ 35: record(35), 36: null })
+    app.modules.removeOfflineRecord(36)
+    app.modules.removeOfflineRecord(99)
+    expect(app.memory.get(MAP)).toEqual({ 35: record(35) })
+    app.modules.removeOfflineRecord('35')
+    expect(app.memory.has(MAP)).toBe(false)
+  })
+
   it('stores nothing without a map or without a user', () => {
     const app = setup(undefined)
     app.modules.setOfflineRecord(35, record(35))

@@ -1,8 +1,22 @@
+// The offline configuration store: the one place that reads and writes a user group's offline map
+// (the routers set up on this phone and not yet bound) and its id map. Every write reads the map afresh
+// and changes only its own entry, so a screen that read the map earlier never writes back a stale copy
+// over what the setup wizard or the background binding stored meanwhile.
+import * as v from 'valibot'
 import { localDeviceBindingCloud as bindingRequest, type BindingBody } from '@/common/api/binding'
+import type { Id } from '@/common/api/networks'
 import type { Dict } from './basics'
 import type { ModuleContext } from './context'
+import {
+  cloudId,
+  delNetworkIdsKey,
+  mapOf,
+  networkConfigsKey,
+  type DelNetworkIds,
+  type OfflineMap,
+} from './storeKeys'
 
-export type ProjectId = number | string
+export type { OfflineMap } from './storeKeys'
 
 /** The router's cloud-management settings as read from it during setup. */
 export interface CloudRecord {
@@ -33,29 +47,30 @@ export interface DeviceEntry {
   wifiConfigSubmit: Dict
 }
 
-export interface DeviceNetwork {
-  id: ProjectId
-  name: string
-  /** "cloud" when the project exists in the Cloud service. */
-  location: string
+function isMap(value: unknown): value is Dict {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
+
+const offlineRecord = v.looseObject({
+  /** The project; `location` is "cloud" when it exists in the Cloud service. */
+  deviceNetwork: v.looseObject({
+    id: cloudId,
+    name: v.string(),
+    location: v.string(),
+  }),
+  // A router's entry is kept as the wizard wrote it: it goes to the Cloud service as it stands.
+  devices: mapOf(v.custom<DeviceEntry>(isMap)),
+  /** True once the user ended the wizard with "完成". */
+  openNetworkStatus: v.optional(v.boolean()),
+  /** The project's `createtime` as the Cloud service gave it. */
+  time: v.optional(v.string()),
+  /** 1 once the submit step has recorded a router. */
+  succ: v.optional(v.number()),
+})
 
 /** A project's routers set up on this phone and not yet bound in the Cloud service. */
-export interface OfflineRecord {
-  deviceNetwork: DeviceNetwork
-  devices: Record<string, DeviceEntry>
-  openNetworkStatus: boolean
-  /** The project's `createtime` as the Cloud service gave it. */
-  time: string
-  /** 1 once the submit step has recorded a router. */
-  succ?: number
-}
-
-/**
- * The per-user record map: project id (as text) to its record, or null once bound, plus the entry
- * `thisID` naming the project the setup wizard works on.
- */
-export type OfflineMap = Dict
+export type OfflineRecord = v.InferOutput<typeof offlineRecord>
+export type DeviceNetwork = OfflineRecord['deviceNetwork']
 
 export interface OfflineEntry {
   id: string
@@ -63,25 +78,30 @@ export interface OfflineEntry {
 }
 
 export interface Offline {
+  /** The current user's map as stored; null without a user record or without a map. */
+  getNetworkConfigs(): OfflineMap | null
+  /** Stores the current user's map; a map without entries removes the key. Nothing without a user. */
+  setNetworkConfigs(map: OfflineMap): void
+  getDelNetworkIds(): DelNetworkIds | null
+  setDelNetworkIds(map: DelNetworkIds): void
+  addDelNetworkIds(record: { oldNetworkId: Id; networkId: Id }): void
+  delNetworkIds(oldNetworkId: Id): void
   /** The current user's records in map order, passing over `thisID`, bound entries and anything malformed. */
   offlineRecords(): OfflineEntry[]
-  /**
-   * Sets one project's entry in a freshly read map and stores it, leaving every other entry as it was
-   * (another screen may have stored the map since the caller read it). Nothing happens without a map.
-   */
-  setOfflineRecord(id: ProjectId, record: OfflineRecord | null): void
+  /** Sets one project's entry (null once bound). Nothing happens without a map. */
+  setOfflineRecord(id: Id, record: OfflineRecord | null): void
+  /** Changes one project's record as it stands now; nothing happens when there is none. */
+  updateOfflineRecord(id: Id, change: (record: OfflineRecord) => OfflineRecord): void
+  /** Removes one project's entry (its project is gone); the key goes with the last entry. */
+  removeOfflineRecord(id: Id): void
   /** One background binding run: sends every finished record; each accepted one is cleared. */
   localDeviceBindingCloud(): Promise<void>
 }
 
 const THIS_ID = 'thisID'
 
-function isMap(value: unknown): value is Dict {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 function isRecord(value: unknown): value is OfflineRecord {
-  return isMap(value) && isMap(value.deviceNetwork) && isMap(value.devices)
+  return v.is(offlineRecord, value)
 }
 
 /** The device entries of `now` that are not exactly what was sent: routers set up again or added meanwhile. */
@@ -96,11 +116,21 @@ function unsentDevices(now: OfflineRecord, sent: OfflineRecord): Record<string, 
 export function offline(ctx: ModuleContext): Offline {
   const m = () => ctx.modules
   const log = (...args: unknown[]) => ctx.platform.console.log(...args)
+  const alert = (text: string) => ctx.platform.ui.alert(text)
   const caller = () => ({ axrequest: ctx.axrequest, modules: ctx.modules })
+  // The two per-user maps are always read through the current user, without the forced phone binding.
+  const group = () => m().getUserInfo('false')?.groupid
+
+  /** Reads the current map afresh, lets `change` edit it in place, and stores it unless told not to. */
+  function edit(change: (map: OfflineMap) => boolean | void) {
+    const map = api.getNetworkConfigs()
+    if (!map || change(map) === false) return
+    api.setNetworkConfigs(map)
+  }
 
   /** Clears the record that was sent, unless the wizard added or changed a router while the request was out. */
   function accepted(id: string, sent: OfflineRecord) {
-    const map = m().getNetworkConfigs<OfflineMap>()
+    const map = api.getNetworkConfigs()
     if (!map || !(id in map)) return
     const now = map[id]
     const left = isRecord(now) ? unsentDevices(now, sent) : {}
@@ -119,7 +149,8 @@ export function offline(ctx: ModuleContext): Offline {
       checkNetHint: false,
       notAuthHint: false,
       // Nothing is shown for a failed attempt (the layer logs it); the next run sends the record again.
-      onFailure: () => undefined,
+      failure: 'quiet',
+      refusal: 'handled',
     })
     if (!reply || reply.errorCode === -2) return
     if (reply.errorCode !== 0) {
@@ -130,13 +161,51 @@ export function offline(ctx: ModuleContext): Offline {
     if (m().getUserInfo('false')?.groupid !== groupid) return
     accepted(id, record)
     if (m().notEmpty(reply.networkId)) {
-      m().addDelNetworkIds({ oldNetworkId: record.deviceNetwork.id, networkId: reply.networkId as ProjectId })
+      api.addDelNetworkIds({ oldNetworkId: record.deviceNetwork.id, networkId: reply.networkId as Id })
     }
   }
 
   const api: Offline = {
+    getNetworkConfigs() {
+      const groupid = group()
+      if (groupid === undefined) return null
+      return m().getData(networkConfigsKey(groupid)).data || null
+    },
+    setNetworkConfigs(map) {
+      const groupid = group()
+      if (groupid === undefined) return
+      if (!map || Object.keys(map).length === 0) m().delData(networkConfigsKey(groupid))
+      else m().setData(networkConfigsKey(groupid), map)
+    },
+    getDelNetworkIds() {
+      const groupid = group()
+      if (groupid === undefined) return null
+      return m().getData(delNetworkIdsKey(groupid)).data || null
+    },
+    setDelNetworkIds(map) {
+      const groupid = group()
+      if (groupid === undefined) return
+      m().setData(delNetworkIdsKey(groupid), map)
+    },
+    addDelNetworkIds({ oldNetworkId, networkId }) {
+      try {
+        const map = { ...(api.getDelNetworkIds() ?? {}) }
+        map[String(oldNetworkId)] = networkId
+        api.setDelNetworkIds(map)
+      } catch (err) {
+        alert(err instanceof Error ? err.message : String(err))
+      }
+    },
+    delNetworkIds(oldNetworkId) {
+      const groupid = group()
+      if (groupid === undefined) return
+      const map = { ...(api.getDelNetworkIds() ?? {}) }
+      delete map[String(oldNetworkId)]
+      if (Object.keys(map).length) m().setData(delNetworkIdsKey(groupid), map)
+      else m().delData(delNetworkIdsKey(groupid))
+    },
     offlineRecords() {
-      const map = m().getNetworkConfigs<OfflineMap>()
+      const map = api.getNetworkConfigs()
       if (!map) return []
       const out: OfflineEntry[] = []
       for (const [id, record] of Object.entries(map)) {
@@ -145,10 +214,20 @@ export function offline(ctx: ModuleContext): Offline {
       return out
     },
     setOfflineRecord(id, record) {
-      const map = m().getNetworkConfigs<OfflineMap>()
-      if (!map) return
-      map[String(id)] = record
-      m().setNetworkConfigs(map)
+      edit((map) => void (map[String(id)] = record))
+    },
+    updateOfflineRecord(id, change) {
+      edit((map) => {
+        const now = map[String(id)]
+        if (!isRecord(now)) return false
+        map[String(id)] = change(now)
+      })
+    },
+    removeOfflineRecord(id) {
+      edit((map) => {
+        if (!(String(id) in map)) return false
+        delete map[String(id)]
+      })
     },
     async localDeviceBindingCloud() {
       const user = m().getUserInfo('false')

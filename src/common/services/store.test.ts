@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { StorageInfo } from '@/platform/types'
 import { createTestApp, type TestApp } from '@/testing/testApp'
+import { apCacheKey, type StoreKey } from './storeKeys'
 
 const user = { groupid: 7, username: 'u', phone: '13800000000', hasPassword: true }
 
@@ -16,29 +18,29 @@ const phoneMoves = (app: TestApp) =>
 
 describe('reads and writes', () => {
   it('reads a key never written as done and empty', () => {
-    expect(createTestApp().modules.getData('never')).toEqual({ code: 0, data: '', msg: '' })
+    expect(createTestApp().modules.getData('pingHistory')).toEqual({ code: 0, data: '', msg: '' })
   })
 
   it('keeps structured values as they were stored', () => {
     const app = createTestApp()
-    const value = { list: [1, 'a', { b: null }], n: 3 }
-    app.modules.setData('k', value)
-    expect(app.modules.getData('k').data).toEqual(value)
+    const value = { 35: { list: [1, 'a', { b: null }], n: 3 } }
+    app.modules.setData('networkConfigs-groupid7', value)
+    expect(app.modules.getData('networkConfigs-groupid7').data).toEqual(value)
   })
 
   it.each([0, false, [], {}, '', 'none', null])(
     'refuses to store the empty value %j with "参数错误"',
     (value) => {
       const app = createTestApp()
-      app.modules.setData('k', value)
-      expect(app.memory.has('k')).toBe(false)
+      app.modules.setData('Clipboard', value as never)
+      expect(app.memory.has('Clipboard')).toBe(false)
       expect(app.alerts).toEqual(['参数错误'])
     },
   )
 
   it('refuses an empty key with "参数错误"', () => {
     const app = createTestApp()
-    app.modules.setData('', 'v')
+    app.modules.setData('' as StoreKey, 'v' as never)
     expect(app.memory.size).toBe(0)
     expect(app.alerts).toEqual(['参数错误'])
   })
@@ -49,9 +51,9 @@ describe('reads and writes', () => {
       throw new Error('磁盘已满')
     }
     Object.assign(app.platform.storage, { get: broken, set: broken, remove: broken, clear: broken })
-    expect(app.modules.getData('k')).toEqual({ code: -1, data: '', msg: '磁盘已满' })
-    app.modules.setData('k', 'v')
-    app.modules.delData('k')
+    expect(app.modules.getData('access_token')).toEqual({ code: -1, data: '', msg: '磁盘已满' })
+    app.modules.setData('access_token', 'v')
+    app.modules.delData('access_token')
     app.modules.clearData()
     expect(app.alerts).toEqual(['写入数据存储时出现一个报错：磁盘已满', '清除缓存时出现一个报错：磁盘已满'])
     expect(app.toasts).toEqual(['清除缓存时出现一个错误：磁盘已满'])
@@ -59,12 +61,65 @@ describe('reads and writes', () => {
 
   it('gives the storage information without a key, directly or to a success callback', () => {
     const app = createTestApp()
-    app.modules.setData('a', 1)
-    expect(app.modules.getData<{ keys: string[] }>().data.keys).toEqual(['a'])
+    app.modules.setData('userTimeout', 1)
+    expect((app.modules.getData().data as StorageInfo).keys).toEqual(['userTimeout'])
     const success = vi.fn()
     app.modules.getData(undefined, { success })
-    expect(success).toHaveBeenCalledWith(expect.objectContaining({ keys: ['a'] }))
-    expect(app.modules.getAllData().keys).toEqual(['a'])
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ keys: ['userTimeout'] }))
+    expect(app.modules.getAllData().keys).toEqual(['userTimeout'])
+  })
+})
+
+describe('the key table', () => {
+  const aps = apCacheKey(12, 345)
+
+  it('builds the AP cache key with nothing between its parts', () => {
+    expect(aps).toBe('APs_nId12-dId:345')
+  })
+
+  it.each([
+    ['access_token', 42],
+    ['userInfo', { username: 'u' }],
+    ['userInfo', { groupid: '7', username: 'u' }],
+    ['userInfo', { groupid: 7, username: 'u', phone: 13800000000 }],
+    ['userTimeout', '1000'],
+    ['Clipboard', { text: 'x', overlook: 2 }],
+    ['Clipboard', 'x'],
+    ['wifiList-requestTask', 'maybe'],
+    ['pingHistory', 'a.cn'],
+    ['networkConfigs-groupid7', ['a']],
+    ['delNetworkIds-groupid7', { 35: { id: 1 } }],
+    ['delNetworkIds-groupid7', [1035]],
+    [aps, { aps: [], time: '2026', did: 345 }],
+    [aps, { aps: 'none', time: 1, did: 345 }],
+  ] as [StoreKey, unknown][])('reads a damaged %s (%j) as absent', (key, value) => {
+    const app = createTestApp()
+    app.memory.set(key, value)
+    expect(app.modules.getData(key)).toEqual({ code: 0, data: '', msg: '' })
+  })
+
+  it.each([
+    ['access_token', 'tok'],
+    ['userInfo', { groupid: 7, username: 'u', phone: '', hasPassword: false }],
+    ['userTimeout', 1000],
+    ['Clipboard', { text: 'x', overlook: 1 }],
+    ['wifiList-requestTask', 'yes'],
+    ['tracertHistory', ['a.cn', 'a.cn']],
+    ['networkConfigs-groupid7', { thisID: 5, 5: null }],
+    ['delNetworkIds-groupid7', { 35: 1035 }],
+    [aps, { aps: [{ sn: 'A1' }], time: 1, did: 345 }],
+  ] as [StoreKey, unknown][])('reads a sound %s as stored', (key, value) => {
+    const app = createTestApp()
+    app.memory.set(key, value)
+    expect(app.modules.getData(key).data).toEqual(value)
+  })
+
+  it('takes a damaged user record for no user: no navigation, no offline map', () => {
+    const app = loggedIn({ groupid: 'seven', username: 'u' })
+    app.memory.set('networkConfigs-groupid7', { 35: null })
+    expect(app.modules.getUserInfo()).toBeNull()
+    expect(app.modules.getNetworkConfigs()).toBeNull()
+    expect(phoneMoves(app)).toHaveLength(0)
   })
 })
 

@@ -1,15 +1,8 @@
 import type { StorageInfo } from '@/platform/types'
 import type { ModuleContext } from './context'
-import type { Dict } from './basics'
+import { readAs, type StoreKey, type StoreKeys, type UserRecord } from './storeKeys'
 
-export interface UserRecord {
-  groupid: number
-  username: string
-  phone?: string
-  wxnickname?: string
-  qqnickname?: string
-  hasPassword: boolean
-}
+export type { UserRecord } from './storeKeys'
 
 export interface StoreResult<T = unknown> {
   code: 0 | 1 | -1
@@ -23,20 +16,20 @@ export interface StorageInfoOptions {
 }
 
 export interface Store {
-  getData<T = unknown>(key?: string, options?: StorageInfoOptions): StoreResult<T>
-  setData(key: string, value: unknown): void
-  delData(key: string): void
+  /**
+   * With a key: the value stored under it, checked against the key's shape; nothing stored, or a value
+   * that does not fit, reads as the empty text. Without a key: the storage information.
+   */
+  getData<K extends StoreKey>(key: K): StoreResult<StoreKeys[K] | ''>
+  getData(key?: undefined, options?: StorageInfoOptions): StoreResult<StorageInfo | ''>
+  /** Stores the value; an empty key or value is refused with the alert "参数错误". */
+  setData<K extends StoreKey>(key: K, value: StoreKeys[K]): void
+  delData(key: StoreKey): void
   clearData(sync?: boolean): void
   getAllData(): StorageInfo
   getUserInfo(mode?: string): UserRecord | null
   setUserInfo(record: UserRecord): void
   delUserInfo(): void
-  getNetworkConfigs<T = Dict>(): T | null
-  setNetworkConfigs(map: Dict): void
-  getDelNetworkIds(): Record<string, unknown> | null
-  setDelNetworkIds(map: Dict): void
-  addDelNetworkIds(record: { oldNetworkId: string | number; networkId: string | number }): void
-  delNetworkIds(oldNetworkId: string | number): void
 }
 
 function errText(err: unknown): string {
@@ -48,38 +41,32 @@ export function store(ctx: ModuleContext): Store {
   const alert = (text: string) => ctx.platform.ui.alert(text)
   const m = () => ctx.modules
 
-  function read(key: string): unknown {
+  function getData(key?: string, options?: StorageInfoOptions): StoreResult<unknown> {
     try {
-      return kv().get(key)
-    } catch {
-      return undefined
+      if (m().notEmpty(key)) {
+        const value = readAs(key as string, kv().get(key as string))
+        return { code: 0, data: value === undefined ? '' : value, msg: '' }
+      }
+      if (options?.success) {
+        // Only the platform's failure goes to `fail`; the caller's own callback runs outside the guard.
+        let info: StorageInfo
+        try {
+          info = kv().info()
+        } catch (err) {
+          options.fail?.(err)
+          return { code: -1, data: '', msg: errText(err) }
+        }
+        options.success(info)
+        return { code: 0, data: '', msg: '' }
+      }
+      return { code: 0, data: kv().info(), msg: '' }
+    } catch (err) {
+      return { code: -1, data: '', msg: errText(err) }
     }
   }
 
   const api: Store = {
-    getData<T>(key?: string, options?: StorageInfoOptions): StoreResult<T> {
-      try {
-        if (m().notEmpty(key)) {
-          const value = kv().get(key as string)
-          return { code: 0, data: (value === undefined ? '' : value) as T, msg: '' }
-        }
-        if (options?.success) {
-          // Only the platform's failure goes to `fail`; the caller's own callback runs outside the guard.
-          let info: StorageInfo
-          try {
-            info = kv().info()
-          } catch (err) {
-            options.fail?.(err)
-            return { code: -1, data: '' as T, msg: errText(err) }
-          }
-          options.success(info)
-          return { code: 0, data: '' as T, msg: '' }
-        }
-        return { code: 0, data: kv().info() as T, msg: '' }
-      } catch (err) {
-        return { code: -1, data: '' as T, msg: errText(err) }
-      }
-    },
+    getData: getData as Store['getData'],
     setData(key, value) {
       if (!m().notEmpty(key) || !m().notEmpty(value)) {
         alert('参数错误')
@@ -113,13 +100,12 @@ export function store(ctx: ModuleContext): Store {
       }
     },
     getUserInfo(mode) {
-      const value = read('userInfo')
-      if (!m().notEmpty(value) || typeof value !== 'object' || Array.isArray(value)) return null
-      const record = value as UserRecord
-      if (mode !== 'false' && !m().notEmpty(record.phone)) {
-        m().openPage({ type: 'reLaunch', url: String(ctx.consts.phone), param: m().paramStr({ must: 1 }) })
+      const { data } = api.getData('userInfo')
+      if (!data) return null
+      if (mode !== 'false' && !m().notEmpty(data.phone)) {
+        m().relaunch('phone', { must: 1 })
       }
-      return record
+      return data
     },
     setUserInfo(record) {
       api.setData('userInfo', record)
@@ -127,48 +113,6 @@ export function store(ctx: ModuleContext): Store {
     delUserInfo() {
       api.delData('userInfo')
       api.delData('access_token')
-    },
-    getNetworkConfigs<T>() {
-      const user = api.getUserInfo('false')
-      if (!user) return null
-      const v = read('networkConfigs-groupid' + user.groupid)
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null
-    },
-    setNetworkConfigs(map) {
-      const user = api.getUserInfo('false')
-      if (!user) return
-      const key = 'networkConfigs-groupid' + user.groupid
-      if (!map || Object.keys(map).length === 0) api.delData(key)
-      else api.setData(key, map)
-    },
-    getDelNetworkIds() {
-      const user = api.getUserInfo('false')
-      if (!user) return null
-      const v = read('delNetworkIds-groupid' + user.groupid)
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-    },
-    setDelNetworkIds(map) {
-      const user = api.getUserInfo('false')
-      if (!user) return
-      api.setData('delNetworkIds-groupid' + user.groupid, map)
-    },
-    addDelNetworkIds({ oldNetworkId, networkId }) {
-      try {
-        const map = { ...(api.getDelNetworkIds() ?? {}) }
-        map[String(oldNetworkId)] = networkId
-        api.setDelNetworkIds(map)
-      } catch (err) {
-        alert(errText(err))
-      }
-    },
-    delNetworkIds(oldNetworkId) {
-      const map = { ...(api.getDelNetworkIds() ?? {}) }
-      delete map[String(oldNetworkId)]
-      const user = api.getUserInfo('false')
-      if (!user) return
-      const key = 'delNetworkIds-groupid' + user.groupid
-      if (Object.keys(map).length) api.setData(key, map)
-      else api.delData(key)
     },
   }
   return api

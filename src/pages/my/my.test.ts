@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeSrc } from '@/common/services/pages'
+import { decodeSrc } from '@/common/params/webAddress'
 import { ok, settle } from '@/testing/networkFixtures'
 import { createTestApp, scriptedCloud } from '@/testing/testApp'
 import { my, shareSummary, shareTitle } from './my'
@@ -36,7 +36,7 @@ async function open(
     app.memory.set('userInfo', record)
   }
   app.stack.switchTab('/pages/my/my')
-  const screen = my(app)
+  const screen = my(app, app.screenScope())
   screen.onLoad()
   screen.onShow()
   await settle(500)
@@ -70,7 +70,7 @@ describe('me tab rows', () => {
     async (_, query, toasts) => {
       const { app } = await open({ user: null })
       app.toasts.length = 0
-      const screen = my(app)
+      const screen = my(app, app.screenScope())
       screen.onLoad(query)
       await settle(500)
       expect(app.toasts).toEqual(toasts)
@@ -105,7 +105,7 @@ describe('me tab rows', () => {
   it('offline, the rows for the user show right away', async () => {
     const app0 = await open({ routes: {} })
     app0.app.setNetwork('none')
-    const screen = my(app0.app)
+    const screen = my(app0.app, app0.app.screenScope())
     screen.onLoad()
     await settle(500)
     expect(titles(screen)).toEqual(userRows)

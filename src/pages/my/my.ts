@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { unreadMessageNum } from '@/common/api/messages'
-import { screenPath } from '@/common/consts'
 import type { TrainRow } from '@/common/module/train/train'
 import type { VersionInfo } from '@/common/module/versionDialog/version'
 import type { ShareLink } from '@/platform/types'
@@ -18,7 +19,7 @@ export const shareSummary = '汐砚官方出品\n远程管理网络更轻松'
 const sharePicture = 'static/img/logo.svg'
 
 /** The me tab: who is logged in, the account rows, sharing the app and the update check. */
-export function my(app: AppContext) {
+export function my(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     username: '未登录',
@@ -30,11 +31,9 @@ export function my(app: AppContext) {
     noUpdateMsg: '',
     rows: [] as TrainRow[],
   })
-  let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
-  const open = (key: string, param = '') =>
-    guarded(() => m.openPage({ type: 'navigateTo', url: screenPath(app.consts, key), param }))
+  const open = (key: 'about' | 'accountSetting' | 'message') => guarded(() => m.open(key))
 
   const row = (title: string, name: string, func: () => void, extra: Partial<TrainRow> = {}): TrainRow => ({
     title,
@@ -70,7 +69,7 @@ export function my(app: AppContext) {
 
   /** The rows once the unread query has answered (or could not be sent). */
   function showUser() {
-    if (gone) return
+    if (!scope.alive) return
     const user = m.getUserInfo('false')
     if (!user) return
     state.loggedIn = true
@@ -113,22 +112,18 @@ export function my(app: AppContext) {
     onLoad(query: Record<string, string> = {}) {
       state.rows = [...guestRows(), versionRow]
       const version = state.rows[state.rows.length - 1]
-      m.checkVer(
-        (res) => {
+      void m.checkVer().then((res) => {
+        if (res?.data) {
           state.newVersion = res.data
           version.rightText = '有新版本'
           version.rightNew = true
-        },
-        (res) => {
-          if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
-        },
-      )
+        } else if (res?.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
+      })
       // After a password change or reset the session has just ended on purpose: "没有登录" would
       // replace the "保存成功，请重新登录" the user is meant to read.
-      const notAuthHint = query.come !== 'updatePasswrod'
+      const notAuthHint = paramsOf('my', query).come !== 'updatePasswrod'
       void unreadMessageNum(app, 'network_share', { notAuthHint }).then((res) => {
-        if (res && res.errorCode === 0) state.unread = Number(res.num) > 0
-        else if (res) app.axrequest.reportRefusal(res, 'toast')
+        if (res) state.unread = Number(res.num) > 0
         showUser()
       })
     },
@@ -136,14 +131,11 @@ export function my(app: AppContext) {
       // A logged-in user without a phone number is sent to the phone binding from here.
       m.getUserInfo()
     },
-    onUnload() {
-      gone = true
-    },
     login: guarded(() => {
       const ios = app.platform.runtime.os() === 'iOS'
       const early = app.platform.runtime.now() < IOS_WECHAT_LOGIN_FROM
       const key = ios && early ? 'accountLogin' : 'wechatLogin'
-      m.openPage({ type: 'navigateTo', url: screenPath(app.consts, key) })
+      m.open(key)
     }),
     shareToChat: guarded(() => share('session')),
     shareToMoments: guarded(() => share('timeline')),

@@ -9,7 +9,7 @@ const routes = {
 
 function open(os: 'Android' | 'iOS' = 'Android', r: Parameters<typeof loggedInApp>[0] = routes) {
   const app = loggedInApp(r, { os })
-  const screen = addNetwork(app)
+  const screen = addNetwork(app, app.screenScope())
   return { app, screen }
 }
 

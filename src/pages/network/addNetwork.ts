@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
 import { passing } from '@/common/verifyForms'
-import type { StatusParam } from './entries'
+import { projectStatus } from '@/common/params/statusParam'
 
-export function addNetwork(app: AppContext) {
+export function addNetwork(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     name: '',
@@ -15,9 +16,8 @@ export function addNetwork(app: AppContext) {
     loading: false,
     sheet: false,
   })
-  let gone = false
 
-  const toList = () => m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
+  const toList = () => m.relaunch('network')
 
   function verified(): boolean {
     state.name = state.name.trim()
@@ -30,9 +30,8 @@ export function addNetwork(app: AppContext) {
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
     const name = state.name
-    void saveNetwork(app, user.groupid, name).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+    void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
+      if (!res || !scope.alive) return
       state.createdName = name
       m.showToast('新项目创建完成！')
       if (m.notEmpty(res.nid)) then(res.nid as Id)
@@ -43,21 +42,16 @@ export function addNetwork(app: AppContext) {
   function lookUp(nid: Id, screen: 'scanAddDevice' | 'findWifi') {
     void listNetworkByNid(app, nid).then((res) => {
       state.loading = false
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       const group = res.groups[0]
       if (!group) return
-      const statusParam: StatusParam = {
+      const statusParam = projectStatus({
         networkid: group.id,
-        shareType: '',
         type: 1,
-        network: JSON.stringify({ id: group.id, name: group.name, createtime: group.createtime }),
-      }
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts[screen]),
-        param: m.paramStr({ networkid: nid, statusParam: JSON.stringify(statusParam) }),
+        network: { id: group.id, name: group.name, createtime: group.createtime },
       })
+      if (screen === 'scanAddDevice') m.open('scanAddDevice', { networkid: nid, statusParam })
+      else m.open('findWifi', { networkid: nid, statusParam })
     })
   }
 
@@ -65,7 +59,7 @@ export function addNetwork(app: AppContext) {
     state.sheet = false
     create((nid) => {
       state.loading = true
-      setTimeout(() => !gone && lookUp(nid, 'scanAddDevice'), 300)
+      scope.after(300, () => lookUp(nid, 'scanAddDevice'))
     })
   }
 
@@ -76,9 +70,6 @@ export function addNetwork(app: AppContext) {
 
   return {
     state,
-    onUnload() {
-      gone = true
-    },
     onInput(text: string) {
       state.name = trimmed(text)
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { OfflineRecord } from '@/common/services/offline'
 import { shared, summary } from '@/testing/networkFixtures'
 import { counterText, displayName, offlineEntry, ownEntry, sharedEntry } from './entries'
 
@@ -57,7 +58,7 @@ describe('entries', () => {
   it('gives an offline record its creation time and the counters of its routers', () => {
     const record = {
       deviceNetwork: { id: 6, name: 'n', location: 'cloud' },
-      devices: { a: {}, b: {} },
+      devices: { a: {}, b: {} } as unknown as OfflineRecord['devices'],
       time: '2026-03-01 10:00:00',
     }
     const e = offlineEntry('6', record)

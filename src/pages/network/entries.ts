@@ -1,24 +1,9 @@
 // The rows of the network list, built from the three sources: own projects, projects shared with the
 // user and the offline configuration records still waiting on this phone.
-import type { Dict } from '@/common/services/basics'
-import { JSONstringify } from '@/common/services/basics'
 import { charCount, cutChars, firstChars } from '@/common/services/format'
+import type { OfflineRecord } from '@/common/services/offline'
 import type { Id, NetworkRecord, NetworkSummary, ShareRecord } from '@/common/api/networks'
-
-/** How the user holds a project: 1 own, 2 recorded on this phone, 3 shared read-write, 4 shared read-only. */
-export type AccessType = 1 | 2 | 3 | 4
-
-/** The parameters of the project status screen and the screens behind it. */
-export interface StatusParam {
-  networkid: Id
-  shareType: number | ''
-  type: AccessType
-  /** The project as JSON text. */
-  network: string
-  sharerUid?: Id
-  /** The share record as JSON text. */
-  networkShare?: string
-}
+import { projectStatus, type AccessType, type StatusParam } from '@/common/params/statusParam'
 
 export type EntryPicture = 'cloud' | 'readonly' | 'readwrite' | 'building'
 
@@ -39,14 +24,6 @@ export interface Entry {
   share?: ShareRecord
 }
 
-/** A record of the offline store, as far as the list reads it. */
-export interface OfflineRecord {
-  deviceNetwork: { id?: Id; name: string; location?: unknown; [field: string]: unknown }
-  devices?: Record<string, unknown>
-  time?: string
-  [field: string]: unknown
-}
-
 const num = (v: unknown) => Number(v) || 0
 
 /** The name shown in a row; the full name stays in `networkName`. */
@@ -57,16 +34,9 @@ export function displayName(name: string, repetitive?: string, own = false): str
   return cutChars(text, 12, 10)
 }
 
-export function isOfflineRecord(value: unknown): value is OfflineRecord {
-  if (!value || typeof value !== 'object') return false
-  const net = (value as Dict).deviceNetwork
-  return !!net && typeof net === 'object'
-}
-
 /** Routers configured on this phone and not yet bound. */
-export function recordDevices(record: unknown): number {
-  if (!isOfflineRecord(record) || !record.devices || typeof record.devices !== 'object') return 0
-  return Object.keys(record.devices).length
+export function recordDevices(record: OfflineRecord | undefined): number {
+  return record ? Object.keys(record.devices).length : 0
 }
 
 export function ownEntry(summary: NetworkSummary, waiting: number): Entry {
@@ -85,16 +55,11 @@ export function ownEntry(summary: NetworkSummary, waiting: number): Entry {
     router: `${routerOn}/${routerOn + num(summary.routerOffline) + waiting}`,
     user: String(num(summary.clientSum)),
     type: 1,
-    param: {
+    param: projectStatus({
       networkid: network.id,
-      shareType: '',
       type: 1,
-      network: JSON.stringify({
-        ...network,
-        manager: network.manager ?? '',
-        repetitive: network.repetitive ?? '',
-      }),
-    },
+      network: { ...network, manager: network.manager ?? '', repetitive: network.repetitive ?? '' },
+    }),
   }
 }
 
@@ -116,14 +81,7 @@ export function sharedEntry(summary: NetworkSummary, share: ShareRecord): Entry 
     router: `${routerOn}/${routerOn + num(summary.routerOffline)}`,
     user: String(num(summary.clientSum)),
     type,
-    param: {
-      networkid: network.id,
-      shareType: Number(share.type),
-      type,
-      network: JSONstringify(network),
-      sharerUid: share.sharerUid,
-      networkShare: JSONstringify({ ...share }),
-    },
+    param: projectStatus({ networkid: network.id, type, network, share }),
     share: { ...share },
   }
 }
@@ -143,12 +101,11 @@ export function offlineEntry(key: string, record: OfflineRecord): Entry {
     router: `0/${d}`,
     user: '0',
     type: 2,
-    param: {
+    param: projectStatus({
       networkid: key,
-      shareType: '',
       type: 2,
-      network: JSON.stringify({ ...record.deviceNetwork, createtime: record.time ?? '' }),
-    },
+      network: { ...record.deviceNetwork, createtime: record.time ?? '' },
+    }),
   }
 }
 
@@ -158,9 +115,4 @@ export function counterText(value: string, kind: 'router' | 'ap' | 'user'): stri
   if (kind === 'ap' && value === '0/0') return '--'
   if (kind === 'user' && Number(value) === 0) return '--'
   return value
-}
-
-/** The status parameters as a screen parameter: absent and null fields become empty texts. */
-export function statusParamText(param: StatusParam | null | undefined): string {
-  return param ? JSONstringify({ ...param }) : 'none'
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
 import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
 import { network } from './network'
@@ -13,7 +14,7 @@ const baseRoutes = (mine = summaries(20), shares = [shared(51), shared(52)]): Ro
 })
 
 async function open(app: TestApp, query: Record<string, string> = {}) {
-  const screen = network(app)
+  const screen = network(app, app.screenScope())
   screen.onLoad(query)
   screen.onShow()
   await settle(100)
@@ -126,7 +127,7 @@ describe('network list: my projects', () => {
       await settle()
       expect(screen.state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
       // The counts outlive the screen: a new one starts from them.
-      expect(network(app).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
+      expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(2)'])
     },
   )
 
@@ -220,7 +221,7 @@ describe('network list: shared projects', () => {
   it('keeps the tab counts for the next instance of the screen', async () => {
     const app = loggedInApp(baseRoutes(summaries(5), [shared(1)]))
     await open(app)
-    expect(network(app).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
+    expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
   })
 })
 
@@ -486,6 +487,64 @@ describe('network list: rename', () => {
   })
 })
 
+describe('network list: the offline store under it', () => {
+  const stored = (id: number, name: string, devices: Record<string, object>): OfflineRecord => ({
+    deviceNetwork: { id, name, location: 'local' },
+    devices: devices as OfflineRecord['devices'],
+    time: 't' + id,
+  })
+
+  it('keeps what the wizard stored after the list was drawn when it renames or deletes a project', async () => {
+    const routes: Routes = { ...baseRoutes(), 'networks/delete': () => ok() }
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const app = loggedInApp(routes)
+    app.memory.set('networkConfigs-groupid7', { 5: stored(5, '旧', { a: {} }), 6: stored(6, '六', {}) })
+    const screen = await open(app)
+    expect(names(screen)).toEqual(['六', '旧'])
+
+    // Meanwhile the setup wizard records a second router for project 5 and opens project 8.
+    app.modules.updateOfflineRecord(5, (r) => ({ ...r, devices: { ...r.devices, b: {} as never }, succ: 1 }))
+    app.modules.setOfflineRecord(8, stored(8, '八', {}))
+
+    const rename = screen.state.list.find((e) => e.networkName === '旧')!
+    screen.tapMore(rename)
+    await settle(500)
+    app.sheets[0].answer(2)
+    await settle()
+    screen.state.renameText = '新'
+    screen.renameConfirm()
+    await settle(600)
+
+    screen.tapMore(screen.state.list.find((e) => e.networkName === '六')!)
+    await settle(500)
+    app.sheets[1].answer(3)
+    await settle()
+    app.confirms[0].answer('confirm')
+    await settle()
+    expect(app.memory.get('networkConfigs-groupid7')).toEqual({
+      5: { ...stored(5, '新', { a: {}, b: {} }), succ: 1 },
+      8: stored(8, '八', {}),
+    })
+  })
+
+  it('passes over a damaged record and leaves it as it was stored', async () => {
+    const routes: Routes = { ...baseRoutes(), 'networks/delete': () => ok() }
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const app = loggedInApp(routes)
+    const damaged = { deviceNetwork: 'x', devices: [] }
+    app.memory.set('networkConfigs-groupid7', { 4: damaged, 5: stored(5, '五', {}) })
+    const screen = await open(app)
+    expect(names(screen)).toEqual(['五'])
+    screen.tapMore(screen.state.list[0])
+    await settle(500)
+    app.sheets[0].answer(3)
+    await settle()
+    app.confirms[0].answer('confirm')
+    await settle()
+    expect(app.memory.get('networkConfigs-groupid7')).toEqual({ 4: damaged })
+  })
+})
+
 describe('network list: showing and the session', () => {
   it('asks a logged-out user to log in each time, and sends nothing', async () => {
     const app = loggedInApp(baseRoutes())
@@ -508,6 +567,34 @@ describe('network list: showing and the session', () => {
     const screen = await open(app)
     expect(sent(app)).toContain('messageCenter/unreadMessageNum?msgTable=network_share')
     expect(screen.state.newMessage).toBe(true)
+  })
+
+  it('does nothing more once it has closed: no start, no late reply, no search retry', async () => {
+    const routes = baseRoutes()
+    let release: () => void = () => undefined
+    routes['networks/myNetwork'] = () => new Promise((r) => (release = () => r(ok({ datas: summaries(3) }))))
+    const app = loggedInApp(routes)
+
+    const early = app.screenScope()
+    const never = network(app, early)
+    never.onLoad({})
+    never.onShow()
+    early.close()
+    await settle(1000)
+    expect(app.requests).toEqual([])
+
+    const scope = app.screenScope()
+    const screen = network(app, scope)
+    screen.onLoad({})
+    screen.onShow()
+    await settle(100)
+    screen.onSearch()
+    scope.close()
+    release()
+    await settle(5000)
+    expect(screen.state.list).toEqual([])
+    expect(screen.state.tabLabels[0]).toBe('我的项目(0)')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('shows "发生一个预期之外的错误" when the account check fails in transport', async () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import type { Reply } from '@/common/api/endpoint'
 import {
   deleteNetwork,
@@ -11,40 +13,24 @@ import {
   type NetworkSummary,
 } from '@/common/api/networks'
 import { unreadMessageNum } from '@/common/api/messages'
-import { updateShareStatus } from '@/common/api/shares'
+import { groupShareIds, updateShareStatus, type GroupShare } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
-import { trimmed, type Dict } from '@/common/services/basics'
-import {
-  isOfflineRecord,
-  offlineEntry,
-  ownEntry,
-  recordDevices,
-  sharedEntry,
-  statusParamText,
-  type Entry,
-} from './entries'
+import { trimmed } from '@/common/services/basics'
+import { offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
 const SEARCH_TRIES = 10
-
-// The tab counts outlive every instance of the screen, for as long as the app runs.
-const tabCounts = new WeakMap<AppContext, { my: number; share: number }>()
-
-function countsOf(app: AppContext) {
-  let c = tabCounts.get(app)
-  if (!c) tabCounts.set(app, (c = { my: 0, share: 0 }))
-  return c
-}
 
 const labels = (my: number, share: number): [string, string] => [
   `我的项目(${my})`,
   `接受分享的项目(${share})`,
 ]
 
-export function network(app: AppContext) {
+export function network(app: AppContext, scope: Scope) {
   const m = app.modules
-  const counts = countsOf(app)
+  // The tab counts outlive every instance of the screen, for as long as the app runs.
+  const counts = app.lasting.tabCounts
   const state = reactive({
     /** 0 my projects, 1 projects shared with me. */
     current: 0,
@@ -60,7 +46,7 @@ export function network(app: AppContext) {
     jumpLoading: false,
     isLogin: false,
     newMessage: false,
-    addParams: { networkid: 'none' as Entry['networkid'], statusParam: null as Entry['param'] | null },
+    addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
     searchText: '',
     renameText: '',
@@ -69,20 +55,18 @@ export function network(app: AppContext) {
   })
 
   let adopt = ''
-  let gone = false
-  // Every afresh load starts a new generation; replies of an older one no longer touch the list.
-  let generation = 0
+  // Every afresh load is a new run; replies of an older one no longer touch the list.
+  const newLoad = scope.latest()
+  // A new search drops the retry of the one before.
+  const newSearch = scope.latest()
   let renaming: Entry | null = null
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
   let searchTries = 0
-  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
   const pickup = clipboardPickup(app, {
     onShareAccepted: () => tabChange(1),
     onTransferAccepted: () => refresh(),
   })
 
   const setLabels = (my = counts.my, share = counts.share) => (state.tabLabels = labels(my, share))
-  const offlineMap = (): Dict | null => m.getNetworkConfigs<Dict>()
   const fullList = () => (state.current === 0 ? state.myList : state.shareList)
   const key = (e: Entry) => `${e.type === 2 ? 'local' : 'cloud'}:${e.networkid}`
 
@@ -109,25 +93,16 @@ export function network(app: AppContext) {
 
   /** Puts offline records at the top, highest project id first; "local" passes over those of cloud projects. */
   function addOffline(mode: 'local' | 'localOrCloud') {
-    const map = offlineMap()
-    if (!map) return
-    const keys = Object.keys(map)
-      .filter((k) => k !== 'thisID' && isOfflineRecord(map[k]))
-      .sort((a, b) => Number(a) - Number(b))
+    const records = m.offlineRecords().sort((a, b) => Number(a.id) - Number(b.id))
     const entries: Entry[] = []
-    for (const k of keys) {
-      const record = map[k]
-      if (!isOfflineRecord(record)) continue
+    for (const { id, record } of records) {
       if (mode === 'local' && record.deviceNetwork.location === 'cloud') continue
-      entries.unshift(offlineEntry(k, record))
+      entries.unshift(offlineEntry(id, record))
     }
     append(entries, true)
   }
 
-  function hasOtherRecords(): boolean {
-    const map = offlineMap()
-    return !!map && Object.keys(map).some((k) => k !== 'thisID' && isOfflineRecord(map[k]))
-  }
+  const hasOtherRecords = (): boolean => m.offlineRecords().length > 0
 
   function offlineMode() {
     addOffline('localOrCloud')
@@ -135,10 +110,10 @@ export function network(app: AppContext) {
   }
 
   function ownEntries(datas: NetworkSummary[]): Entry[] {
-    const map = offlineMap()
+    const records = new Map(m.offlineRecords().map(({ id, record }) => [id, record]))
     return datas
       .filter((s) => s && s.network)
-      .map((s) => ownEntry(s, recordDevices(map?.[String(s.network.id)])))
+      .map((s) => ownEntry(s, recordDevices(records.get(String(s.network.id)))))
   }
 
   function sharedEntries(datas: NetworkSummary[]): Entry[] {
@@ -153,8 +128,8 @@ export function network(app: AppContext) {
 
   // ---- loading -------------------------------------------------------------------------------------
 
-  function loadMy() {
-    const gen = ++generation
+  function loadMy(): Scope {
+    const run = newLoad()
     state.myList = []
     state.nextIndex = 0
     m.checkNet({
@@ -162,7 +137,7 @@ export function network(app: AppContext) {
       success: () => {
         let first = true
         const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
-          if (gen !== generation) return
+          if (!run.alive) return
           if (first) {
             first = false
             addOffline('local')
@@ -189,16 +164,18 @@ export function network(app: AppContext) {
           }
           endLoad()
         }
-        void myNetwork(app, PAGE).then((res) => handle(res, false))
-        void myNetwork(app).then((res) => handle(res, true))
+        // Another refusal is shown as the whole envelope, so the list reads it itself.
+        void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
+        void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
       },
-      error: () => gen === generation && offlineMode(),
+      error: () => run.alive && offlineMode(),
     })
+    return run
   }
 
-  function requestShares(gen: number, visible: boolean) {
-    void networkShareList(app).then((res) => {
-      if (gen !== generation) return
+  function requestShares(run: Scope, visible: boolean) {
+    void networkShareList(app, { refusal: 'handled' }).then((res) => {
+      if (!run.alive) return
       if (res) {
         if (res.errorCode === 0) {
           const entries = sharedEntries(res.datas)
@@ -219,21 +196,19 @@ export function network(app: AppContext) {
   }
 
   function loadShare() {
-    const gen = ++generation
+    const run = newLoad()
     state.list = []
     state.shareList = []
     state.nextIndex = 0
-    requestShares(gen, true)
-    requestShares(gen, false)
+    requestShares(run, true)
+    requestShares(run, false)
   }
 
   const loadTab = () => (state.current === 0 ? loadMy() : loadShare())
 
   function askUnread() {
     void unreadMessageNum(app).then((res) => {
-      if (!res) return
-      if (res.errorCode === 0) state.newMessage = Number(res.num) > 0
-      else app.axrequest.reportRefusal(res, 'toast')
+      if (res) state.newMessage = Number(res.num) > 0
     })
   }
 
@@ -245,21 +220,17 @@ export function network(app: AppContext) {
     m.checkNet({
       hint: false,
       success: () => {
-        void getPhone(app, { onFailure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
-          if (gone) return
-          if (res && res.errorCode === 0) {
-            loadMy()
-            askUnread()
-            requestShares(generation, false)
-            return
-          }
-          if (res) app.axrequest.reportRefusal(res, 'toast')
-          endLoad()
+        void getPhone(app, { failure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+          if (!scope.alive) return
+          if (!res) return endLoad()
+          const run = loadMy()
+          askUnread()
+          requestShares(run, false)
         })
       },
-      error: () => !gone && offlineMode(),
+      error: () => scope.alive && offlineMode(),
     })
-    if (adopt === 'share') later(300, () => tabChange(1))
+    if (adopt === 'share') scope.after(300, () => tabChange(1))
   }
 
   // ---- paging, refresh, tabs, search ----------------------------------------------------------------
@@ -281,14 +252,14 @@ export function network(app: AppContext) {
         endLoad(true)
       } else if (looks < 3) {
         // The step starts over: its own 200 ms wait follows the pause.
-        later(gap + 200, look)
+        scope.after(gap + 200, look)
       } else {
         state.footerLoading = false
         state.finished = true
         m.showToast('没有更多项目了')
       }
     }
-    later(200, look)
+    scope.after(200, look)
   }
 
   function refresh() {
@@ -298,7 +269,7 @@ export function network(app: AppContext) {
     }
     state.refreshing = true
     state.nextIndex = 0
-    later(300, () => {
+    scope.after(300, () => {
       state.list = []
       state.finished = false
       loadTab()
@@ -313,12 +284,11 @@ export function network(app: AppContext) {
     state.shareList = []
     state.nextIndex = 0
     state.finished = false
-    later(300, loadTab)
+    scope.after(300, loadTab)
   }
 
   function search(retry = false) {
-    if (searchTimer) clearTimeout(searchTimer)
-    searchTimer = undefined
+    const run = newSearch()
     if (!retry) searchTries = 0
     const full = fullList()
     state.list = []
@@ -326,7 +296,7 @@ export function network(app: AppContext) {
       // The full list may still be on its way; a list that never fills only keeps the mask a while.
       if (searchTries++ < SEARCH_TRIES) {
         state.loading = true
-        searchTimer = setTimeout(() => !gone && search(true), 300)
+        run.after(300, () => search(true))
       } else {
         state.loading = false
       }
@@ -346,11 +316,11 @@ export function network(app: AppContext) {
   // ---- entries --------------------------------------------------------------------------------------
 
   function openStatus(entry: Entry) {
-    m.openPage({ type: 'navigateTo', url: String(app.consts.status), param: m.paramStr({ ...entry.param }) })
+    m.open('status', entry.param)
   }
 
   function addDevice(entry?: Entry) {
-    state.addParams = { networkid: entry ? entry.networkid : 'none', statusParam: entry ? entry.param : null }
+    state.addParams = { networkid: entry ? entry.networkid : null, statusParam: entry ? entry.param : null }
     if (entry && (entry.type === 1 || entry.type === 2) && app.platform.runtime.os() === 'Android') {
       state.addSheet = true
     } else {
@@ -362,26 +332,15 @@ export function network(app: AppContext) {
     state.addSheet = false
     state.jumpLoading = true
     const { networkid, statusParam } = state.addParams
-    later(300, () => {
+    scope.after(300, () => {
       state.jumpLoading = false
-      m.openPage({
-        type: 'navigateTo',
-        url: String(app.consts.scanAddDevice),
-        param: m.paramStr({
-          networkid: m.notEmpty(networkid) ? networkid : 'none',
-          statusParam: statusParamText(statusParam),
-        }),
-      })
+      m.open('scanAddDevice', { networkid: m.notEmpty(networkid) ? networkid : null, statusParam })
     })
   }
 
   function viaWifi() {
     state.addSheet = false
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.findWifi),
-      param: m.paramStr({ statusParam: statusParamText(state.addParams.statusParam) }),
-    })
+    m.open('findWifi', { statusParam: state.addParams.statusParam })
   }
 
   function deleteEntry(entry: Entry) {
@@ -390,16 +349,10 @@ export function network(app: AppContext) {
       message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void deleteNetwork(app, entry.networkid).then((res) => {
+        void deleteNetwork(app, entry.networkid, { refusal: 'modal' }).then((res) => {
           if (!res) return
-          if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
           m.showToast('项目删除成功！')
-          const map = offlineMap()
-          if (map && String(entry.networkid) in map) {
-            const rest = { ...map }
-            delete rest[String(entry.networkid)]
-            m.setNetworkConfigs(rest)
-          }
+          m.removeOfflineRecord(entry.networkid)
           refresh()
         })
       },
@@ -414,25 +367,15 @@ export function network(app: AppContext) {
       message: '您是否要取消项目的共享？',
       callback: ({ action }) => {
         if (action !== 'confirm') return
-        void wifiAllNetwork(app, entry.networkid).then((group) => {
+        void wifiAllNetwork(app, entry.networkid, { refusal: 'modal' }).then((group) => {
           if (!group) return
-          if (group.errorCode !== 0) return app.axrequest.reportRefusal(group, 'modal')
-          const inGroup = new Set(networkGroup(entry.networkid, group.networks).ids.map(String))
-          const nsIds = [share.id]
-          for (const other of state.list) {
-            const s = other.share
-            if (!s || other === entry || !inGroup.has(String(other.networkid))) continue
-            if (
-              String(s.sharerUid) !== String(share.sharerUid) ||
-              String(s.partnerUid) !== String(share.partnerUid)
-            )
-              continue
-            if (!nsIds.some((id) => String(id) === String(s.id))) nsIds.push(s.id)
-          }
+          const ids = networkGroup(entry.networkid, group.networks).ids
+          const held = (e: Entry): GroupShare[] => (e.share ? [{ ...e.share, networkId: e.networkid }] : [])
+          const own = { ...share, networkId: entry.networkid }
+          const nsIds = groupShareIds(own, [own, ...state.list.flatMap(held)], ids)
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
-          void updateShareStatus(app, change).then((res) => {
+          void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
             m.showToast('网络共享结束！')
             refresh()
           })
@@ -456,21 +399,16 @@ export function network(app: AppContext) {
     state.renameShow = false
     renaming = null
     if (entry.type === 2) {
-      const map = offlineMap()
-      const record = map?.[String(entry.networkid)]
-      if (map && isOfflineRecord(record)) {
-        m.setNetworkConfigs({
-          ...map,
-          [String(entry.networkid)]: { ...record, deviceNetwork: { ...record.deviceNetwork, name } },
-        })
-      }
+      m.updateOfflineRecord(entry.networkid, (record) => ({
+        ...record,
+        deviceNetwork: { ...record.deviceNetwork, name },
+      }))
       m.showToast('重命名完成！')
       refresh()
       return
     }
-    void updateNetworkName(app, entry.networkid, name).then((res) => {
+    void updateNetworkName(app, entry.networkid, name, { refusal: 'modal' }).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.showToast('重命名完成！')
       refresh()
     })
@@ -498,11 +436,7 @@ export function network(app: AppContext) {
   }
 
   function openShare(entry: Entry, type: 'share' | 'transfer') {
-    m.openPage({
-      type: 'navigateTo',
-      url: String(app.consts.shareAndTransfer),
-      param: m.paramStr({ type, param: JSON.stringify(entry.param) }),
-    })
+    m.open('shareAndTransfer', { type, param: entry.param })
   }
 
   function openSheet(entry: Entry) {
@@ -518,8 +452,8 @@ export function network(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      adopt = query.adopt ?? ''
-      later(100, start)
+      adopt = paramsOf('network', query).adopt ?? ''
+      scope.after(100, start)
     },
     onShow() {
       state.isLogin = m.notEmpty(m.getData('access_token').data)
@@ -531,12 +465,8 @@ export function network(app: AppContext) {
         title: '提示',
         content: '请登录后使用！',
         confirmText: '去登录',
-        confirm: () => m.openPage({ type: 'switchTab', url: String(app.consts.my) }),
+        confirm: () => m.switchTab('my'),
       })
-    },
-    onUnload() {
-      gone = true
-      if (searchTimer) clearTimeout(searchTimer)
     },
     onMore,
     onRefresh: () => refresh(),
@@ -551,8 +481,8 @@ export function network(app: AppContext) {
     tapMore: (entry: Entry) => guard(() => openSheet(entry)),
     tapAddDevice: (entry: Entry) => guard(() => addDevice(entry)),
     tapScan: () => guard(() => addDevice()),
-    tapMessage: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.message) })),
-    tapCreate: () => guard(() => m.openPage({ type: 'navigateTo', url: String(app.consts.addNetwork) })),
+    tapMessage: () => guard(() => m.open('message')),
+    tapCreate: () => guard(() => m.open('addNetwork')),
     chooseScan: () => guard(scanOrType),
     chooseWifi: () => guard(viaWifi),
     closeSheet: () => (state.addSheet = false),

@@ -1,22 +1,11 @@
 import type { AppContext } from '@/common/app'
 import { checkCommandShare, commandShare } from '@/common/api/shares'
+import type { ClipboardRecord } from '@/common/services/storeKeys'
 import { parseShareCommand } from './shareCommand'
-
-/** The last examined clipboard text; `overlook` 1 once its command has been offered. */
-export interface ClipboardRecord {
-  text: string
-  overlook: 0 | 1
-}
 
 export interface PickupHooks {
   onShareAccepted(): void
   onTransferAccepted(): void
-}
-
-function storedRecord(value: unknown): ClipboardRecord | null {
-  if (!value || typeof value !== 'object') return null
-  const r = value as Partial<ClipboardRecord>
-  return typeof r.text === 'string' ? { text: r.text, overlook: r.overlook === 1 ? 1 : 0 } : null
 }
 
 /**
@@ -35,10 +24,9 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
       cancelText: '忽略',
       showCancel: true,
       confirm: () =>
+        // The service's text is shown whatever the outcome.
         void commandShare(app, text).then((res) => {
           if (!res) return
-          m.showToast(res.errorMsg)
-          if (res.errorCode !== 0) return
           if (kind === '项目分享') hooks.onShareAccepted()
           else hooks.onTransferAccepted()
         }),
@@ -49,7 +37,8 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
     const command = parseShareCommand(record.text)
     if (!command) return Promise.resolve()
     // Quiet about the network: this is a look in passing, not something the user asked for.
-    return checkCommandShare(app, record.text, { checkNetHint: false }).then((res) => {
+    // A refused command is offered to nobody, yet it is looked at only once.
+    return checkCommandShare(app, record.text, { checkNetHint: false, refusal: 'handled' }).then((res) => {
       if (!res) return
       m.setData('Clipboard', { text: record.text, overlook: 1 })
       if (res.errorCode === 0) offer(record.text, command.sender, command.kind, command.names)
@@ -60,7 +49,7 @@ export function clipboardPickup(app: AppContext, hooks: PickupHooks) {
     examine(): void {
       if (busy || !m.getUserInfo('false')) return
       busy = true
-      const stored = storedRecord(m.getData('Clipboard').data)
+      const stored = m.getData('Clipboard').data || null
       const next: Promise<ClipboardRecord | null> = stored
         ? Promise.resolve(stored.overlook === 1 ? null : stored)
         : m.getClipboard().then((text) => ({ text: String(text ?? ''), overlook: 0 as const }))

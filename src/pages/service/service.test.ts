@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeSrc } from '@/common/services/pages'
+import { decodeSrc } from '@/common/params/webAddress'
 import { createTestApp, flush, type TestApp } from '@/testing/testApp'
 import { service } from './service'
 

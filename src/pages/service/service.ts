@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { screenPath } from '@/common/consts'
-import { encodeSrc } from '@/common/services/pages'
 
 export interface ServiceEntry {
   /** Name shown, also the title of the web page screen. */
@@ -28,11 +26,7 @@ export function service(app: AppContext) {
   // Service pages open at once: unlike the product list, no network check stands before them.
   const open = (entry: ServiceEntry) =>
     app.modules.noMultipleClicks(() =>
-      app.modules.openPage({
-        type: 'navigateTo',
-        url: screenPath(app.consts, 'html'),
-        param: app.modules.paramStr({ title: entry.name, src: encodeSrc(app.consts[entry.key]) }),
-      }),
+      app.modules.open('html', { title: entry.name, src: app.consts[entry.key] }),
     )
 
   return {

@@ -18,7 +18,9 @@ function memoryStorage(): Storage {
 }
 
 const origin = 'http://127.0.0.1:8170'
-const router = 'http://127.0.0.1:8190'
+const stand = 'http://127.0.0.1:8190'
+// The router stand-in serves each router under its LAN address.
+const router = `${stand}/r/192.168.10.1`
 
 /** The simulated phone on the router's WiFi, with a client underneath that records what it was sent. */
 function phoneOnRouterWifi() {
@@ -53,7 +55,8 @@ describe('the simulated phone’s HTTP client and a mapped router address', () =
     const { http, sent } = phoneOnRouterWifi()
     await http.send(request(url)).done
     expect(sent).toEqual([target])
-    expect(new URL(sent[0]).origin).toBe(router)
+    expect(new URL(sent[0]).origin).toBe(stand)
+    expect(sent[0].startsWith(`${router}/`)).toBe(true)
   })
 
   it.each([

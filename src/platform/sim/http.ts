@@ -24,10 +24,16 @@ function isLoopback(address: string): boolean {
 
 /**
  * The simulated phone's HTTP client. It reaches the app's own origin (where the Cloud stand-in answers)
- * and the router LAN hosts it has been told about, which map to the router stand-in on loopback.
- * Any other address is refused, so nothing ever leaves this machine.
+ * and the LAN address of the router whose WiFi it is on, which maps to the router stand-in on loopback
+ * (through `lan`, which keeps the router's session cookie). Any other address is refused, so nothing
+ * ever leaves this machine.
  */
-export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): HttpClient {
+export function simHttp(
+  phone: PhoneStore,
+  origin: string,
+  real: HttpClient,
+  lan: HttpClient = real,
+): HttpClient {
   return {
     send(req) {
       const s = phone.state
@@ -45,12 +51,13 @@ export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): Ht
       }
       const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]
       if (mapped && s.network === 'wifi' && isLoopback(mapped)) {
-        // The mapped origin with the path as it is: resolving the path against it would read "//x" or
-        // "/\x" as an address of host x. The result is checked before anything is sent.
-        const base = new URL(mapped).origin
+        // The mapped address with the path appended as it is: resolving the path against it would read
+        // "//x" or "/\x" as an address of host x. The result is checked before anything is sent.
+        const base = mapped.replace(/\/+$/, '')
         const target = new URL(base + url.pathname + url.search)
-        if (target.origin !== base) return fail('request:fail invalid url', 0)
-        return real.send({ ...req, url: target.href })
+        if (target.origin !== new URL(mapped).origin || !target.href.startsWith(`${base}/`))
+          return fail('request:fail invalid url', 0)
+        return lan.send({ ...req, url: target.href })
       }
       return fail(`request:fail 模拟手机无法连接 ${url.host}`, 200)
     },

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { webCamera } from './camera'
 import { webDiagnostics } from './diagnostics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
@@ -6,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { webUpdates } from './updates'
 import { webOAuth, webShare } from './wechat'
+import { webPermissions, webWifi } from './wifi'
 
 /** The platform over plain browser APIs, as a native shell's web view offers them. */
 export function webPlatform(): Platform {
@@ -36,5 +38,8 @@ export function webPlatform(): Platform {
     oauth: webOAuth(),
     share: webShare(),
     updates: webUpdates(),
+    camera: webCamera((message, err) => console.error(message, err)),
+    wifi: webWifi(),
+    permissions: webPermissions(),
   }
 }

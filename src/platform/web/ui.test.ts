@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { webUi } from './ui'
 
@@ -54,6 +54,12 @@ describe('the confirm dialog', () => {
   const openDialog = () => dialogs().find((d) => d.style.display !== 'none')
   const press = (name: 'confirm' | 'cancel') =>
     openDialog()!.querySelector<HTMLElement>(`.van-dialog__${name}`)!.click()
+
+  // A closed dialog leaves through a transition; on a busy machine it can outlast a fixed pause, and the
+  // next case would find it still on screen.
+  afterEach(async () => {
+    await vi.waitFor(() => expect(openDialog()).toBeUndefined(), { timeout: 4000 })
+  })
 
   it.each(['confirm', 'cancel'] as const)('reports the button pressed: %s', async (name) => {
     const closed = webUi().confirm({ title: '提醒', message: '删除吗？', showCancelButton: true })

@@ -42,13 +42,16 @@ function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> 
   })
 }
 
-let closeOpenConfirm: (() => void) | null = null
+/** The confirm dialog open at the moment, as `closeConfirm` may close it. */
+interface OpenConfirm {
+  close: (() => void) | null
+}
 
 /**
  * The toolkit's confirm dialog, drawn as the options say (defaults, the callback form and `duration` live in
  * `modules.confirm`). A tap outside it, or `closeConfirm`, closes it with the action `close`.
  */
-function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
+function confirm(o: ConfirmOptions, open: OpenConfirm): Promise<ConfirmAction> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     ;(document.getElementById('app') ?? document.body).appendChild(host)
@@ -63,7 +66,7 @@ function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
       action = 'close'
       close()
     }
-    closeOpenConfirm = closeThis
+    open.close = closeThis
     // Options left out fall back to the toolkit's own defaults.
     const props: Record<string, unknown> = {
       title: o.title,
@@ -85,7 +88,7 @@ function confirm(o: ConfirmOptions): Promise<ConfirmAction> {
         if (!v) close()
       },
       onClosed: () => {
-        if (closeOpenConfirm === closeThis) closeOpenConfirm = null
+        if (open.close === closeThis) open.close = null
         app.unmount()
         host.remove()
       },
@@ -99,6 +102,7 @@ export function webUi(): Ui {
   // The toolkit keeps one toast for both the loading indicator and messages: a message shown while
   // loading takes its place, and hiding the indicator afterwards must not take the message away.
   let loadingShown = false
+  const openConfirm: OpenConfirm = { close: null }
   return {
     toast({ title, position = 'bottom', duration = 2000 }) {
       loadingShown = false
@@ -136,7 +140,7 @@ export function webUi(): Ui {
       }
     },
     actionSheet,
-    confirm,
-    closeConfirm: () => closeOpenConfirm?.(),
+    confirm: (options) => confirm(options, openConfirm),
+    closeConfirm: () => openConfirm.close?.(),
   }
 }

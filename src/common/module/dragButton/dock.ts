@@ -1,4 +1,8 @@
 // Where the floating button stands: pure arithmetic, so the view only measures and draws.
+// Not the toolkit's floating bubble: that one moves by the finger's travel instead of holding the finger at
+// its centre, keeps itself inside the window sideways while moving, has one margin for top and bottom (no
+// room for a tab bar), follows a second finger, listens to touches only, and measures the browser window
+// rather than the phone's.
 
 /** The margin the button keeps from the window's edges. */
 export const edge = 10

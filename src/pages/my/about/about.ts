@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { screenPath } from '@/common/consts'
 import type { TrainRow } from '@/common/module/train/train'
 import type { VersionInfo } from '@/common/module/versionDialog/version'
 
@@ -14,10 +13,7 @@ export function about(app: AppContext) {
     versionShow: false,
   })
 
-  const open = (key: string) =>
-    app.modules.noMultipleClicks(() =>
-      app.modules.openPage({ type: 'navigateTo', url: screenPath(app.consts, key) }),
-    )
+  const open = (key: 'agreement' | 'privatep') => app.modules.noMultipleClicks(() => app.modules.open(key))
 
   const update = () =>
     app.modules.noMultipleClicks(() => {
@@ -44,16 +40,13 @@ export function about(app: AppContext) {
       }
       state.rows.push(versionRow)
       const row = state.rows[state.rows.length - 1]
-      app.modules.checkVer(
-        (res) => {
+      void app.modules.checkVer().then((res) => {
+        if (res?.data) {
           state.newVersion = res.data
           row.rightText = '有新版本'
           row.rightNew = true
-        },
-        (res) => {
-          if (res.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
-        },
-      )
+        } else if (res?.errorCode === 2) state.noUpdateMsg = String(res.errorMsg ?? '')
+      })
     },
     update,
     download,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { passwordDigest } from '@/common/passwordDigest'
 import { ERROR_COLOR } from '@/common/verifyForms'
@@ -35,29 +36,22 @@ export function accountLogin(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      if (query.come === 'register') {
+      const { come, agreementCheck } = paramsOf('accountLogin', query)
+      if (come === 'register') {
         setAgreed(state, true)
         m.showToast('注册成功！请登录')
-      } else if (query.come === 'forgetPassword') {
+      } else if (come === 'forgetPassword') {
         m.showToast('密码重置成功！请登录')
       }
-      if (m.notEmpty(query.agreementCheck)) setAgreed(state, query.agreementCheck === 'true')
+      if (agreementCheck !== undefined) setAgreed(state, agreementCheck)
     },
     onInput(name: 'username' | 'password', text: string) {
       state[name] = trimmed(text)
     },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     login: () => m.noMultipleClicks(login),
-    toRegister: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.register),
-          param: m.paramStr({ agreementCheck: String(state.agreed) }),
-        }),
-      ),
-    toForget: () =>
-      m.noMultipleClicks(() => m.openPage({ type: 'navigateTo', url: String(app.consts.forgetPassword) })),
+    toRegister: () => m.noMultipleClicks(() => m.open('register', { agreementCheck: state.agreed })),
+    toForget: () => m.noMultipleClicks(() => m.open('forgetPassword')),
     /** The WeChat login is the screen this one was opened from. */
     toWechat: () => m.noMultipleClicks(() => backOr(app, 'wechatLogin')),
     ...agreementLinks(app),

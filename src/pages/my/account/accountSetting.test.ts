@@ -26,7 +26,7 @@ function open(user: object | null, routes: Routes = {}) {
   if (user) app.memory.set('userInfo', user)
   app.stack.switchTab('/pages/my/my')
   app.stack.navigateTo('/pages/my/account/accountSetting')
-  const screen = accountSetting(app)
+  const screen = accountSetting(app, app.screenScope())
   screen.onLoad()
   return { app, screen }
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { appbinding, cancelbinding } from '@/common/api/account'
-import { screenPath } from '@/common/consts'
 import type { TrainRow } from '@/common/module/train/train'
 import type { UserRecord } from '@/common/services/store'
 
@@ -11,7 +11,7 @@ export interface SettingSection {
 }
 
 /** The account's ways in (WeChat, phone), its password and the way to have it removed. */
-export function accountSetting(app: AppContext) {
+export function accountSetting(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** A user record was found. */
@@ -20,11 +20,8 @@ export function accountSetting(app: AppContext) {
     phone: '',
     hasPassword: false,
   })
-  let gone = false
 
   const guarded = (action: () => void) => () => m.noMultipleClicks(action)
-  const open = (key: string, param = '') =>
-    m.openPage({ type: 'navigateTo', url: screenPath(app.consts, key), param })
 
   function take(user: UserRecord | null) {
     if (!user) return
@@ -49,8 +46,7 @@ export function accountSetting(app: AppContext) {
         avatar: String(profile.avatarUrl ?? ''),
         nickname,
       }).then((res) => {
-        if (!res || gone) return
-        if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+        if (!res || !scope.alive) return
         storeNickname(nickname)
         m.showToast('绑定成功！')
       })
@@ -64,10 +60,9 @@ export function accountSetting(app: AppContext) {
       confirmButtonColor: '#ee0a24',
       callback: ({ action }) => {
         if (action !== 'confirm') return
+        // The service's text is shown whatever the outcome.
         void cancelbinding(app).then((res) => {
-          if (!res || gone) return
-          if (res.errorCode === 0) storeNickname('')
-          if (res.errorCode !== 0 || m.notEmpty(res.errorMsg)) app.axrequest.reportRefusal(res, 'toast')
+          if (res && scope.alive) storeNickname('')
         })
       },
     })
@@ -84,12 +79,12 @@ export function accountSetting(app: AppContext) {
           ? {
               title: m.phonePrivacy(state.phone),
               rightText: '修改号码',
-              func: guarded(() => open('phone', m.paramStr({ isPhone: 1 }))),
+              func: guarded(() => m.open('phone', { isPhone: 1 })),
             }
           : {
               title: '未绑定手机号',
               rightText: '去绑定',
-              func: guarded(() => open('phone', m.paramStr({ isPhone: 0 }))),
+              func: guarded(() => m.open('phone', { isPhone: 0 })),
             },
       ],
     },
@@ -100,14 +95,14 @@ export function accountSetting(app: AppContext) {
           ? {
               title: '密码',
               rightText: '修改密码',
-              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 1 }))),
+              func: guarded(() => m.open('updatePasswrod', { isPwd: 1 })),
             }
           : {
               title: '未设置密码',
               rightText: '去设置',
-              func: guarded(() => open('updatePasswrod', m.paramStr({ isPwd: 0 }))),
+              func: guarded(() => m.open('updatePasswrod', { isPwd: 0 })),
             },
-        { title: '注销账号', func: guarded(() => open('logout')) },
+        { title: '注销账号', func: guarded(() => m.open('logout')) },
       ],
     },
   ])
@@ -123,9 +118,6 @@ export function accountSetting(app: AppContext) {
     onShow() {
       // Coming back from the phone or password screen: the record may have changed meanwhile.
       if (state.known) take(m.getUserInfo('false'))
-    },
-    onUnload() {
-      gone = true
     },
   }
 }

@@ -37,7 +37,7 @@ function open(r: Routes | HttpHandler = routes(), query: Record<string, string> 
     app.stack.navigateTo('/pages/my/account/accountLogin')
   }
   app.stack.navigateTo('/pages/my/account/forgetPassword' + app.modules.paramStr(query))
-  const screen = forgetPassword(app)
+  const screen = forgetPassword(app, app.screenScope())
   screen.onLoad(query)
   return { app, screen }
 }

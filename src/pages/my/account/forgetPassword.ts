@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { forgetPassword as resetPassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -10,9 +12,8 @@ export type ResetField = 'phone' | 'password' | 'password2' | 'code'
 /** Where the reset was opened from; only these two screens lead here. */
 type Come = 'accountLogin' | 'updatePasswrod'
 
-export function forgetPassword(app: AppContext) {
+export function forgetPassword(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   let come: Come = 'accountLogin'
   const state = reactive({
     phone: field(),
@@ -20,29 +21,28 @@ export function forgetPassword(app: AppContext) {
     password2: field(),
     code: field(),
   })
-  const code = codeSender(app, state.phone, { purpose: 'forget', alive: () => !gone })
+  const code = codeSender(app, scope, state.phone, { purpose: 'forget' })
 
   function submit() {
     if (!checkForm(app, state)) return
-    void resetPassword(app, {
-      phone: state.phone.value,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+    void resetPassword(
+      app,
+      {
+        phone: state.phone.value,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
+      if (!res || !scope.alive) return
       if (come === 'updatePasswrod') {
         // The old password opened the session this screen was reached from; it ends with it.
         m.showToast('保存成功，请重新登录')
         m.delUserInfo()
-        m.openPage({ type: 'reLaunch', url: String(app.consts.my), param: m.paramStr({ come }) })
+        m.relaunch('my', { come: 'updatePasswrod' })
         return
       }
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts[come]),
-        param: m.paramStr({ come: 'forgetPassword' }),
-      })
+      m.redirect('accountLogin', { come: 'forgetPassword' })
     })
   }
 
@@ -51,18 +51,13 @@ export function forgetPassword(app: AppContext) {
     code: code.state,
     onLoad(query: Record<string, string>) {
       // The parameter picks a screen to go to: anything but the password screen means the login screen.
-      come = query.come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
-    },
-    onUnload() {
-      gone = true
-      code.stop()
+      come = paramsOf('forgetPassword', query).come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
     },
     onInput(name: ResetField, text: string) {
       state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)
     },
     sendCode: code.tap,
     submit: () => m.noMultipleClicks(submit),
-    toLogin: () =>
-      m.noMultipleClicks(() => m.openPage({ type: 'redirectTo', url: String(app.consts.accountLogin) })),
+    toLogin: () => m.noMultipleClicks(() => m.redirect('accountLogin')),
   }
 }

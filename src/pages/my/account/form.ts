@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Envelope } from '@/common/api/endpoint'
+import type { Scope } from '@/common/scope'
 import { failing, passing, type VerifyOutcome } from '@/common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
@@ -92,10 +93,7 @@ export function requireAgreement(s: AgreementState): boolean {
 
 /** The two links of the agreement row, through the click guard. */
 export function agreementLinks(app: AppContext) {
-  const open = (key: 'agreement' | 'privatep') =>
-    app.modules.noMultipleClicks(() =>
-      app.modules.openPage({ type: 'navigateTo', url: String(app.consts[key]) }),
-    )
+  const open = (key: 'agreement' | 'privatep') => app.modules.noMultipleClicks(() => app.modules.open(key))
   return { openAgreement: () => open('agreement'), openPrivacy: () => open('privatep') }
 }
 
@@ -104,72 +102,65 @@ export function agreementLinks(app: AppContext) {
 export interface CodeSenderOptions {
   /** Registration wants a free number, the reset a taken one. */
   purpose: 'register' | 'forget'
-  /** Asked before anything is shown: false once the screen has closed. */
-  alive: () => boolean
 }
 
 /**
  * The code label's action: checks the number, asks whether it is taken, sends the code and counts down
  * from 60. While it counts down, or while a send is under way, a tap does nothing at all.
  */
-export function codeSender(app: AppContext, phone: FormField, options: CodeSenderOptions) {
+export function codeSender(app: AppContext, scope: Scope, phone: FormField, options: CodeSenderOptions) {
   const m = app.modules
   const state = reactive({ codeLabel: '发送验证码' as CodeLabel })
-  const timer = countdown(state)
+  const timer = countdown(state, scope)
   let busy = false
 
   const tappable = () => canSendCode(state.codeLabel)
 
+  /** A refused code: registration knows one refusal of its own, which leads to the login screen. */
   function refused(res: Envelope) {
-    busy = false
-    if (!options.alive()) return
     if (options.purpose === 'register' && res.errorMsg === '用户名已存在，请登录') {
       m.showModal({
         content: '手机号已存在，请登录',
         confirmText: '去登录',
         cancelText: '取消',
         showCancel: true,
-        confirm: () => m.openPage({ type: 'reLaunch', url: String(app.consts.accountLogin) }),
+        confirm: () => m.relaunch('accountLogin'),
       })
       return
     }
     app.axrequest.reportRefusal(res, 'modal')
   }
 
-  function send(number: string) {
-    const done = () => {
-      busy = false
-      if (options.alive()) timer.start()
-    }
-    const failed = () => void (busy = false)
-    if (options.purpose === 'register') m.sendCode(number, done, refused, failed)
-    else m.sendforgetcode(number, done, refused, failed)
+  async function send(number: string) {
+    const ask = options.purpose === 'register' ? m.sendCode : m.sendforgetcode
+    const res = await ask(number, { refusal: 'handled' })
+    busy = false
+    if (!res || !scope.alive) return
+    if (res.errorCode === 0) timer.start()
+    else refused(res)
   }
 
-  function tap() {
+  async function tap() {
     if (!tappable() || busy) return
     const number = phone.value
     const checked = app.verifyForms.verifyInput(number, app.verifyForms.user.phone)
     mark(phone, checked.data.phone)
     if (!checked.flag) return
     busy = true
-    const wrong = (msg: string) => () => {
-      busy = false
-      if (options.alive()) markError(phone, msg)
-    }
-    const go = () => (options.alive() ? send(number) : void (busy = false))
-    const failed = () => void (busy = false)
-    if (options.purpose === 'register') m.registerExistOrNot(number, wrong('手机号码已存在'), go, failed)
-    else m.registerExistOrNot(number, go, wrong('手机号码不存在'), failed)
+    const answer = await m.registerExistOrNot(number)
+    const wanted = options.purpose === 'register' ? 'free' : 'taken'
+    if (!answer || !scope.alive) return void (busy = false)
+    if (answer === wanted) return send(number)
+    busy = false
+    markError(phone, options.purpose === 'register' ? '手机号码已存在' : '手机号码不存在')
   }
 
   return {
     state,
     /** The tap on the code label: through the click guard, unless it does nothing anyway. */
     tap: () => {
-      if (tappable() && !busy) m.noMultipleClicks(tap)
+      if (tappable() && !busy) m.noMultipleClicks(() => void tap())
     },
-    stop: () => timer.stop(),
   }
 }
 
@@ -178,9 +169,9 @@ export function codeSender(app: AppContext, phone: FormField, options: CodeSende
  * elsewhere, by a relaunch or by its address) that screen takes this one's place, so the link always
  * leads where it says.
  */
-export function backOr(app: AppContext, key: string): void {
+export function backOr(app: AppContext, key: 'wechatLogin' | 'accountLogin'): void {
   const pages = app.stack.state.pages
   const below = pages.length >= 2 ? pages[pages.length - 2] : undefined
-  if (below && below.def.path === app.consts[key]) app.modules.closePage({ type: 'navigateBack', back: 1 })
-  else app.modules.openPage({ type: 'redirectTo', url: String(app.consts[key]) })
+  if (below && below.def.key === key) app.modules.back()
+  else app.modules.redirect(key)
 }

@@ -51,9 +51,10 @@ function open(query: Record<string, string>, r: Routes, user: object = wxUser) {
     app.stack.navigateTo('/pages/my/account/accountSetting')
     app.stack.navigateTo('/pages/my/account/phone' + app.modules.paramStr(query))
   }
-  const screen = phone(app)
+  const scope = app.screenScope()
+  const screen = phone(app, scope)
   screen.onLoad(query)
-  return { app, screen }
+  return { app, screen, scope }
 }
 
 async function fill(screen: ReturnType<typeof phone>, number: string, code = '1234') {
@@ -332,6 +333,25 @@ describe('the code label', () => {
     expect(screen.state.codeLabel).toBe(60)
   })
 
+  it('stops counting when the screen closes, and a code that arrives later starts no count-down', async () => {
+    const counting = open({ isPhone: '0' }, routes(false), phoneUser)
+    await fill(counting.screen, '13912345678')
+    expect(counting.screen.state.codeLabel).toBe(60)
+    counting.scope.close()
+    await settle(5000)
+    expect(counting.screen.state.codeLabel).toBe(60)
+
+    let answer: (v: unknown) => void = () => undefined
+    const slow = () => new Promise((resolve) => (answer = resolve))
+    const late = open({ isPhone: '0' }, routes(false, { sendupdatecode: slow }), phoneUser)
+    await fill(late.screen, '13912345678')
+    late.scope.close()
+    answer(ok())
+    await settle(5000)
+    expect(late.screen.state.codeLabel).toBe('发送验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('without a cached user says "err" and sends no code', async () => {
     const { app, screen } = open({ isPhone: '0' }, routes(false), phoneUser)
     app.memory.delete('userInfo')
@@ -378,7 +398,8 @@ describe('against the Cloud stand-in', () => {
     await vi.waitFor(() => expect(app.stack.top?.query).toEqual({ must: '1' }))
     expect(app.memory.get('userInfo')).toMatchObject({ username, phone: '', hasPassword: false })
 
-    const screen = phone(app)
+    const scope = app.screenScope()
+    const screen = phone(app, scope)
     screen.onLoad({ must: '1' })
     screen.onPhoneInput('13800000001')
     screen.sendCode()
@@ -396,7 +417,7 @@ describe('against the Cloud stand-in', () => {
       phone: '13800000001',
       wxnickname: '小汐',
     })
-    screen.onUnload()
+    scope.close()
     await cloud.close()
   })
 })

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import {
   accountMerge,
@@ -8,7 +10,6 @@ import {
   updatePhone,
   type MergeInfo,
 } from '@/common/api/account'
-import { screenPath } from '@/common/consts'
 import { field, mark, markError } from './form'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'
@@ -34,7 +35,7 @@ export function mergeMessage(phone: string, info: MergeInfo, notEmpty: (v: unkno
 }
 
 /** Binds a phone number to the account, or replaces it; in the forced mode also merges accounts. */
-export function phone(app: AppContext) {
+export function phone(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     /** Change mode: the account has a number already. */
@@ -48,8 +49,7 @@ export function phone(app: AppContext) {
     codeLabel: '发送验证码' as CodeLabel,
     merge: null as MergeInfo | null,
   })
-  const timer = countdown(state)
-  let gone = false
+  const timer = countdown(state, scope)
   /** A number check or a code request is under way: a further tap waits for it. */
   let busy = false
 
@@ -65,67 +65,45 @@ export function phone(app: AppContext) {
     return result.flag
   }
 
-  function sendCode(number: string) {
-    m.sendupdatecode(
-      number,
-      () => {
-        busy = false
-        if (!gone) timer.start()
-      },
-      (res) => {
-        busy = false
-        if (!gone) app.axrequest.reportRefusal(res, 'modal')
-      },
-      idle,
-    )
+  async function sendCode(number: string) {
+    const sent = await m.sendupdatecode(number, { refusal: 'modal' })
+    busy = false
+    if (sent && scope.alive) timer.start()
   }
 
   /** The number check before a code goes out. */
-  function checkAndSend() {
+  async function checkAndSend() {
     if (!canSendCode(state.codeLabel) || busy) return
     if (!phoneChecked()) return
     const number = state.phone.value
     busy = true
-    m.registerExistOrNot(
-      number,
-      () => {
-        if (gone) return idle()
-        if (!state.must) {
-          busy = false
-          return markError(state.phone, '手机号码已存在')
-        }
-        state.numberFree = false
-        sendCode(number)
-      },
-      () => {
-        if (gone) return idle()
-        state.numberFree = true
-        sendCode(number)
-      },
-      idle,
-    )
+    const answer = await m.registerExistOrNot(number)
+    if (!answer || !scope.alive) return idle()
+    if (answer === 'taken' && !state.must) {
+      busy = false
+      return markError(state.phone, '手机号码已存在')
+    }
+    state.numberFree = answer === 'free'
+    await sendCode(number)
   }
 
   function bound(number: string) {
     const user = m.getUserInfo('false')
     if (user) m.setUserInfo({ ...user, phone: number })
-    if (state.must) m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'product') })
-    else m.openPage({ type: 'redirectTo', url: screenPath(app.consts, 'accountSetting') })
+    if (state.must) m.relaunch('product')
+    else m.redirect('accountSetting')
   }
 
   function bind(number: string, code: string) {
     const call = state.isPhone && !state.must ? changePhone : updatePhone
-    void call(app, number, code).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      bound(number)
+    void call(app, number, code, { refusal: 'modal' }).then((res) => {
+      if (res && scope.alive) bound(number)
     })
   }
 
   function merge(number: string, code: string) {
     void selectAccountMerge(app, number, code).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       const old = res.oldUser
       if (!old || !m.notEmpty(old.username) || !m.notEmpty(old.password)) return m.showToast(UNREADABLE)
       const info: MergeInfo = { userWX: res.userWX, oldUser: old, oldUserWX: res.oldUserWX }
@@ -140,9 +118,8 @@ export function phone(app: AppContext) {
   }
 
   function confirmMerge(number: string, code: string, credentials: { username: string; password: string }) {
-    void accountMerge(app, number, code).then((res) => {
+    void accountMerge(app, number, code, { refusal: 'modal' }).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
       m.delUserInfo()
       m.showToast('合并成功！')
       m.login(credentials, 'my')
@@ -166,12 +143,9 @@ export function phone(app: AppContext) {
     title,
     buttonText,
     onLoad(query: Record<string, string>) {
-      state.isPhone = query.isPhone === '1'
-      state.must = query.must === '1'
-    },
-    onUnload() {
-      gone = true
-      timer.stop()
+      const params = paramsOf('phone', query)
+      state.isPhone = params.isPhone === 1
+      state.must = params.must === 1
     },
     /** The forced mode has nowhere to go back to. */
     onBack: () => state.must,
@@ -183,7 +157,7 @@ export function phone(app: AppContext) {
     },
     /** The tap on the code label: through the click guard, unless it does nothing anyway. */
     sendCode: () => {
-      if (canSendCode(state.codeLabel) && !busy) m.noMultipleClicks(checkAndSend)
+      if (canSendCode(state.codeLabel) && !busy) m.noMultipleClicks(() => void checkAndSend())
     },
     submit: () => m.noMultipleClicks(submit),
     signOut: () => m.noMultipleClicks(() => confirmSignOut(app)),

@@ -27,7 +27,7 @@ function open(
   app.stack.reLaunch('/pages/my/account/wechatLogin')
   app.stack.navigateTo('/pages/my/account/accountLogin')
   app.stack.navigateTo('/pages/my/account/register' + app.modules.paramStr(query))
-  const screen = register(app)
+  const screen = register(app, app.screenScope())
   screen.onLoad(query)
   return { app, screen }
 }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { registerUser } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -17,9 +19,8 @@ import {
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 
-export function register(app: AppContext) {
+export function register(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     ...agreementState(),
     phone: field(),
@@ -27,24 +28,23 @@ export function register(app: AppContext) {
     password2: field(),
     code: field(),
   })
-  const code = codeSender(app, state.phone, { purpose: 'register', alive: () => !gone })
+  const code = codeSender(app, scope, state.phone, { purpose: 'register' })
 
   function submit() {
     if (!requireAgreement(state)) return
     if (!checkForm(app, state)) return
     const phone = state.phone.value
-    void registerUser(app, {
-      phone,
-      password: passwordDigest(state.password.value),
-      code: state.code.value,
-    }).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      m.openPage({
-        type: 'reLaunch',
-        url: String(app.consts.accountLogin),
-        param: m.paramStr({ come: 'register' }),
-      })
+    void registerUser(
+      app,
+      {
+        phone,
+        password: passwordDigest(state.password.value),
+        code: state.code.value,
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
+      if (!res || !scope.alive) return
+      m.relaunch('accountLogin', { come: 'register' })
     })
   }
 
@@ -52,11 +52,7 @@ export function register(app: AppContext) {
     state,
     code: code.state,
     onLoad(query: Record<string, string>) {
-      if (query.agreementCheck === 'true') setAgreed(state, true)
-    },
-    onUnload() {
-      gone = true
-      code.stop()
+      if (paramsOf('register', query).agreementCheck === true) setAgreed(state, true)
     },
     onInput(name: RegisterField, text: string) {
       // The code is taken as typed; every other field loses its surrounding blanks.

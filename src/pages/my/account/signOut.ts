@@ -1,5 +1,4 @@
 import type { AppContext } from '@/common/app'
-import { screenPath } from '@/common/consts'
 
 /** "退出登录" wherever it is offered: asked once more, then the session goes and the me tab starts afresh. */
 export function confirmSignOut(app: AppContext) {
@@ -9,7 +8,7 @@ export function confirmSignOut(app: AppContext) {
     callback: ({ action }) => {
       if (action !== 'confirm') return
       m.delUserInfo()
-      m.openPage({ type: 'reLaunch', url: screenPath(app.consts, 'my') })
+      m.relaunch('my')
     },
   })
 }

@@ -21,7 +21,7 @@ function open(
   app.stack.switchTab('/pages/my/my')
   app.stack.navigateTo('/pages/my/account/accountSetting')
   app.stack.navigateTo('/pages/my/account/updatePasswrod' + app.modules.paramStr(query))
-  const screen = updatePasswrod(app)
+  const screen = updatePasswrod(app, app.screenScope())
   screen.onLoad(query)
   return { app, screen }
 }

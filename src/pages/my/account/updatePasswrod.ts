@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
@@ -7,9 +9,8 @@ import { checkForm, field, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
 
-export function updatePasswrod(app: AppContext) {
+export function updatePasswrod(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     /** The account has a password of its own: it is asked for, and the screen changes it. */
     hasOwn: false,
@@ -22,38 +23,24 @@ export function updatePasswrod(app: AppContext) {
     const fields = state.hasOwn ? state : { password: state.password, password2: state.password2 }
     if (!checkForm(app, fields)) return
     const oldPasswd = state.hasOwn ? passwordDigest(state.oldPassword.value) : app.consts.defaultPwd
-    void updatePassword(app, oldPasswd, passwordDigest(state.password.value)).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+    const passwd = passwordDigest(state.password.value)
+    void updatePassword(app, oldPasswd, passwd, { refusal: 'modal' }).then((res) => {
+      if (!res || !scope.alive) return
       m.showToast('保存成功，请重新登录')
       m.delUserInfo()
-      m.openPage({
-        type: 'reLaunch',
-        url: String(app.consts.my),
-        param: m.paramStr({ come: 'updatePasswrod' }),
-      })
+      m.relaunch('my', { come: 'updatePasswrod' })
     })
   }
 
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.hasOwn = query.isPwd === '1'
-    },
-    onUnload() {
-      gone = true
+      state.hasOwn = paramsOf('updatePasswrod', query).isPwd === 1
     },
     onInput(name: PasswordField, text: string) {
       state[name].value = trimmed(text)
     },
     save: () => m.noMultipleClicks(save),
-    forgot: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.forgetPassword),
-          param: m.paramStr({ come: 'updatePasswrod' }),
-        }),
-      ),
+    forgot: () => m.noMultipleClicks(() => m.open('forgetPassword', { come: 'updatePasswrod' })),
   }
 }

@@ -35,7 +35,7 @@ function open(r: Routes | HttpHandler = routes(), agreed = true) {
   const app = createTestApp({ network: 'cellular', http: typeof r === 'function' ? r : scriptedCloud(r) })
   app.stack.switchTab('/pages/my/my')
   app.stack.navigateTo('/pages/my/account/wechatLogin')
-  const screen = wechatLogin(app)
+  const screen = wechatLogin(app, app.screenScope())
   if (agreed) screen.toggleAgreement()
   return { app, screen }
 }

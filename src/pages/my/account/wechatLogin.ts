@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { appWXAuth, registerwx } from '@/common/api/account'
 import type { OAuthProfile } from '@/platform/types'
 import { agreementLinks, agreementState, requireAgreement, setAgreed } from './form'
 
 const UNREADABLE = '服务返回的数据无法识别'
 
-export function wechatLogin(app: AppContext) {
+export function wechatLogin(app: AppContext, scope: Scope) {
   const m = app.modules
-  let gone = false
   const state = reactive({
     ...agreementState(),
     /** The full-screen mask "正在登录...". */
@@ -19,24 +19,25 @@ export function wechatLogin(app: AppContext) {
   function registerAccount(profile: OAuthProfile) {
     const username = 'WX' + m.UUID()
     const password = app.consts.defaultPwd
-    void registerwx(app, {
-      username,
-      password,
-      openid: profile.unionId,
-      avatar: String(profile.avatarUrl ?? ''),
-      nickname: String(profile.nickName ?? ''),
-    }).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
-      m.login({ username, password }, 'phone')
+    void registerwx(
+      app,
+      {
+        username,
+        password,
+        openid: profile.unionId,
+        avatar: String(profile.avatarUrl ?? ''),
+        nickname: String(profile.nickName ?? ''),
+      },
+      { refusal: 'modal' },
+    ).then((res) => {
+      if (res && scope.alive) m.login({ username, password }, 'phone')
     })
   }
 
   function withProfile(profile: OAuthProfile) {
     void appWXAuth(app, profile.unionId).then((res) => {
       state.loggingIn = false
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       const data = res.data as { username?: unknown; password?: unknown } | null
       if (!data || !m.notEmpty(data)) return registerAccount(profile)
       // An account record that cannot be logged in with must not lead to a second account.
@@ -50,26 +51,16 @@ export function wechatLogin(app: AppContext) {
     state.loggingIn = true
     m.appLogin(
       String(app.consts.weChat),
-      (profile) => (gone ? undefined : withProfile(profile)),
+      (profile) => (scope.alive ? withProfile(profile) : undefined),
       () => (state.loggingIn = false),
     )
   }
 
   return {
     state,
-    onUnload() {
-      gone = true
-    },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     login: () => m.noMultipleClicks(start),
-    toAccount: () =>
-      m.noMultipleClicks(() =>
-        m.openPage({
-          type: 'navigateTo',
-          url: String(app.consts.accountLogin),
-          param: m.paramStr({ agreementCheck: String(state.agreed) }),
-        }),
-      ),
+    toAccount: () => m.noMultipleClicks(() => m.open('accountLogin', { agreementCheck: state.agreed })),
     ...agreementLinks(app),
   }
 }

@@ -47,7 +47,7 @@ function open(routes: Routes, query: Record<string, string> = {}) {
     ...routes,
   })
   app.phone.now = NOW
-  const screen = message(app)
+  const screen = message(app, app.screenScope())
   screen.onLoad(query)
   return { app, screen }
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
-import { jsonParam } from '@/common/services/basics'
-import { updateShareStatus } from '@/common/api/shares'
+import { groupShareIds, updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
 
@@ -23,12 +24,7 @@ export interface DialogButton {
   show: boolean
 }
 
-function parseKinds(text: unknown): number[] {
-  const list = jsonParam(text)
-  return Array.isArray(list) ? [...new Set(list.map(Number).filter((k) => k >= 1 && k <= 4))].sort() : []
-}
-
-export function message(app: AppContext) {
+export function message(app: AppContext, scope: Scope) {
   const m = app.modules
   const now = () => app.platform.runtime.now()
   const state = reactive({
@@ -62,15 +58,13 @@ export function message(app: AppContext) {
       right: { text: '', color: 'success', show: false } as DialogButton,
     },
   })
-  let gone = false
   // A load started after another makes the older one's replies irrelevant.
-  let generation = 0
+  const newLoad = scope.latest()
   let answers: { left?: () => void; right?: () => void } = {}
 
-  const later = (ms: number, fn: () => void) => setTimeout(() => !gone && fn(), ms)
   const has = (k: number) => state.kinds.includes(k)
 
-  function eventRequest(gen: number): Promise<boolean> {
+  function eventRequest(run: Scope): Promise<boolean> {
     const search: SearchCondition[] = [
       { column: 'stamp', op: '>', value: state.startTime },
       { column: 'stamp', op: '<', value: state.endTime },
@@ -84,19 +78,15 @@ export function message(app: AppContext) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body).then((res) => {
-      if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
+    return searchEventLogs(app, body, { refusal: 'modal' }).then((res) => {
+      if (!res || !run.alive) return false
       const from = state.events.length
       state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
       return true
     })
   }
 
-  function offerRequest(gen: number): Promise<boolean> {
+  function offerRequest(run: Scope): Promise<boolean> {
     const shareType = has(3) && !has(4) ? 1 : has(4) && !has(3) ? 2 : 0
     const q = {
       start: state.offers.length,
@@ -105,12 +95,8 @@ export function message(app: AppContext) {
       endTime: state.endTime,
       dir: state.order,
     } as const
-    return findMessage(app, q).then((res) => {
-      if (!res || gen !== generation) return false
-      if (res.errorCode !== 0) {
-        app.axrequest.reportRefusal(res, 'modal')
-        return false
-      }
+    return findMessage(app, q, { refusal: 'modal' }).then((res) => {
+      if (!res || !run.alive) return false
       const t = now()
       const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
@@ -121,15 +107,16 @@ export function message(app: AppContext) {
 
   /** One load: the requests the chosen kinds need, merged once all of them have answered. */
   function load(more = false) {
-    const gen = ++generation
+    const run = newLoad()
     const before = state.events.length + state.offers.length
-    later(300, () => {
+    // The wait is the screen's: a newer load drops this one's replies, not its requests.
+    scope.after(300, () => {
       const none = state.kinds.length === 0
       const asks: Promise<boolean>[] = []
-      if (none || has(1) || has(2)) asks.push(eventRequest(gen))
-      if (none || has(3) || has(4)) asks.push(offerRequest(gen))
+      if (none || has(1) || has(2)) asks.push(eventRequest(run))
+      if (none || has(3) || has(4)) asks.push(offerRequest(run))
       void Promise.all(asks).then((done) => {
-        if (gen !== generation || gone) return
+        if (!run.alive) return
         if (done.every(Boolean)) {
           state.list = mergeRows(state.offers, state.events, state.order)
           if (state.list.length === 0) m.showToast('暂无消息.')
@@ -162,9 +149,7 @@ export function message(app: AppContext) {
     if (row.kind !== 'offer' || !offer) return
     if (row.unread) {
       void messageRead(app, offer.id).then((res) => {
-        if (!res) return
-        if (res.errorCode === 0) row.unread = false
-        else app.axrequest.reportRefusal(res, 'toast')
+        if (res) row.unread = false
       })
     }
     if (offer.msgTable !== 'network_share') return
@@ -189,8 +174,7 @@ export function message(app: AppContext) {
   function openDialog(row: MessageRow) {
     const offer = row.offer!
     void wifiAllNetwork(app, offer.networkId).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
       const kind = offerKinds[Number(offer.type)] ?? ''
@@ -218,20 +202,13 @@ export function message(app: AppContext) {
     state.dialog.show = false
     answers = {}
     const offer = row.offer!
-    const inGroup = new Set(groupIds.map(String))
-    // The group went out as one offer: same two users, same kind, same state.
-    const nsIds: Id[] = []
-    for (const r of state.offers) {
-      const o = r.offer
-      if (!o || !inGroup.has(String(o.networkId))) continue
-      if (
-        String(o.sharerUid) !== String(offer.sharerUid) ||
-        String(o.partnerUid) !== String(offer.partnerUid)
-      )
-        continue
-      if (Number(o.type) !== Number(offer.type) || o.shownStatus !== offer.shownStatus) continue
-      if (!nsIds.some((id) => String(id) === String(o.msgId))) nsIds.push(o.msgId)
-    }
+    // The group went out as one offer: same two users, and here also the same kind and the same state.
+    const sameOffer = state.offers.flatMap(({ offer: o }) =>
+      o && Number(o.type) === Number(offer.type) && o.shownStatus === offer.shownStatus
+        ? [{ ...o, id: o.msgId }]
+        : [],
+    )
+    const nsIds = groupShareIds({ ...offer, id: offer.msgId }, sameOffer, groupIds)
     const received = Number(offer.msgType) === 1
     const change = {
       adverseUid: received ? offer.sharerUid : offer.partnerUid,
@@ -241,18 +218,13 @@ export function message(app: AppContext) {
     }
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
       m.showToast('操作成功')
-      if (status === 1) return m.openPage({ type: 'reLaunch', url: String(app.consts.network) })
-      m.openPage({
-        type: 'redirectTo',
-        url: String(app.consts.message),
-        param: m.paramStr({
-          messageType: JSON.stringify(state.kinds),
-          timeOrder: state.order,
-          startTime: state.startTime,
-          endTime: state.endTime,
-        }),
+      if (status === 1) return m.relaunch('network')
+      m.redirect('message', {
+        messageType: state.kinds,
+        timeOrder: state.order,
+        startTime: state.startTime,
+        endTime: state.endTime,
       })
     })
   }
@@ -262,18 +234,17 @@ export function message(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.kinds = parseKinds(query.messageType)
-      state.networkid = m.notEmpty(query.networkid) ? query.networkid : 'none'
-      state.order = query.timeOrder === 'asc' ? 'asc' : 'desc'
+      const params = paramsOf('message', query)
+      state.kinds = params.messageType ?? []
+      state.networkid = params.networkid !== undefined ? String(params.networkid) : 'none'
+      state.order = params.timeOrder ?? 'desc'
       state.minTime = m.getLastMonth()
       state.maxTime = m.getNow()
-      const given = m.notEmpty(query.startTime) && m.notEmpty(query.endTime)
-      state.startTime = given ? query.startTime : state.minTime
-      state.endTime = given ? query.endTime : state.maxTime
+      const { startTime, endTime } = params
+      const given = m.notEmpty(startTime) && m.notEmpty(endTime)
+      state.startTime = given ? String(startTime) : state.minTime
+      state.endTime = given ? String(endTime) : state.maxTime
       load()
-    },
-    onUnload() {
-      gone = true
     },
     onRefresh: () => reload('pull'),
     onMore() {

@@ -6,8 +6,8 @@ import type { AppContext } from '@/common/app'
 export type HistoryKey = 'pingHistory' | 'tracertHistory'
 
 export function loadHistory(app: AppContext, key: HistoryKey): string[] {
-  const { data } = app.modules.getData<unknown>(key)
-  return Array.isArray(data) ? data.filter((a): a is string => typeof a === 'string') : []
+  // The store keeps the addresses of a damaged list and reads anything else as no list.
+  return app.modules.getData(key).data || []
 }
 
 function store(app: AppContext, key: HistoryKey, list: string[]): void {

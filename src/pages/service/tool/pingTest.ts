@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 const RUNNING = '正在Ping测试...'
 const STOPPED = '已终止Ping测试'
@@ -11,7 +14,7 @@ const PAUSE = 1000
  * The ping test: one ping a second while running. Only one loop exists: a start while a ping or its
  * pause is still pending lets that loop go on instead of starting another.
  */
-export function pingTest(app: AppContext) {
+export function pingTest(app: AppContext, scope: Scope) {
   const ipUtil = app.platform.diagnostics.ipUtil
   const state = reactive({
     address: '',
@@ -26,11 +29,11 @@ export function pingTest(app: AppContext) {
   let previous: unknown = undefined
   // A ping sent and not yet ended, or the pause after it.
   let pending = false
-  let pause: ReturnType<typeof setTimeout> | undefined
-  let closed = false
+  // Going back ends the pinging for good, before the screen itself unloads.
+  const pinging = scope.child()
 
   function sendPing() {
-    if (!state.running || closed) {
+    if (!state.running || !pinging.alive) {
       pending = false
       return
     }
@@ -38,16 +41,21 @@ export function pingTest(app: AppContext) {
     let ended = false
     ipUtil.PingIPAddress({ url: state.address, count: 1, timeout: 10 }, (payload) => {
       // A plugin that answers after the screen closed, or twice for one ping, is not heard.
-      if (closed || ended) return
+      if (!pinging.alive || ended) return
+      if (pluginUnavailable(payload)) {
+        // Nothing was sent: the test stops without counting, and says why.
+        ended = true
+        pending = false
+        stop()
+        app.modules.showModal({ content: UNAVAILABLE.ping })
+        return
+      }
       const before = previous
       previous = payload
       if (!isRecord(payload)) return
       ended = true
       state.stats = countPing(state.stats, before)
-      pause = setTimeout(() => {
-        pause = undefined
-        sendPing()
-      }, PAUSE)
+      pinging.after(PAUSE, sendPing)
     })
   }
 
@@ -72,17 +80,15 @@ export function pingTest(app: AppContext) {
 
   function close() {
     stop()
-    closed = true
-    if (pause !== undefined) clearTimeout(pause)
-    pause = undefined
+    pinging.close()
     pending = false
   }
 
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
-      if (state.address) lookUpAddresses(app, state, () => closed)
+      state.address = (paramsOf('pingTest', query).address ?? '').trim()
+      if (state.address) lookUpAddresses(app, state, pinging)
       start()
     },
     onBack() {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { screenPath } from '@/common/consts'
 import { addToHistory, loadHistory, removeFromHistory, type HistoryKey } from './history'
 
 // What the ping and the tracert screen share: the address input, the "百度" button, the history and
@@ -9,8 +8,8 @@ import { addToHistory, loadHistory, removeFromHistory, type HistoryKey } from '.
 export interface ToolEntryOptions {
   key: HistoryKey
   keepRepeats: boolean
-  /** consts key of the screen that runs the tool. */
-  target: string
+  /** The screen that runs the tool. */
+  target: 'pingTest' | 'tracertStart'
 }
 
 /** The host name of the search site behind "百度"; the setting may be a full address or a bare name. */
@@ -34,11 +33,7 @@ export function toolEntry(app: AppContext, options: ToolEntryOptions) {
       return
     }
     state.history = addToHistory(app, options.key, trimmed, options.keepRepeats)
-    app.modules.openPage({
-      type: 'navigateTo',
-      url: screenPath(app.consts, options.target),
-      param: app.modules.paramStr({ address: trimmed }),
-    })
+    app.modules.open(options.target, { address: trimmed })
   }
 
   return {

@@ -10,7 +10,7 @@ const trace = () => app.plugins.find((c) => c.op === 'TracertIPAddress')!
 
 describe('trace screen', () => {
   it('traces at most 30 hops with the given options and lists results newest first', () => {
-    const m = tracertStart(app)
+    const m = tracertStart(app, app.screenScope())
     m.onLoad({ address: ' a.cn ' })
     expect(trace().options).toEqual({ url: 'a.cn', maxTtl: 30, dHost: false, timeout: 1, simple: true })
     trace().reply({ hop: 1, ip: '192.168.1.1', time: '2.345' })
@@ -23,17 +23,18 @@ describe('trace screen', () => {
   })
 
   it('fills the head row and hears nothing after the screen closed', () => {
-    const m = tracertStart(app)
+    const scope = app.screenScope()
+    const m = tracertStart(app, scope)
     m.onLoad({ address: 'a.cn' })
     app.plugins.find((c) => c.op === 'IPAddress')!.reply({ result: '192.168.1.23' })
-    m.onUnload()
+    scope.close()
     app.plugins.find((c) => c.op === 'DNSIPAddress')!.reply({ data: '203.0.113.7' })
     trace().reply({ hop: 1, ip: '192.168.1.1', time: '2' })
     expect(m.state).toMatchObject({ ownAddress: '192.168.1.23', resolvedAddress: '', hops: [] })
   })
 
   it('starts no trace without an address', () => {
-    tracertStart(app).onLoad({})
+    tracertStart(app, app.screenScope()).onLoad({})
     expect(app.toasts).toEqual(['请输入IP地址或者域名！'])
     expect(app.plugins).toEqual([])
   })
@@ -44,5 +45,17 @@ describe('trace screen', () => {
     [{ ip: 7 }, '请求超时'],
   ])('reads the result %j as %s', (result, value) => {
     expect(hopRow(3, result).value).toBe(value)
+  })
+
+  it('on a phone without the trace plugin says so and lists no hop', () => {
+    const m = tracertStart(app, app.screenScope())
+    m.onLoad({ address: 'a.cn' })
+    trace().reply({
+      code: -1,
+      errMsg: 'TracertIPAddress:fail plugin WssIpAddress not available',
+      unavailable: true,
+    })
+    expect(m.state.hops).toEqual([])
+    expect(app.modals.map((d) => d.options.content)).toEqual(['本机未安装路由跟踪插件，无法进行Tracert测试'])
   })
 })

@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 export const MAX_HOPS = 30
 
@@ -22,29 +25,26 @@ export function hopRow(n: number, result: Record<string, unknown>): HopRow {
 }
 
 /** The trace screen: starts the trace on load and lists the hop results newest first. */
-export function tracertStart(app: AppContext) {
+export function tracertStart(app: AppContext, scope: Scope) {
   const state = reactive({ address: '', ownAddress: '', resolvedAddress: '', hops: [] as HopRow[] })
-  let closed = false
   let count = 0
 
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.address = (query.address ?? '').trim()
+      state.address = (paramsOf('tracertStart', query).address ?? '').trim()
       if (!state.address) {
         app.modules.showToast('请输入IP地址或者域名！')
         return
       }
-      lookUpAddresses(app, state, () => closed)
+      lookUpAddresses(app, state, scope)
       const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
-        if (closed || !isRecord(res)) return
+        if (!scope.alive || !isRecord(res)) return
+        if (pluginUnavailable(res)) return app.modules.showModal({ content: UNAVAILABLE.tracert })
         count += 1
         state.hops = [hopRow(count, res), ...state.hops]
       })
-    },
-    onUnload() {
-      closed = true
     },
   }
 }

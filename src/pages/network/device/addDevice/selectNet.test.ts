@@ -17,7 +17,7 @@ function open(routes: Routes, os: 'Android' | 'iOS' = 'Android', param: unknown 
   app.phone.now = NOW
   // The screen is on the stack the way the manual add screen leaves it: replacing itself by this one.
   app.modules.openPage({ type: 'navigateTo', url: String(app.consts.selectNet) })
-  const screen = selectNet(app)
+  const screen = selectNet(app, app.screenScope())
   screen.onLoad({ device: typeof param === 'string' ? param : JSON.stringify(param) })
   return { app, screen }
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { Scope } from '@/common/scope'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
-import { jsonParam } from '@/common/services/basics'
 import { charCount } from '@/common/services/format'
 import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
-import type { StatusParam } from '@/pages/network/entries'
+import { projectStatus } from '@/common/params/statusParam'
+import { paramsOf } from '@/common/screens'
 
 export interface Choice {
   id: Id
@@ -12,12 +13,7 @@ export interface Choice {
   createtime: string
 }
 
-function parseDevice(text: unknown): ImportRequest | null {
-  const value = jsonParam(text)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImportRequest) : null
-}
-
-export function selectNet(app: AppContext) {
+export function selectNet(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     device: null as ImportRequest | null,
@@ -30,7 +26,6 @@ export function selectNet(app: AppContext) {
     newNameEmpty: false,
     sheet: false,
   })
-  let gone = false
 
   function choose(choice: Choice) {
     state.sheet = false
@@ -42,10 +37,8 @@ export function selectNet(app: AppContext) {
 
   function load() {
     void myNetwork(app).then((res) => {
-      if (!res || gone) return
-      // errorCode 2 is the service's way of saying the user has no project yet.
-      if (res.errorCode !== 0 && res.errorCode !== 2) return app.axrequest.reportRefusal(res, 'toast')
-      const datas = res.errorCode === 0 ? res.datas : []
+      if (!res || !scope.alive) return
+      const datas = res.datas
       // The run time of the project is counted from the moment of the choice.
       const now = m.getNow()
       const seen = new Set<string>()
@@ -67,23 +60,12 @@ export function selectNet(app: AppContext) {
     const selected = state.selected
     if (!device || !selected) return
     void importDevice(app, device).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       m.showToast('添加成功')
-      const statusParam: StatusParam = {
-        networkid: selected.id,
-        shareType: '',
-        type: 1,
-        network: JSON.stringify(selected),
-      }
-      const openStatus = () =>
-        m.openPage({
-          type: 'redirectTo',
-          url: String(app.consts.status),
-          param: m.paramStr({ ...statusParam }),
-        })
+      const statusParam = projectStatus({ networkid: selected.id, type: 1, network: selected })
+      const openStatus = () => m.redirect('status', statusParam)
       openStatus()
-      m.netFirstDevice({ ...statusParam }, openStatus)
+      m.netFirstDevice(statusParam, openStatus)
     })
   }
 
@@ -107,9 +89,8 @@ export function selectNet(app: AppContext) {
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
     const name = state.selectionName
-    void saveNetwork(app, user.groupid, name).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+    void saveNetwork(app, user.groupid, name, { refusal: 'modal' }).then((res) => {
+      if (!res || !scope.alive) return
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
       state.selected = { id: res.nid as Id, name, createtime: m.getNow() }
@@ -120,13 +101,10 @@ export function selectNet(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.device = parseDevice(query.device)
+      state.device = paramsOf('selectNet', query).device ?? null
       if (!state.device) m.showModal({ content: '参数错误' })
       else delete state.device.networkId
       load()
-    },
-    onUnload() {
-      gone = true
     },
     openSheet: () => (state.sheet = true),
     closeSheet: () => (state.sheet = false),

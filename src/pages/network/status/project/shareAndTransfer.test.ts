@@ -27,7 +27,7 @@ function open(type: 'share' | 'transfer', routes: Parameters<typeof loggedInApp>
     'networkShare/comeCommand': () => ok(),
     ...routes,
   })
-  const screen = shareAndTransfer(app)
+  const screen = shareAndTransfer(app, app.screenScope())
   screen.onLoad({ type, ...query })
   return { app, screen }
 }

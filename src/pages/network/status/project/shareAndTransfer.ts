@@ -1,22 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { jsonParam, trimmed } from '@/common/services/basics'
+import type { Scope } from '@/common/scope'
+import { trimmed } from '@/common/services/basics'
+import { statusNetwork } from '@/common/params/statusParam'
+import { paramsOf } from '@/common/screens'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
 import { failing, passing } from '@/common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '@/pages/network/shareCommand'
 
-/** The project named by a status parameter text, or null for anything else ("none" included). */
-export function projectOf(param: unknown): { id: Id; name: string } | null {
-  const record = jsonParam(param) as { network?: unknown } | null | undefined
-  const inner = record?.network
-  const network = (typeof inner === 'string' ? jsonParam(inner) : inner) as
-    { id?: Id | null; name?: unknown } | null | undefined
-  if (!network || typeof network !== 'object' || network.id === undefined || network.id === null) return null
-  return { id: network.id, name: String(network.name ?? '') }
-}
-
-export function shareAndTransfer(app: AppContext) {
+export function shareAndTransfer(app: AppContext, scope: Scope) {
   const m = app.modules
   const state = reactive({
     transfer: false,
@@ -35,15 +28,13 @@ export function shareAndTransfer(app: AppContext) {
     field: passing(),
     command: '',
   })
-  let gone = false
 
   const offered = (): Id[] => (state.groupLoaded ? state.groupIds : state.project ? [state.project.id] : [])
   const names = () => (state.project ? [state.project.name, ...state.groupOthers] : [])
 
   function loadGroup(id: Id) {
-    void wifiAllNetwork(app, id).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'modal')
+    void wifiAllNetwork(app, id, { refusal: 'modal' }).then((res) => {
+      if (!res || !scope.alive) return
       const group = networkGroup(id, res.networks)
       state.groupIds = group.ids
       state.groupOthers = group.others
@@ -68,23 +59,19 @@ export function shareAndTransfer(app: AppContext) {
     state.field = { ...passing(), ...check.data.phone }
     if (!check.flag) return
     const phone = state.phone
-    m.registerExistOrNot(
-      phone,
-      () =>
-        void phoneShare(app, phone, state.shareType, offered()).then(
-          (reply) => reply && m.showToast(reply.errorMsg),
-        ),
+    void m.registerExistOrNot(phone).then((answer) => {
+      // The service's text is shown whatever the outcome of the offer.
+      if (answer === 'taken') void phoneShare(app, phone, state.shareType, offered())
       // A free name means nobody has this number.
-      () => !gone && (state.field = failing('不存在该手机号用户')),
-    )
+      else if (answer === 'free' && scope.alive) state.field = failing('不存在该手机号用户')
+    })
   }
 
   function copyCommand() {
     const command = state.command
     if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
     void comeCommand(app, state.shareType, offered(), command).then((res) => {
-      if (!res || gone) return
-      if (res.errorCode !== 0) return app.axrequest.reportRefusal(res, 'toast')
+      if (!res || !scope.alive) return
       m.setClipboard({ content: command })
     })
   }
@@ -92,17 +79,16 @@ export function shareAndTransfer(app: AppContext) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.transfer = query.type === 'transfer'
+      const params = paramsOf('shareAndTransfer', query)
+      state.transfer = params.type === 'transfer'
       state.title = state.transfer ? '项目转让' : '项目分享'
       state.kindWord = state.transfer ? '转让' : '分享'
       state.tabs = ['手机号' + state.kindWord, '口令' + state.kindWord]
       state.shareType = state.transfer ? 3 : 1
-      state.project = projectOf(query.param)
+      const network = statusNetwork(params.param)
+      state.project = network ? { id: network.id, name: network.name } : null
       if (!state.project) return m.showModal({ content: '参数错误' })
       if (!state.transfer) loadGroup(state.project.id)
-    },
-    onUnload() {
-      gone = true
     },
     onPhone(text: string) {
       state.phone = trimmed(text)

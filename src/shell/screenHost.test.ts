@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import App from '@/App.vue'
+import { APP_KEY } from '@/common/screen'
+import { createTestApp } from '@/testing/testApp'
+import { pressBack } from './backKey'
+
+// The views' chunks load in real time, and waiting for a view moves no fake time.
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const realTimeout = globalThis.setTimeout
+
+async function until(ready: () => boolean) {
+  for (let i = 0; i < 1000 && !ready(); i++) await new Promise((r) => realTimeout(r, 10))
+  expect(ready()).toBe(true)
+}
+
+describe('the screen host', () => {
+  it('ends a screen’s scope when the screen closes: its repeats stop and its back hook goes', async () => {
+    const app = createTestApp()
+    app.stack.switchTab('/pages/service/service')
+    app.stack.navigateTo('/pages/service/tool/pingTest?address=example.cn')
+    const w = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
+    await until(() => app.plugins.some((c) => c.op === 'PingIPAddress'))
+    const pings = () => app.plugins.filter((c) => c.op === 'PingIPAddress')
+    pings().at(-1)!.reply({ code: 0 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(pings()).toHaveLength(2)
+
+    // The ping test keeps itself open on the back key only by stopping; here the stack closes it.
+    app.stack.back(1)
+    await flushPromises()
+    pings().at(-1)!.reply({ code: 0 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(pings()).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(app.stack.topKeepsOpen()).toBe(false)
+    expect(pressBack(app)).toBe(false)
+    w.unmount()
+  })
+
+  it('cancels the delays of a screen that has no unload hook of its own', async () => {
+    const app = createTestApp({ network: 'cellular' })
+    app.memory.set('access_token', 'tok')
+    app.stack.switchTab('/pages/my/my')
+    app.stack.navigateTo('/pages/my/message/message')
+    const w = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
+    await until(() => w.find('[data-screen="mesage"]').text().includes('消息中心'))
+    // Closed before its 300 ms start: the message center never asks for anything.
+    app.stack.back(1)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.requests.filter((r) => r.url.includes('eventLogs') || r.url.includes('findMessage'))).toEqual(
+      [],
+    )
+    w.unmount()
+  })
+})
