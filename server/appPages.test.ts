@@ -20,6 +20,11 @@ beforeAll(async () => {
     '<!doctype html><script type="module" src="./assets/a.js"></script>',
   )
   writeFileSync(join(dist, 'assets/a.js'), 'export {}')
+  writeFileSync(
+    join(dist, 'assets/a.css'),
+    '@font-face{font-family:i;src:url(data:font/woff2;base64,AA) format("woff2"),url(//fonts.example.test/i.woff) format("woff")}' +
+      '.x{background:url(https://img.example.test/x.png)}',
+  )
   writeFileSync(join(dist, 'static/html/Agreement'), `<!doctype html><p>x</p><script>${inline}</script>`)
   writeFileSync(
     join(dist, 'settings.json'),
@@ -50,6 +55,9 @@ describe('the app’s pages', () => {
       "base-uri 'self'",
       "frame-src 'self' https://m.example.test",
       "connect-src 'self' https://cloud.example.test http://127.0.0.1:* http://localhost:*",
+      // The remote fallback of the stylesheet's own font, and nothing else of it.
+      "font-src 'self' data: fonts.example.test;",
+      "img-src 'self' data: blob:;",
     ])
       expect(csp).toContain(directive)
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
@@ -58,8 +66,12 @@ describe('the app’s pages', () => {
   it('lets a local page run its own inline script, by its hash, and no other', async () => {
     const hash = createHash('sha256').update(inline).digest('base64')
     const csp = String((await headers('/static/html/Agreement'))['content-security-policy'])
-    expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`))
-    expect(String((await headers('/'))['content-security-policy'])).toContain("script-src 'self';")
+    expect(csp).toMatch(
+      new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+    )
+    expect(String((await headers('/'))['content-security-policy'])).toContain(
+      "script-src 'self' 'wasm-unsafe-eval';",
+    )
   })
 
   it.each(['/assets/a.js', '/v1/ping', '/nothing-here'])('%s carries nosniff', async (url) => {

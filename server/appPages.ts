@@ -44,7 +44,25 @@ function inlineScriptHashes(dist: string): string[] {
 }
 
 /**
- * The content security policy of the app's pages: everything from the app's own origin, the Cloud
+ * The hosts of the remote fonts the app's own stylesheets name beside their embedded ones (the toolkit's
+ * icon font keeps a fallback on its CDN). Allowed, they stay what they are without a policy, a fallback
+ * the browser never needs; refused, the browser reports a refused request for each page.
+ */
+function fontHosts(dist: string): string[] {
+  const dir = join(dist, 'assets')
+  if (!existsSync(dir)) return []
+  const hosts = new Set<string>()
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.css'))) {
+    const css = readFileSync(join(dir, name), 'utf8')
+    for (const face of css.match(/@font-face\s*\{[^}]*\}/g) ?? [])
+      for (const m of face.matchAll(/url\(\s*['"]?(?:https?:)?\/\/([\w.-]+(?::\d+)?)/g)) hosts.add(m[1])
+  }
+  return [...hosts]
+}
+
+/**
+ * The content security policy of the app's pages: everything from the app's own origin (and the
+ * compiling of its WebAssembly), the Cloud
  * service where settings.json puts it elsewhere, the router stand-ins on loopback that the simulated
  * phone reaches, and in frames the web pages that settings.json allows. The app is framed by nobody
  * else.
@@ -55,11 +73,13 @@ export function appPolicy(dist: string, scripts: string[]): string {
   const connect = [...originsOf(settings, 'cloudac'), 'http://127.0.0.1:*', 'http://localhost:*']
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...scripts].join(' ')}`,
+    // The camera's code decoder is WebAssembly of our own build: compiling it needs 'wasm-unsafe-eval',
+    // which allows no JavaScript eval.
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...scripts].join(' ')}`,
     // Vue and Vant set style attributes.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self' data:",
+    `font-src ${["'self'", 'data:', ...fontHosts(dist)].join(' ')}`,
     `connect-src ${["'self'", ...connect].join(' ')}`,
     `frame-src ${["'self'", ...frames].join(' ')}`,
     "frame-ancestors 'self'",
