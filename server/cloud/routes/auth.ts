@@ -17,12 +17,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { public: true },
       schema: { body: Type.Object({ username: Text(64), password: Text(64) }) },
+      // A locked caller is answered before its body is even read: a guess costs the least it can.
+      onRequest: async (req) =>
+        counters.check('passwordsPerCaller', req.ip, '登录失败次数过多，请{m}分钟后再试'),
     },
     async (req) => {
       const { username } = req.body
       const password = req.body.password.toLowerCase()
       const caller = req.ip
-      counters.check('passwordsPerCaller', caller, '登录失败次数过多，请{m}分钟后再试')
       const user = byName.get({ name: username })
       const refused = fail(E.denied, '用户名或密码错误')
       if (!user) {
