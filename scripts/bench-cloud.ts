@@ -13,9 +13,10 @@
 //    for a project drawn at random. Prints p50/p90/p99/max and the request rate; exits 1 when a p99
 //    reaches 50 ms (the whole project list excepted), a request fails or a plan scans.
 // 4. Runs the budgeted requests again with BENCH_GUESSERS (20) more clients that send wrong passwords for
-//    the big account beside them: once with the service's limits, which lock the account and the caller
-//    after a few tries, and once on a server started with the password limits lifted
-//    (CLOUD_LIMITS), where every wrong password is hashed at the default scrypt cost. The same 50 ms p99.
+//    the big account beside them: on a server started with the password limits lifted (CLOUD_LIMITS),
+//    where every wrong password is hashed at the default scrypt cost, reported without a budget (no
+//    deployment runs so), then with the service's own limits, which lock the account and the caller after
+//    a few tries: the same 50 ms p99 as alone.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -520,6 +521,7 @@ async function pass(
   networkIds: number[],
   problems: string[],
   guessers = 0,
+  budget = true,
 ): Promise<void> {
   console.log(`\n${title}`)
   for (const s of list) {
@@ -540,7 +542,7 @@ async function pass(
     }
     const tag = guessers ? ` (${title})` : ''
     if (r.failed) problems.push(`${r.name}${tag}: ${r.failed} requests failed`)
-    if (r.p99 >= P99_BUDGET_MS && !s.noBudget)
+    if (r.p99 >= P99_BUDGET_MS && !s.noBudget && budget)
       problems.push(`${r.name}${tag}: p99 ${r.p99.toFixed(1)} ms ≥ ${P99_BUDGET_MS} ms`)
   }
 }
@@ -586,12 +588,13 @@ async function main(): Promise<void> {
       })
       token = await signIn()
       await pass(
-        `beside ${GUESSERS} clients guessing passwords, limits lifted`,
+        `beside ${GUESSERS} clients guessing passwords, limits lifted (no budget)`,
         budgeted,
         token,
         networkIds,
         problems,
         GUESSERS,
+        false,
       )
       await stopServer(server)
       server = startServer()
