@@ -8,7 +8,7 @@ beforeEach(async () => {
 })
 
 type Candidate = { id: number; sn: string; name: string; model: string; type: number; soft: string }
-const candidates = async (networkId = 1, token = c.owner) =>
+const candidates = async (networkId = c.projects.shared.id, token = c.owner) =>
   (await c.get(`/v1/devices/networkChecksv?networkId[]=${networkId}`, token)).body.datas as Candidate[]
 const itemOf = (d: Candidate) => {
   const soft = JSON.parse(d.soft)
@@ -20,8 +20,8 @@ const softVer = (id: number) =>
 describe('upgrade offers', () => {
   it('offers exactly the devices whose software is older than their model’s newest', async () => {
     const rows = c.db
-      .prepare('SELECT id, model, soft_ver FROM devices WHERE network_id = 1 ORDER BY id')
-      .all() as {
+      .prepare('SELECT id, model, soft_ver FROM devices WHERE network_id = ? ORDER BY id')
+      .all(c.projects.shared.id) as {
       id: number
       model: string
       soft_ver: string

@@ -1,3 +1,4 @@
+import { servedByCloud } from '@/pages/html'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import {
@@ -342,18 +343,5 @@ export function device(app: AppContext, scope: Scope) {
     })
     m.showToast('删除设备成功！')
     m.back()
-  }
-}
-
-/**
- * Whether the address is a remote session the Cloud service serves at the deployment's own remote
- * host: those are shown inside the app; any other address goes to the system browser.
- */
-export function servedByCloud(address: string, host: string): boolean {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' && url.hostname === host && !url.username && !url.password
-  } catch {
-    return false
   }
 }
