@@ -6,7 +6,14 @@ import globals from 'globals'
 
 // The rooms of the code base are kept apart here, so that a wrong arrow fails the lint run.
 const noPlatformImpl = {
-  group: ['**/platform/web/**', '**/platform/sim/**', '**/platform/web', '**/platform/sim'],
+  group: [
+    '**/platform/web/**',
+    '**/platform/sim/**',
+    '**/platform/native/**',
+    '**/platform/web',
+    '**/platform/sim',
+    '**/platform/native',
+  ],
   message: 'Screens and shared services reach the phone only through platform/types.',
 }
 // The toolkit by any of its entry points, also a single component's own folder.
@@ -40,6 +47,9 @@ export default tseslint.config(
       'public/**',
       'test-results/**',
       'playwright-report/**',
+      // The native projects, and the web build that the sync copies into them.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

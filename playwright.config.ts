@@ -42,6 +42,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port) },
+    // The router stand-in beside it on a port of its own, so parallel runs on other E2E_PORTs never meet.
+    env: { PORT: String(port), ROUTER_PORT: String(port + 100) },
   },
 })

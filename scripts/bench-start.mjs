@@ -22,6 +22,7 @@ const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8185)
 const BARE_DIR = 'bench-bare'
+const NATIVE_SRC = 'src/platform/native/index.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const work = mkdtempSync(join(tmpdir(), 'xiyan-bench-'))
@@ -183,9 +184,21 @@ function assetFile(url) {
   return join(appDist, path)
 }
 
+const readManifest = () => JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'))
+
+/** The native shell's platform is loaded only inside the shell: a chunk of its own, not on the product tab. */
+function nativeChunk(loadedFiles) {
+  const m = readManifest()[NATIVE_SRC]
+  if (!m) return [`${NATIVE_SRC}: not in the build`]
+  const problems = []
+  if (!m.isDynamicEntry || m.isEntry) problems.push(`${NATIVE_SRC}: not loaded on demand`)
+  if (loadedFiles.has(m.file)) problems.push(`${NATIVE_SRC}: loaded on the product tab`)
+  return problems
+}
+
 /** Every screen's view must be a chunk of its own that the product tab does not load. */
 function screenChunks(loadedFiles) {
-  const manifest = JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'))
+  const manifest = readManifest()
   const entry = Object.values(manifest).find((m) => m.isEntry)
   // A screen's view is named after its screen; the PascalCase pieces it is built from travel inside it.
   const views = Object.entries(manifest).filter(([src]) => /^src\/pages\/(.*\/)?[a-z][^/]*\.vue$/.test(src))
@@ -240,6 +253,7 @@ async function main() {
   })
   const totalGzip = loaded.reduce((s, a) => s + a.gzip, 0)
   const chunks = screenChunks(new Set(loaded.map((a) => a.file)))
+  const native = nativeChunk(new Set(loaded.map((a) => a.file)))
 
   const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(', ')
   console.log(
@@ -264,6 +278,10 @@ async function main() {
     `other screens: ${chunks.count} views, each its own chunk not loaded on the product tab: ${chunks.problems.length ? 'NO' : 'yes'}`,
   )
   for (const p of chunks.problems) console.log(`  ${p}`)
+  console.log(
+    `native platform: its own chunk, not loaded on the product tab: ${native.length ? 'NO' : 'yes'}`,
+  )
+  for (const p of native) console.log(`  ${p}`)
 
   const failures = []
   if (median(appTimes) > START_BUDGET_MS)
@@ -271,6 +289,7 @@ async function main() {
   if (kb(totalGzip) > SIZE_BUDGET_KB)
     failures.push(`product tab ${kb(totalGzip).toFixed(1)} kB gz > ${SIZE_BUDGET_KB} kB`)
   if (chunks.problems.length) failures.push(`${chunks.problems.length} screen chunk problem(s)`)
+  if (native.length) failures.push(native.join('; '))
   if (!loaded.length) failures.push('no JS or CSS seen on the product tab')
   rmSync(work, { recursive: true, force: true })
   if (failures.length) {

@@ -15,6 +15,8 @@ const child = spawn('npx', ['tsx', 'server/main.ts'], {
     APP_DIST: out,
     CLOUD_DB: join(dir, 'cloud.db'),
     CLOUD_SIM_SEED: process.env.CLOUD_SIM_SEED ?? '7',
+    // The router stand-in listens beside the app, 100 ports up, unless told otherwise.
+    ROUTER_PORT: process.env.ROUTER_PORT ?? String(Number(process.env.PORT ?? 8179) + 100),
   },
 })
 const stop = () => child.kill('SIGTERM')

@@ -1,7 +1,8 @@
-// Runs every test: the unit and contract tests (Vitest), then the browser tests (Playwright), and ends
-// with one line "N passed, N failed[, N skipped]" so that a run without tests cannot pass unnoticed.
-// On a fresh clone it installs the dependencies first; without a browser it stops before any test, with
-// the one line that says what to install, since every browser test would fail on the same cause.
+// Runs every test: the native sync, the unit and contract tests (Vitest), then the browser tests
+// (Playwright), and ends with one line "N passed, N failed[, N skipped]" so that a run without tests
+// cannot pass unnoticed. On a fresh clone it installs the dependencies first; without a browser it stops
+// before any test, with the one line that says what to install, since every browser test would fail on
+// the same cause.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
@@ -24,6 +25,33 @@ for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, {
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1
 
+/** The native projects as git sees them: their changes against the last commit and their new files. */
+function nativeProjects() {
+  const git = (...args) => spawnSync('git', args, { encoding: 'utf8' })
+  const diff = git('diff', 'HEAD', '--', 'android', 'ios')
+  const untracked = git('ls-files', '--others', '--exclude-standard', '--', 'android', 'ios')
+  if (diff.status !== 0 || untracked.status !== 0) return null
+  return diff.stdout + untracked.stdout
+}
+
+// One test: the sync builds the web app into both native projects and leaves what is committed of them
+// as it was, so the projects never drift from capacitor.config.ts and the installed plugins.
+function nativeSync() {
+  const before = nativeProjects()
+  if (run('npm', ['run', '--silent', 'native:sync']) !== 0) return 'failed'
+  const after = nativeProjects()
+  if (before === null || after === null) return 'skipped'
+  if (after !== before) {
+    // Either the sync wrote files of its own (listed), or it undid changes made by hand to files it writes.
+    console.error('native sync changed the native projects (commit what it writes, or rerun it):')
+    spawnSync('git', ['status', '--short', '--', 'android', 'ios'], { stdio: 'inherit' })
+    return 'failed'
+  }
+  return 'passed'
+}
+
+const syncResult = nativeSync()
+console.log(`native sync: ${syncResult}`)
 const unitStatus = run('npx', [
   'vitest',
   'run',
@@ -33,9 +61,9 @@ const unitStatus = run('npx', [
 ])
 const e2eStatus = process.env.SKIP_E2E ? 0 : run('npx', ['playwright', 'test'])
 
-let passed = 0
-let failed = 0
-let skipped = 0
+let passed = syncResult === 'passed' ? 1 : 0
+let failed = syncResult === 'failed' ? 1 : 0
+let skipped = syncResult === 'skipped' ? 1 : 0
 
 if (existsSync('test-results/unit.json')) {
   const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'))

@@ -27,7 +27,6 @@ export const bannerParts: BannerPart[] = [
   () => [
     'The phone: the round 模拟 button at the right edge of the app controls it (OS, network, WiFi, clipboard, background)',
   ],
-  // The router stand-in's WiFi name goes here, once it exists.
 ]
 
 export function banner(facts: BannerFacts): string {

@@ -1,14 +1,18 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { banner } from './banner'
+import { banner, bannerParts } from './banner'
 import { buildCloud } from './cloud/app'
+import { buildRouterStandIn } from './router/app'
+import { registerRouterDev } from './router/dev'
+import { loadRouterSettings } from './router/settings'
 import { registerSite } from './site'
 import { localPageHeaders } from './site/localPages'
 
 /**
  * `npm start`: one origin on loopback for the built app (at /), the Cloud API (/auth, /v1/) and the
- * maker-site demo (/mqvx/), so the app needs no cross-origin requests.
+ * maker-site demo (/mqvx/), so the app needs no cross-origin requests; beside it, on ROUTER_PORT, the
+ * routers' web-admin, which the simulated phone reaches as it would a router's LAN address.
  */
 const port = Number(process.env.PORT ?? 8170)
 const dbFile = process.env.CLOUD_DB ?? resolve('data/cloud.db')
@@ -20,15 +24,34 @@ const app = buildCloud({ db: dbFile, seed: true, log: true })
 // The maker's mobile site demo.
 registerSite(app)
 
+// Routers report to this Cloud over loopback, as a router on line reports to the service.
+const routerSettings = loadRouterSettings({ ...process.env, PORT: String(port) })
+const routers = buildRouterStandIn({ settings: routerSettings, log: true })
+// Routers bound in the Cloud are somebody's already: the air gets factory-fresh ones only.
+const bound = app.deps.db.prepare<[string], { sn: string }>('SELECT sn FROM devices WHERE sn = ?')
+const isFree = (sn: string) => !bound.get(sn)
+if (!app.deps.production) registerRouterDev(app, routers.fleet, isFree)
+const first = routers.fleet.addWireless(isFree)
+if (first) {
+  console.log(`[router] factory-fresh ${first.device.model} ${first.device.sn} in the air`)
+  const wifi = routers.fleet.view(first).wifi
+  bannerParts.push(() => [
+    `A factory-fresh router ${first.device.model} is in the air: join its WiFi "${wifi}" in the 模拟 control (WLAN)`,
+  ])
+}
+app.addHook('onClose', async () => void (await routers.close()))
+
 if (existsSync(dist)) {
   app.register(fastifyStatic, { root: dist, prefix: '/', setHeaders: localPageHeaders })
 } else {
   console.warn('dist/ is missing: run `vite build` first (npm start does).')
 }
 
-app
-  .listen({ host: '127.0.0.1', port })
-  .then((origin) => console.log(`\n${banner({ origin, production: app.deps.production })}\n`))
+Promise.all([
+  app.listen({ host: '127.0.0.1', port }),
+  routers.listen({ host: '127.0.0.1', port: routerSettings.port }),
+])
+  .then(([origin]) => console.log(`\n${banner({ origin, production: app.deps.production })}\n`))
   .catch((err: unknown) => {
     console.error(err)
     process.exit(1)

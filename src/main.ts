@@ -5,17 +5,15 @@ import { createAppContext } from './common/app'
 import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
 import { readSettings } from './common/settings'
-import type { Platform } from './platform/types'
 import { simPlatform } from './platform/sim'
-import { webPlatform } from './platform/web'
 import { registerComponents } from './shell/components'
 import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
 import { loadView } from './shell/views'
 
-function choosePlatform(): Platform {
-  // Inside the native shell the phone's own services answer; on a desktop browser the simulated phone does.
-  const native = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return native?.isNativePlatform?.() ? webPlatform() : simPlatform().platform
+/** The native shell puts its bridge on the page before the app's code runs. */
+function inNativeShell(): boolean {
+  const bridge = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
 
 async function start() {
@@ -24,12 +22,16 @@ async function start() {
   const firstViews = Promise.all(
     screensOfAddress(location.hash).map((path) => loadView(path).catch(() => null)),
   )
-  const platform = choosePlatform()
+  // Inside the native shell the phone's own services answer, from a chunk of their own that a desktop
+  // browser never loads; there the simulated phone does.
+  const shell = inNativeShell() ? await import('./platform/native').then((m) => m.nativePlatform()) : null
+  const platform = shell ? shell.platform : simPlatform().platform
   const settings = await readSettings(
     () => fetch('settings.json', { cache: 'no-cache' }),
     location.origin,
     (message) => platform.console.error(message),
   )
+  shell?.guardCloudBase(settings.cloudac)
   // 1. the app-wide objects
   const app = createAppContext(platform, settings)
   const lifecycle = createLifecycle(app, () => app.modules.localDeviceBindingCloud())
@@ -46,6 +48,7 @@ async function start() {
   lifecycle.onShow()
   await firstViews
   vue.mount('#app')
+  shell?.showNotices()
   // The weak-password list waits until the first screen has been drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {

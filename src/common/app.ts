@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { PermissionService, Platform } from '@/platform/types'
 import { createAxrequest, type Axrequest } from './axrequest'
 import { buildConsts, type Consts } from './consts'
 import { assembleModules, type Modules } from './services'
@@ -7,11 +7,8 @@ import type { Settings } from './settings'
 import { ScreenStack } from './stack'
 import { createVerifyForms, type VerifyForms } from './verifyForms'
 
-/** The platform's permission service, as the setup wizard needs it. */
-export interface Permissions {
-  locationServiceEnabled(): Promise<boolean>
-  openAppSettings(): void
-}
+/** The platform's permission service (location service and the app's permission settings). */
+export type Permissions = PermissionService
 
 /** What screens keep beyond one instance of theirs, for as long as the app runs. */
 export interface Lasting {
@@ -36,22 +33,18 @@ export function createAppContext(
   settings: Settings,
   stack = new ScreenStack(),
 ): AppContext {
-  const consts = buildConsts(settings, platform.runtime.systemInfo())
+  const consts = buildConsts(settings, platform.runtime.systemInfo(), () => platform.runtime.now())
   // The request layer and the modules call each other at call time; both are built over one modules object.
   const modules = {} as Modules
   const axrequest = createAxrequest(platform, consts, modules)
   const ctx: ModuleContext = { platform, consts, stack, axrequest, modules }
   assembleModules(ctx)
-  const permissions: Permissions = {
-    locationServiceEnabled: () => Promise.resolve(true),
-    openAppSettings: () => platform.console.log('open app settings'),
-  }
   return {
     consts,
     modules,
     axrequest,
     verifyForms: createVerifyForms(),
-    permissions,
+    permissions: platform.permissions,
     platform,
     stack,
     lasting: { tabCounts: { my: 0, share: 0 } },

@@ -73,6 +73,8 @@ export interface Axrequest {
    * reply, or null: aborted, or failed (reported as `failure` says; the house dialog by default).
    */
   localConf(options: RouterOptions): Promise<string | null>
+  /** The router request's own sender: resolves with how it ended (the body as text), never rejects. */
+  localSend(options: Omit<RouterOptions, 'failure'>): Promise<Sent>
   /** The token request: resolves with the token, or null once a refusal or a failure has been shown. */
   token(credentials: { username: string; password: string }, signal?: AbortSignal): Promise<string | null>
   /** Callback form of `send`. */
@@ -308,6 +310,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
 
   return {
     send,
+    localSend: (options) => dispatch(routerOptions(options)),
     async localConf({ failure, ...options }) {
       const sent = await dispatch(routerOptions(options))
       if (sent.kind === 'reply') return String(sent.reply.data ?? '')

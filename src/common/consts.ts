@@ -1,5 +1,6 @@
 import type { SystemInfo } from '@/platform/types'
 import { screens, type ScreenKey } from './screens'
+import { confWifiAddresses, type ConfWifiAddresses } from './services/confWifi/addresses'
 import type { Settings } from './settings'
 
 /** The constants table: one key per screen path, the service addresses and the app-wide constants. */
@@ -23,6 +24,8 @@ export interface Consts extends Record<ScreenKey, string> {
   settings: Settings
   g24Channel: ChannelChoice[]
   g5Channel: ChannelChoice[]
+  /** The router web-admin's addresses. */
+  ConfWifi: ConfWifiAddresses
 }
 
 /** One entry of a channel drop-down: "0" is automatic. */
@@ -42,7 +45,12 @@ export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 15
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
 
-export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
+/** `now` is the phone's clock, for the cache-busters of router reads. */
+export function buildConsts(
+  settings: Settings,
+  systemInfo: SystemInfo,
+  now: () => number = Date.now,
+): Consts {
   const site = settings.mQvx
   const consts = {
     cloudac: settings.cloudac,
@@ -64,6 +72,7 @@ export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts 
     settings,
     g24Channel,
     g5Channel,
+    ConfWifi: confWifiAddresses(now),
   } as Consts
   // The screen keys are the screen table's; screens themselves open each other through the table.
   for (const s of screens) consts[s.key] = s.path

@@ -1,5 +1,6 @@
 // What the phone provides. Shared services and screens see the phone only through these interfaces;
-// the web implementation (platform/web) and the simulated phone (platform/sim) fill them in.
+// the browser pieces (platform/web), the simulated phone (platform/sim) and the native shell's plugins
+// (platform/native) fill them in.
 
 export type OsName = 'Android' | 'iOS'
 export type NetworkType = 'none' | 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
@@ -81,6 +82,8 @@ export interface Runtime {
   exit(): void
   /** Opens an address with the system browser. */
   openURL(url: string): void
+  /** Opens the app's own page in the system settings, where the person grants its permissions. */
+  openAppSettings(): void
   onShow(listener: () => void): void
   onHide(listener: () => void): void
   /** Origin the app was served from; relative settings resolve against it. */
@@ -162,6 +165,8 @@ export interface Platform {
   share: Share
   updates: Updates
   camera: CameraScanner
+  wifi: WifiManager
+  permissions: PermissionService
 }
 
 /** The user's profile as a WeChat sign-in hands it over. */
@@ -211,6 +216,16 @@ export interface Updates {
 // The native diagnostics plugins. Their callbacks hand over whatever the plugin sends (a text or a
 // record), so receivers check each payload before they read it.
 export type PluginCallback = (payload: unknown) => void
+
+/**
+ * The one answer of a diagnostics call on a phone that lacks the plugin: the screens tell the person that
+ * the tool is not available instead of reading it as a result.
+ */
+export interface PluginUnavailable {
+  code: -1
+  errMsg: string
+  unavailable: true
+}
 
 export interface PingOptions {
   url: string
@@ -319,4 +334,54 @@ export interface CameraScanner {
    * Rejects with a CameraFailure.
    */
   scan(options?: { formats?: CodeFormat[] }): Promise<ScannedCode | null>
+}
+
+/**
+ * A network saved in the phone's WiFi manager, in the shape Android keeps it: the name (and the key) in
+ * double quotes, and the sets of algorithms the network allows.
+ */
+export interface WifiConfiguration {
+  networkId: number
+  SSID: string
+  /** The WPA pre-shared key in double quotes; absent for a network without one. */
+  preSharedKey?: string
+  hiddenSSID: boolean
+  allowedAuthAlgorithms: string[]
+  allowedGroupCiphers: string[]
+  allowedKeyManagement: string[]
+  allowedPairwiseCiphers: string[]
+  allowedProtocols: string[]
+  status: 'CURRENT' | 'DISABLED' | 'ENABLED'
+}
+
+/**
+ * The phone's WiFi manager. Android lets the app read the current name and join and forget networks; on
+ * iOS only `openSettings` does anything (the rest resolve as refused), and the person joins by hand.
+ */
+export interface WifiManager {
+  /** The current network's name as Android reports it: in double quotes, or "<unknown ssid>". */
+  connectionSSID(): Promise<string>
+  configuredNetworks(): Promise<WifiConfiguration[]>
+  /** Saves a network; resolves with the id it was given, or -1 when refused. */
+  addNetwork(config: Omit<WifiConfiguration, 'networkId'>): Promise<number>
+  /** Joins a saved network (it joins as soon as the network is in the air), optionally forgetting the rest. */
+  enableNetwork(networkId: number, disableOthers: boolean): Promise<boolean>
+  disableNetwork(networkId: number): Promise<boolean>
+  disconnect(): Promise<boolean>
+  removeNetwork(networkId: number): Promise<boolean>
+  saveConfiguration(): Promise<boolean>
+  /** Opens the system's WiFi settings; resolves with whatever the system answers. */
+  openSettings(): Promise<unknown>
+}
+
+/** The platform's permission service, as the setup wizard needs it. */
+export interface PermissionService {
+  /** Asks for a runtime permission (an Android name); resolves with whether it is granted. */
+  request(permission: string): Promise<boolean>
+  /** Whether the system's location service is on (without it no WiFi name can be read). */
+  locationServiceEnabled(): Promise<boolean>
+  /** Makes sure the location service is on, asking the person to switch it on when it is off. */
+  ensureLocationService(): Promise<boolean>
+  /** Opens the app's page in the system's permission settings. */
+  openAppSettings(): void
 }

@@ -20,6 +20,7 @@ import type {
 } from '@/platform/types'
 import { fakeCamera, type FakeCamera } from './fakeCamera'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
+import { fakeWifi, fakeWifiState, type FakeWifiState } from './fakeWifi'
 
 export type HttpAnswer = { status?: number; body: unknown; header?: Record<string, string> } | 'fail'
 export type HttpHandler = (
@@ -58,6 +59,8 @@ export interface TestApp extends AppContext {
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
   screenScope(): OwnedScope
+  /** The phone's WiFi manager and location, and every call made to them. */
+  wifi: FakeWifiState
   /** Replaces what answers HTTP requests. */
   setHttp(handler: HttpHandler): void
   /** Lets the platform's network listeners hear a change. */
@@ -82,6 +85,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     now: null as number | null,
   }
   const netListeners: ((t: NetworkType) => void)[] = []
+  const wifiState = fakeWifiState()
+  const phoneWifi = fakeWifi(wifiState, () => phone.network)
   let handler: HttpHandler =
     options.http ?? (() => ({ status: 200, body: { errorCode: 0, errorMsg: '' } }) as HttpAnswer)
 
@@ -162,6 +167,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       now: () => phone.now ?? Date.now(),
       exit: () => rec.logs.push('exit'),
       openURL: (url) => rec.logs.push('openURL ' + url),
+      openAppSettings: () => rec.logs.push('openAppSettings'),
       onShow: () => undefined,
       onHide: () => undefined,
       origin: () => ORIGIN,
@@ -218,6 +224,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       install: (file) => Promise.resolve(void rec.installs.push(file)),
     },
     camera: rec.camera,
+    wifi: phoneWifi.wifi,
+    permissions: phoneWifi.permissions,
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
@@ -226,6 +234,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     memory,
     phone,
     screenScope: createScope,
+    wifi: wifiState,
     setHttp(h: HttpHandler) {
       handler = h
     },

@@ -27,18 +27,19 @@ export function notEmpty(value: unknown): boolean {
  */
 export function paramStr(map: Dict | null | undefined): string {
   if (!map) return ''
-  const parts = Object.keys(map).map((key) => `${encodeKey(key)}=${encode(plainText(map[key]))}`)
+  const parts = Object.keys(map).map((key) => `${encodeKey(key)}=${encodeValue(plainText(map[key]))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
 function encodeKey(key: string): string {
-  return key.endsWith('[]') ? `${encode(key.slice(0, -2))}[]` : encode(key)
+  return key.endsWith('[]') ? `${encodeValue(key.slice(0, -2))}[]` : encodeValue(key)
 }
 
 // A lone surrogate (a text cut inside an emoji) has no UTF-8 form; it is sent as U+FFFD instead of throwing.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
-function encode(text: string): string {
+/** One value as `paramStr` writes it, for an address that carries a single value after its own text. */
+export function encodeValue(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 }
 

@@ -1,5 +1,6 @@
 import { account, type Account } from './account'
 import { basics, type Basics } from './basics'
+import { confWifi, type ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
 import { devices, type Devices } from './devices'
 import { dialogs, type Dialogs } from './dialogs'
@@ -9,6 +10,7 @@ import { net, type Net } from './net'
 import { offline, type Offline } from './offline'
 import { pages, type Pages } from './pages'
 import { scanner, type Scanner } from './scanner'
+import { phoneWifi, type PhoneWifi } from './phoneWifi'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
@@ -22,7 +24,9 @@ export type Modules = Basics &
   Dialogs &
   Offline &
   Account &
-  Scanner
+  Scanner &
+  ConfWifiPart &
+  PhoneWifi
 
 type Part = (ctx: ModuleContext) => object
 
@@ -38,6 +42,8 @@ const parts: Part[] = [
   offline,
   account,
   scanner,
+  confWifi,
+  phoneWifi,
 ]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */

@@ -1,9 +1,9 @@
 // The simulated phone's diagnostics plugins. They simulate: nothing is ever sent to the address typed.
 // Every figure comes from a hash of the address and the ping's number, so a demo or a test sees the same
 // answers each time. A person makes the network lossy or slow from the floating control.
-import type { Diagnostics, NetworkType, PingOptions, PluginCallback, TracertOptions } from '@/platform/types'
+import type { Diagnostics, PingOptions, PluginCallback, TracertOptions } from '@/platform/types'
 import { addControlSection, row, select } from './control'
-import type { PhoneStore } from './state'
+import type { PhoneState, PhoneStore } from './state'
 
 export type NetQuality = 'normal' | 'lossy' | 'slow'
 const QUALITIES: NetQuality[] = ['normal', 'lossy', 'slow']
@@ -45,13 +45,14 @@ function isLocal(ip: string): boolean {
   return /^(127\.|10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip)
 }
 
-function ownAddress(network: NetworkType): string {
-  if (network === 'none') return ''
-  return network === 'wifi' ? '192.168.1.23' : '100.72.14.9'
+/** The phone's own address: on a WiFi the one its router handed out. */
+function ownAddress(s: PhoneState): string {
+  if (s.network === 'none') return ''
+  return s.network === 'wifi' ? s.wifiIp || '192.168.1.23' : '100.72.14.9'
 }
 
-function gateway(network: NetworkType): string {
-  return network === 'wifi' ? '192.168.1.1' : '100.64.0.1'
+function gateway(s: PhoneState): string {
+  return s.network === 'wifi' ? s.wifiGateway || '192.168.1.1' : '100.64.0.1'
 }
 
 export interface PingOutcome {
@@ -108,7 +109,7 @@ export function traceHops(phone: PhoneStore, url: string, maxTtl: number): HopRe
       hops.push({ hop: i, ip: '*', time: '*' })
       continue
     }
-    const ip = last ? resolved : i === 1 ? gateway(s.network) : `198.51.100.${(roll % 254) + 1}`
+    const ip = last ? resolved : i === 1 ? gateway(s) : `198.51.100.${(roll % 254) + 1}`
     const ms = i * 2.5 + (roll % 3000) / 1000
     hops.push({ hop: i, ip, time: (quality === 'slow' ? ms * 15 + 200 : ms).toFixed(3) })
   }
@@ -138,7 +139,7 @@ export function simDiagnostics(
     ipUtil: {
       IPAddress(cb: PluginCallback) {
         log('[sim] IPAddress')
-        later(20, () => cb({ code: 0, result: ownAddress(phone.state.network) }))
+        later(20, () => cb({ code: 0, result: ownAddress(phone.state) }))
       },
       DNSIPAddress(options: { url: string }, cb: PluginCallback) {
         log('[sim] DNSIPAddress', options.url)
@@ -171,7 +172,7 @@ export function simDiagnostics(
         log('[sim] wifiHelper.disconnect')
       },
       getIpAndMac(cb: PluginCallback) {
-        const ip = ownAddress(phone.state.network)
+        const ip = ownAddress(phone.state)
         later(20, () =>
           cb(ip ? { code: 0, ip, mac: '02:00:5e:10:00:17' } : { code: -1, errMsg: 'no network' }),
         )
@@ -182,10 +183,10 @@ export function simDiagnostics(
           s.network === 'wifi'
             ? {
                 code: 0,
-                ssid: typeof s.ssid === 'string' && s.ssid ? s.ssid : 'Xiyan-Home',
+                ssid: s.wifi,
                 bssid: '02:00:5e:10:00:01',
-                ip: ownAddress(s.network),
-                gateway: gateway(s.network),
+                ip: ownAddress(s),
+                gateway: gateway(s),
                 netmask: '255.255.255.0',
                 frequency: 2437,
                 rssi: -52,

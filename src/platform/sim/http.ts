@@ -24,10 +24,16 @@ function isLoopback(address: string): boolean {
 
 /**
  * The simulated phone's HTTP client. It reaches the app's own origin (where the Cloud stand-in answers)
- * and the router LAN hosts it has been told about, which map to the router stand-in on loopback.
- * Any other address is refused, so nothing ever leaves this machine.
+ * and the LAN address of the router whose WiFi it is on, which maps to the router stand-in on loopback
+ * (through `lan`, which keeps the router's session cookie). Any other address is refused, so nothing
+ * ever leaves this machine.
  */
-export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): HttpClient {
+export function simHttp(
+  phone: PhoneStore,
+  origin: string,
+  real: HttpClient,
+  lan: HttpClient = real,
+): HttpClient {
   return {
     send(req) {
       const s = phone.state
@@ -45,8 +51,8 @@ export function simHttp(phone: PhoneStore, origin: string, real: HttpClient): Ht
       }
       const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]
       if (mapped && s.network === 'wifi' && isLoopback(mapped)) {
-        const target = new URL(url.pathname + url.search, mapped)
-        return real.send({ ...req, url: target.href })
+        const target = new URL(mapped.replace(/\/+$/, '') + url.pathname + url.search)
+        return lan.send({ ...req, url: target.href })
       }
       return fail(`request:fail 模拟手机无法连接 ${url.host}`, 200)
     },

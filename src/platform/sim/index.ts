@@ -10,10 +10,13 @@ import { simHttp } from './http'
 import { PhoneStore, type PhoneState } from './state'
 import { simUpdates } from './updates'
 import { simOAuth, simShare } from './wechat'
+import { addWifiSection, simPermissions, wifiSettings } from './wifi/control'
+import { simRadio } from './wifi/radio'
 
 export interface PhoneHandle {
   readonly state: PhoneState
-  set(patch: Partial<PhoneState> & { now?: number }): PhoneState
+  /** A change of the phone; joining a WiFi the phone has not seen yet resolves once it looked at the air. */
+  set(patch: Partial<PhoneState> & { now?: number }): PhoneState | Promise<PhoneState>
   reset(): PhoneState
   /** Sends the app to the background and brings it back, as pressing home and reopening it would. */
   background(): void
@@ -32,8 +35,10 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
   const netListeners: ((t: NetworkType) => void)[] = []
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
+  // Moving from one WiFi to another is a change of the connection too, as the phone reports it.
   phone.subscribe((next, prev) => {
-    if (next.network !== prev.network) for (const l of netListeners) l(next.network)
+    if (next.network !== prev.network || next.wifi !== prev.wifi)
+      for (const l of netListeners) l(next.network)
   })
   const base = webRuntime({
     os: () => phone.state.os,
@@ -42,10 +47,16 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
   })
   base.onShow(() => showListeners.forEach((l) => l()))
   base.onHide(() => hideListeners.forEach((l) => l()))
+  const app = {
+    background: () => hideListeners.forEach((l) => l()),
+    foreground: () => showListeners.forEach((l) => l()),
+  }
+  const radio = simRadio(phone, location.origin, () => openSettings())
+  const openSettings = wifiSettings(phone, radio, app)
 
   const platform: Platform = {
     storage: webStorage(),
-    http: simHttp(phone, location.origin, webHttp()),
+    http: simHttp(phone, location.origin, webHttp(), webHttp(fetch, 'include')),
     network: {
       type: () => Promise.resolve(phone.state.network),
       onChange: (l) => void netListeners.push(l),
@@ -76,18 +87,25 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     share: simShare(phone),
     updates: simUpdates(phone),
     camera: simCamera(phone, (message, err) => console.error(message, err)),
+    wifi: radio.manager,
+    permissions: simPermissions(phone, app),
   }
 
   window.phone = {
     get state() {
       return phone.state
     },
-    set: (patch) => phone.set(patch),
+    set: (patch) => {
+      const name = patch.wifi
+      if (typeof name !== 'string' || !name || phone.state.air.some((n) => n.ssid === name))
+        return phone.set(patch)
+      return radio.scan().then(() => phone.set(patch))
+    },
     reset: () => phone.reset(),
-    background: () => hideListeners.forEach((l) => l()),
-    foreground: () => showListeners.forEach((l) => l()),
+    ...app,
   }
   addCameraSection(platform.camera)
   mountControl(phone, window.phone)
+  addWifiSection(radio, openSettings)
   return { platform, phone }
 }

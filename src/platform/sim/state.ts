@@ -20,7 +20,54 @@ export interface PhoneState {
   camera: string
   /** Whether the person refused the app the camera. */
   cameraDenied: boolean
+  /** The WiFi network the phone is on ('' when on none), its address there and its gateway. */
+  wifi: string
+  wifiIp: string
+  wifiGateway: string
+  /** The WiFi radio is on: the phone joins a saved network of its own accord when one is in the air. */
+  wifiOn: boolean
+  /** The networks the phone has saved, the last joined first. */
+  savedWifi: SavedWifi[]
+  /** The networks in the air as the phone last saw them. */
+  air: AirNetwork[]
+  /** The app may read the WiFi name only with the location permission and the location service on. */
+  locationPermission: boolean
+  locationService: boolean
   [extra: string]: unknown
+}
+
+/** A WiFi network in the air. */
+export interface AirNetwork {
+  ssid: string
+  secured: boolean
+  /** The router putting it in the air (its serial number); empty for the home WiFi. */
+  sn: string
+  /** The router's LAN address and mask: a phone on the network gets an address there. */
+  lanIp: string
+  lanMask: string
+  /** Where the router stand-in answers for that router ('' when no stand-in plays it). */
+  address: string
+  /** Whether the network has a way out to the Cloud service. */
+  reachesCloud: boolean
+}
+
+export interface SavedWifi {
+  networkId: number
+  ssid: string
+  key?: string
+  /** A network the app enabled with "disable the others" stays the only one the phone joins by itself. */
+  enabled: boolean
+}
+
+/** The phone owner's WiFi at home: it always has a way out. */
+export const HOME_WIFI: AirNetwork = {
+  ssid: 'Xiyan-Home',
+  secured: true,
+  sn: '',
+  lanIp: '192.168.1.1',
+  lanMask: '255.255.255.0',
+  address: '',
+  reachesCloud: true,
 }
 
 export const defaultPhoneState: PhoneState = {
@@ -37,16 +84,27 @@ export const defaultPhoneState: PhoneState = {
   lanHosts: {},
   camera: '',
   cameraDenied: false,
+  wifi: HOME_WIFI.ssid,
+  wifiIp: '192.168.1.23',
+  wifiGateway: HOME_WIFI.lanIp,
+  wifiOn: true,
+  savedWifi: [{ networkId: 0, ssid: HOME_WIFI.ssid, enabled: true }],
+  air: [HOME_WIFI],
+  locationPermission: true,
+  locationService: true,
 }
 
 const KEY = 'simPhone'
 
 type Listener = (next: PhoneState, prev: PhoneState) => void
+/** Keeps a change consistent before anyone hears of it: it may adjust `next`, the patch says what was asked. */
+export type PhoneRule = (next: PhoneState, prev: PhoneState, patch: Partial<PhoneState>) => void
 
 /** The phone's state, persisted in the browser's own storage (not the app's private store). */
 export class PhoneStore {
   private current: PhoneState
   private listeners: Listener[] = []
+  private rules: PhoneRule[] = []
 
   constructor(private ls: Storage = localStorage) {
     let saved: Partial<PhoneState> = {}
@@ -67,8 +125,9 @@ export class PhoneStore {
   set(patch: Partial<PhoneState> & { now?: number }): PhoneState {
     const prev = this.current
     const { now, ...rest } = patch
-    const next: PhoneState = { ...prev, ...rest }
+    const next: PhoneState = structuredClone({ ...prev, ...rest })
     if (typeof now === 'number') next.clockOffset = now - Date.now()
+    for (const rule of this.rules) rule(next, prev, rest)
     this.current = next
     try {
       this.ls.setItem(KEY, JSON.stringify(next))
@@ -83,12 +142,14 @@ export class PhoneStore {
     return this.set({ ...defaultPhoneState })
   }
 
-  /** Returns the way to stop listening. */
+  /** Hears every change; the function returned stops it. */
   subscribe(listener: Listener): () => void {
     this.listeners.push(listener)
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener)
-    }
+    return () => void (this.listeners = this.listeners.filter((l) => l !== listener))
+  }
+
+  addRule(rule: PhoneRule): void {
+    this.rules.push(rule)
   }
 
   now(): number {

@@ -1,12 +1,16 @@
-import type { Diagnostics, PluginCallback } from '@/platform/types'
+import type { Diagnostics, PluginCallback, PluginUnavailable } from '@/platform/types'
 
-// A browser has no diagnostics plugins. Each call answers once, later, with a record that says so, the
-// way a native bridge reports a plugin it cannot find; a ping therefore counts as lost.
+// A browser has no diagnostics plugins. Each call answers once, later, with the record that says so, and
+// the tools tell the person that they are not available.
 export function webDiagnostics(log: (...args: unknown[]) => void = console.error): Diagnostics {
   const unavailable = (plugin: string, op: string, callback?: PluginCallback) => {
-    const errMsg = `${op}:fail plugin ${plugin} not available`
-    log(errMsg)
-    if (callback) setTimeout(() => callback({ code: -1, errMsg }), 0)
+    const answer: PluginUnavailable = {
+      code: -1,
+      errMsg: `${op}:fail plugin ${plugin} not available`,
+      unavailable: true,
+    }
+    log(answer.errMsg)
+    if (callback) setTimeout(() => callback(answer), 0)
   }
   return {
     ipUtil: {

@@ -1,7 +1,10 @@
 import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpTask } from '@/platform/types'
 
-/** The HTTP client over fetch: any status is a reply; only a missing reply is a failure. */
-export function webHttp(doFetch: typeof fetch = fetch): HttpClient {
+/**
+ * The HTTP client over fetch: any status is a reply; only a missing reply is a failure. With `credentials`
+ * 'include' it keeps cookies across origins, as a phone's own HTTP client keeps a router's login session.
+ */
+export function webHttp(doFetch: typeof fetch = fetch, credentials?: RequestCredentials): HttpClient {
   return {
     send(req: HttpRequest): HttpTask {
       const ctl = new AbortController()
@@ -15,6 +18,7 @@ export function webHttp(doFetch: typeof fetch = fetch): HttpClient {
         headers: req.headers,
         body: req.method === 'POST' ? req.body : undefined,
         signal: ctl.signal,
+        ...(credentials ? { credentials } : {}),
       })
         .then(async (res): Promise<HttpReply> => {
           const text = await res.text()

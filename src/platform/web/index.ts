@@ -7,6 +7,7 @@ import { webStorage } from './storage'
 import { webUi } from './ui'
 import { webUpdates } from './updates'
 import { webOAuth, webShare } from './wechat'
+import { webPermissions, webWifi } from './wifi'
 
 /** The platform over plain browser APIs, as a native shell's web view offers them. */
 export function webPlatform(): Platform {
@@ -38,5 +39,7 @@ export function webPlatform(): Platform {
     share: webShare(),
     updates: webUpdates(),
     camera: webCamera((message, err) => console.error(message, err)),
+    wifi: webWifi(),
+    permissions: webPermissions(),
   }
 }

@@ -34,6 +34,10 @@ export function webRuntime(opts: {
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
+    // A browser has no settings page of its own for the app: the permissions are the browser's.
+    openAppSettings() {
+      console.log('open app settings')
+    },
     onShow: (l) => void showListeners.push(l),
     onHide: (l) => void hideListeners.push(l),
     origin: () => location.origin,

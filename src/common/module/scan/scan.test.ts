@@ -88,7 +88,7 @@ describe('scan component', () => {
     expect(refused.text()).toContain('没有相机权限，无法扫码')
     expect(w.find('[data-testid="scan-torch"]').exists()).toBe(false)
     await refused.find('button').trigger('click')
-    expect(app.logs).toContain('open app settings')
+    expect(app.wifi.calls).toContainEqual(['openAppSettings'])
     w.unmount()
   })
 })

@@ -127,4 +127,18 @@ describe('ping test', () => {
     expect(m.state).toMatchObject({ running: false, button: '重新测试' })
     expect(app.plugins).toEqual([])
   })
+
+  it('on a phone without the ping plugin stops without counting, says so, and says so again on restart', () => {
+    const m = open()
+    reply({ code: -1, errMsg: 'PingIPAddress:fail plugin WssIpUtil not available', unavailable: true })
+    expect(m.state).toMatchObject({ running: false, title: '已终止Ping测试', button: '重新测试' })
+    expect(m.state.stats).toMatchObject({ sent: 0, received: 0, delays: [] })
+    expect(app.modals.map((d) => d.options.content)).toEqual(['本机未安装网络诊断插件，无法进行Ping测试'])
+    vi.advanceTimersByTime(5000)
+    expect(pings()).toHaveLength(1)
+    tap(m)
+    expect(pings()).toHaveLength(2)
+    reply({ code: -1, errMsg: 'x', unavailable: true })
+    expect(app.modals).toHaveLength(2)
+  })
 })

@@ -4,6 +4,7 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { countPing, isRecord, startStats } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 const RUNNING = '正在Ping测试...'
 const STOPPED = '已终止Ping测试'
@@ -41,6 +42,14 @@ export function pingTest(app: AppContext, scope: Scope) {
     ipUtil.PingIPAddress({ url: state.address, count: 1, timeout: 10 }, (payload) => {
       // A plugin that answers after the screen closed, or twice for one ping, is not heard.
       if (!pinging.alive || ended) return
+      if (pluginUnavailable(payload)) {
+        // Nothing was sent: the test stops without counting, and says why.
+        ended = true
+        pending = false
+        stop()
+        app.modules.showModal({ content: UNAVAILABLE.ping })
+        return
+      }
       const before = previous
       previous = payload
       if (!isRecord(payload)) return

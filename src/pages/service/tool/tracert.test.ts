@@ -59,4 +59,15 @@ describe('tracert screen', () => {
     })
     expect(app.stack.top!.def.name).toBe('service')
   })
+
+  it('says that the WiFi helper is missing instead of showing its answer for "网关"', () => {
+    const m = screen()
+    act(m.gateway)
+    app.plugins[2].reply({
+      code: -1,
+      errMsg: 'getWifiInfo:fail plugin WifiHelper not available',
+      unavailable: true,
+    })
+    expect(app.modals.map((d) => d.options.content)).toEqual(['本机未安装WiFi助手插件，无法读取当前WiFi信息'])
+  })
 })

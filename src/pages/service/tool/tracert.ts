@@ -1,5 +1,6 @@
 import type { AppContext } from '@/common/app'
 import { toolEntry } from './toolEntry'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 /** The tracert screen: like the ping screen, but its history keeps repeats; it adds "网关" and "DNS". */
 export function tracert(app: AppContext) {
@@ -12,7 +13,11 @@ export function tracert(app: AppContext) {
       app.modules.noMultipleClicks(() => {
         helper.disconnect()
         helper.getIpAndMac((res) => app.platform.console.log('wifi helper address:', JSON.stringify(res)))
-        helper.getWifiInfo((res) => app.modules.showModal({ content: JSON.stringify(res) }))
+        helper.getWifiInfo((res) =>
+          app.modules.showModal({
+            content: pluginUnavailable(res) ? UNAVAILABLE.wifiHelper : JSON.stringify(res),
+          }),
+        )
       }),
   }
 }

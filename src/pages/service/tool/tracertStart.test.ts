@@ -46,4 +46,16 @@ describe('trace screen', () => {
   ])('reads the result %j as %s', (result, value) => {
     expect(hopRow(3, result).value).toBe(value)
   })
+
+  it('on a phone without the trace plugin says so and lists no hop', () => {
+    const m = tracertStart(app, app.screenScope())
+    m.onLoad({ address: 'a.cn' })
+    trace().reply({
+      code: -1,
+      errMsg: 'TracertIPAddress:fail plugin WssIpAddress not available',
+      unavailable: true,
+    })
+    expect(m.state.hops).toEqual([])
+    expect(app.modals.map((d) => d.options.content)).toEqual(['本机未安装路由跟踪插件，无法进行Tracert测试'])
+  })
 })

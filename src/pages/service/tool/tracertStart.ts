@@ -4,6 +4,7 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
 import { isRecord, round1 } from './pingStats'
+import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 export const MAX_HOPS = 30
 
@@ -40,6 +41,7 @@ export function tracertStart(app: AppContext, scope: Scope) {
       const options = { url: state.address, maxTtl: MAX_HOPS, dHost: false, timeout: 1, simple: true }
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
         if (!scope.alive || !isRecord(res)) return
+        if (pluginUnavailable(res)) return app.modules.showModal({ content: UNAVAILABLE.tracert })
         count += 1
         state.hops = [hopRow(count, res), ...state.hops]
       })

@@ -1,0 +1,129 @@
+import type { Logger, OsName, Platform, Ui } from '@/platform/types'
+import { webCamera } from '@/platform/web/camera'
+import { webHttp } from '@/platform/web/http'
+import { webUi } from '@/platform/web/ui'
+import { webPermissions, webWifi } from '@/platform/web/wifi'
+import { nativeClipboard } from './clipboard'
+import { nativeDiagnostics } from './diagnostics'
+import { nativeHttp } from './http'
+import { nativeNetwork } from './network'
+import { shellPlugins, type NativePlugins } from './plugins'
+import { cloudBaseRefusal } from './policy'
+import { nativeRuntime } from './runtime'
+import { loadNativeStore } from './storage'
+import { nativeUpdates } from './updates'
+import { nativeOAuth, nativeShare } from './wechat'
+import { errText } from './errors'
+
+/** What the shell takes from the web view it runs in. */
+export interface ShellEnv {
+  /** A release build: the Cloud base must be HTTPS. */
+  release: boolean
+  ui: Ui
+  console: Logger
+  fetch: typeof fetch
+  goBack(): void
+  origin(): string
+  windowSize(): { width: number; height: number }
+}
+
+function webViewEnv(): ShellEnv {
+  return {
+    release: import.meta.env.PROD,
+    ui: webUi(),
+    console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
+    fetch: (...a) => fetch(...a),
+    goBack: () => history.back(),
+    origin: () => location.origin,
+    windowSize: () => {
+      const app = document.getElementById('app')
+      return {
+        width: app?.clientWidth || window.innerWidth,
+        height: app?.clientHeight || window.innerHeight,
+      }
+    },
+  }
+}
+
+export interface NativeShell {
+  platform: Platform
+  /** Refuses the Cloud base of settings.json when a release build does not accept it. */
+  guardCloudBase(cloudBase: string): void
+  /** Shows what went wrong while starting, once the first screen is up; later problems show at once. */
+  showNotices(): void
+}
+
+/** The platform inside the native shell, over the phone's plugins. */
+export async function nativePlatform(
+  plugins: NativePlugins = shellPlugins(),
+  env: ShellEnv = webViewEnv(),
+): Promise<NativeShell> {
+  const log = (...a: unknown[]) => env.console.log('[native]', ...a)
+  const notices: string[] = []
+  let shown = false
+  const report = (text: string) => {
+    env.console.error(text)
+    if (shown) env.ui.alert(text)
+    else if (!notices.includes(text)) notices.push(text)
+  }
+  const notify = (text: string) => env.ui.toast({ title: text })
+  const os: OsName = plugins.platform === 'ios' ? 'iOS' : 'Android'
+
+  const [storage, appInfo, device] = await Promise.all([
+    loadNativeStore({ preferences: plugins.preferences, secure: plugins.secureStorage, report, log }),
+    plugins.app.getInfo().catch((err: unknown) => {
+      log('app info not read:', errText(err))
+      return { version: '0.0.0', build: '0' }
+    }),
+    plugins.device.getInfo().catch((err: unknown) => {
+      log('device info not read:', errText(err))
+      return { manufacturer: '', model: '', osVersion: '' }
+    }),
+  ])
+  const http = nativeHttp(webHttp(env.fetch), plugins.http)
+  const runtime = nativeRuntime({
+    os,
+    appInfo,
+    device,
+    app: plugins.app,
+    browser: plugins.browser,
+    settings: plugins.settings,
+    goBack: env.goBack,
+    windowSize: env.windowSize,
+    origin: env.origin,
+    notify,
+    log,
+  })
+  const platform: Platform = {
+    runtime,
+    storage,
+    http,
+    network: nativeNetwork(plugins.network, log),
+    clipboard: nativeClipboard(plugins.clipboard),
+    // The shell's web view reaches the camera through getUserMedia, with the same decoder as the browser.
+    camera: webCamera((message, err) => log(message, errText(err))),
+    wifi: webWifi(log),
+    // Until a WiFi plugin answers for the location, the app's settings page is the one the shell opens.
+    permissions: { ...webPermissions(log), openAppSettings: () => runtime.openAppSettings() },
+    ui: env.ui,
+    console: env.console,
+    diagnostics: nativeDiagnostics(plugins.diagnostics, log),
+    oauth: nativeOAuth(plugins.wechat),
+    share: nativeShare(plugins.share),
+    updates: nativeUpdates(plugins.updates),
+  }
+  return {
+    platform,
+    guardCloudBase(cloudBase) {
+      if (!env.release) return
+      const reason = cloudBaseRefusal(cloudBase, env.origin())
+      if (!reason) return
+      http.refuseBase(cloudBase, reason)
+      report(reason)
+    },
+    showNotices() {
+      shown = true
+      if (notices.length) env.ui.alert(notices.splice(0).join('\n'))
+    },
+  }
+}
