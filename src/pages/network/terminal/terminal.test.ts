@@ -244,6 +244,18 @@ describe('the terminal list', () => {
     expect(screen.state.rows).toHaveLength(10)
   })
 
+  it.each([
+    ['refused', () => ({ errorCode: 7, errorMsg: '无权查看' }), { toasts: ['无权查看'], modals: 0 }],
+    ['lost', () => 'fail', { toasts: [], modals: 1 }],
+  ])('AP choices %s are reported, and the list loads without them', async (_, reply, shown) => {
+    const { app, screen } = open({ networkid: '31' }, [page(1, 3)], { 'devices/queryByNidModType': reply })
+    await settle()
+    expect(app.toasts.slice(1)).toEqual(shown.toasts)
+    expect(app.modals).toHaveLength(shown.modals)
+    expect(screen.state.apChoices).toEqual([])
+    expect(screen.state.rows).toHaveLength(3)
+  })
+
   it('a tap on a row opens its detail with id, status and the AP build', async () => {
     const { app, screen } = open({ networkid: '31', sn: 'AP1', softVerTime: '210228' }, [
       [record(7, { status: 2, endTime: '2026-05-05 10:00:00' })],

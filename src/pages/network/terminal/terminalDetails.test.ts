@@ -131,13 +131,22 @@ describe('the terminal detail', () => {
     expect(sent(app).filter((p) => p.startsWith('devices/dvUserById'))).toHaveLength(1)
   })
 
-  it('a refused detail is a toast and leaves no rows', async () => {
-    const { app, screen } = open(
-      { id: '7', status: '2' },
+  it.each<[string, Routes, { toasts: string[]; modals: number }]>([
+    [
+      'a refused detail is a toast',
       { 'devices/dvUserById': () => ({ errorCode: 3, errorMsg: '终端7不存在' }) },
-    )
+      { toasts: ['终端7不存在'], modals: 0 },
+    ],
+    [
+      'a lost detail is the failure dialog',
+      { 'devices/dvUserById': () => 'fail' },
+      { toasts: [], modals: 1 },
+    ],
+  ])('%s, leaves no rows and ends the overlay', async (_, routes, shown) => {
+    const { app, screen } = open({ id: '7', status: '2' }, routes)
     await settle()
-    expect(app.toasts).toEqual(['终端7不存在'])
+    expect(app.toasts).toEqual(shown.toasts)
+    expect(app.modals).toHaveLength(shown.modals)
     expect(screen.state).toMatchObject({ rows: [], overlay: false })
   })
 

@@ -192,15 +192,26 @@ describe('without a project', () => {
     expect(paramsOf('selectNet', app.stack.top!.query).device).toEqual(device)
   })
 
-  it('a refused check is a toast and binds nothing', async () => {
-    const { app, screen } = open(noProject, {
-      'devices/checkImport': () => ({ errorCode: 3, errorMsg: '防伪码无效，没有找到该设备' }),
-    })
+  it.each([
+    [
+      'a refused check is a toast',
+      () => ({ errorCode: 3, errorMsg: '防伪码无效，没有找到该设备' }),
+      { toasts: ['防伪码无效，没有找到该设备'], modals: [] as string[] },
+    ],
+    [
+      'a failed check is the failure dialog',
+      () => 'fail',
+      { toasts: [], modals: [JSON.stringify({ errMsg: 'request:fail timeout' })] },
+    ],
+  ])('%s; the screen stays and binds nothing', async (_, reply, shown) => {
+    const { app, screen } = open(noProject, { 'devices/checkImport': reply })
     fill(screen, { securityCode: 'NOSUCHCODE' })
     await guardedTap(screen.submit)
-    expect(app.toasts).toEqual(['防伪码无效，没有找到该设备'])
+    expect(app.toasts).toEqual(shown.toasts)
+    expect(app.modals.map((d) => d.options.content)).toEqual(shown.modals)
     expect(top(app)).toBe('inputAddDevice')
     expect(sent(app)).toEqual(['devices/checkImport'])
+    expect(screen.state.loading).toBe(false)
   })
 })
 
