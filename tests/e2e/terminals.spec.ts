@@ -2,7 +2,7 @@
 // filters them, and opens a terminal's detail.
 import { expect, test, type Page } from '@playwright/test'
 import { cloud } from './cloud'
-import { demoUsers, signInAs } from './login'
+import { cloudSession, demoUsers, signInAs } from './login'
 import { tap, toast } from './locators'
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
@@ -25,6 +25,12 @@ function pagesAsked(page: Page) {
   return bodies
 }
 
+/** The demo user's project with APs bound directly, and so with terminals. */
+async function headquarters(page: Page) {
+  const projects = await cloud(page, await cloudSession(page, demoUsers.a)).ownProjects()
+  return projects.find((p) => p.name === '总部办公楼')!
+}
+
 async function scrollToEnd(page: Page) {
   await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
@@ -32,11 +38,9 @@ async function scrollToEnd(page: Page) {
 test('the terminals of a project page by 10, filter by state, band, AP and address, and open their detail', async ({
   page,
 }) => {
-  const session = await signInAs(page, demoUsers.a, '#/pages/my/my')
-  const project = (await cloud(page, session).ownProjects()).find((p) => p.name === '总部办公楼')!
+  const project = await headquarters(page)
   const asked = pagesAsked(page)
-  await page.goto(`/#/pages/network/terminal/terminal?networkid=${project.id}`)
-  await page.reload()
+  await signInAs(page, demoUsers.a, `#/pages/network/terminal/terminal?networkid=${project.id}`)
   await expect(toast(page, '暂时只显示直连云AP的终端')).toBeVisible()
   await expect(rows(page)).toHaveCount(10)
   expect(asked.at(-1)).toMatchObject({
@@ -63,11 +67,31 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
     await expect(row).toContainText('离线时间：')
   }
 
-  // One AP and the 2.4G band: both conditions go to the service, and every row is of that AP.
+  const ap = (
+    await rows(page)
+      .first()
+      .getByText(/^关联AP：/)
+      .innerText()
+  )
+    .replace('关联AP：', '')
+    .trim()
+
+  // The 2.4G band alone: its condition goes to the service.
   await tap(list(page).getByRole('button', { name: '筛选条件' }))
   const panel = page.getByTestId('filter-panel')
   await expect(panel).toContainText('上线方式 :')
-  const ap = (await panel.locator('.ap-boxes .van-checkbox').first().innerText()).trim()
+  await tap(panel.getByText('2.4G'))
+  await tap(panel.getByRole('button', { name: '确认' }))
+  await expect
+    .poll(() => asked.at(-1)?.search)
+    .toEqual([
+      { column: 'status', op: '=', value: 2 },
+      { column: 'band', op: '=', value: 1 },
+      { column: 'network_id', op: '=', value: String(project.id) },
+    ])
+
+  // The AP of an offline terminal instead: every row is of that AP.
+  await tap(list(page).getByRole('button', { name: '筛选条件' }))
   await tap(panel.getByText('2.4G'))
   await tap(panel.getByText(ap, { exact: true }))
   await tap(panel.getByRole('button', { name: '确认' }))
@@ -75,7 +99,6 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
     .poll(() => asked.at(-1)?.search)
     .toEqual([
       { column: 'status', op: '=', value: 2 },
-      { column: 'band', op: '=', value: 1 },
       { column: 'sn', op: '=', value: ap },
     ])
   await expect(rows(page).first()).toBeVisible()
@@ -116,10 +139,8 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
 })
 
 test('an online terminal shows its fourteen rows, signal and rates included', async ({ page }) => {
-  const session = await signInAs(page, demoUsers.a, '#/pages/my/my')
-  const project = (await cloud(page, session).ownProjects()).find((p) => p.name === '总部办公楼')!
-  await page.goto(`/#/pages/network/terminal/terminal?networkid=${project.id}`)
-  await page.reload()
+  const project = await headquarters(page)
+  await signInAs(page, demoUsers.a, `#/pages/network/terminal/terminal?networkid=${project.id}`)
   await tap(list(page).locator('.van-tab', { hasText: '在线' }))
   await expect(rows(page).first()).toHaveAttribute('data-online', 'true')
   await tap(rows(page).first())
