@@ -21,6 +21,15 @@ export interface ScreenStop {
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
+/** From the network list to the status of the demo project that has every kind of tree item. */
+async function openStatus(page: Page, list: Locator) {
+  await list.getByPlaceholder('项目名称搜索').fill('研发中心')
+  await tap(list.locator('[data-testid="entry"]').filter({ hasText: '研发中心' }))
+  const status = page.locator('[data-screen="status"]')
+  await expect(status.locator('[data-testid="tree-item"][data-name="互联网"]')).toBeVisible()
+  await expect(status.locator('[data-testid="tree-item"][data-name="--"]')).toHaveCount(0)
+}
+
 export const screenStops: ScreenStop[] = [
   // The four tabs.
   { screen: 'product', path: '/pages/product/product', as: 'guest' },
@@ -155,6 +164,38 @@ export const screenStops: ScreenStop[] = [
       await tap(more)
       await tap(page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: /^项目分享$/ }))
       await expect(page.locator('[data-screen="shareAndTransfer"]')).toBeVisible()
+    },
+  },
+  {
+    screen: 'status',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'a project with its tree',
+    reach: openStatus,
+  },
+  {
+    screen: 'status',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'the project sheet',
+    reach: async (page, list) => {
+      await openStatus(page, list)
+      await tap(page.getByTestId('fab'))
+      await expect(page.locator('[data-testid="status-sheet"]:visible')).toBeVisible()
+    },
+  },
+  {
+    screen: 'status',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'rename dialog',
+    reach: async (page, list) => {
+      await openStatus(page, list)
+      await tap(page.getByTestId('fab'))
+      await tap(
+        page.locator('[data-testid="status-sheet"]:visible').getByText('修改项目名称', { exact: true }),
+      )
+      await expect(dialog(page)).toContainText('修改项目名称')
     },
   },
   { screen: 'channel', path: '/pages/network/device/ap/channel', as: 'a' },

@@ -153,7 +153,8 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
   await tap(entry(page, name))
   const status = screen(page, 'status')
   await expect(status).toBeVisible()
-  const params = JSON.parse((await status.locator('pre').textContent()) ?? '{}') as Record<string, string>
+  // The screen's parameters as the address bar shows them.
+  const params = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
   expect(params).toMatchObject({ type: '4', shareType: '1' })
   expect(JSON.parse(params.network)).toMatchObject({ name })
   expect(JSON.parse(params.networkShare)).toMatchObject({ type: 1, status: 1 })

@@ -3,7 +3,7 @@ import type { CloudDeps } from '../deps'
 import { eventLog } from '../events'
 import type { SeedIds } from '../seed'
 import { simOf } from '../sim'
-import { visitor } from '../sim/life'
+import { FAR, visitor } from '../sim/life'
 import { setUpRouter } from '../sim/gateway'
 import { dtypeOf, type DeviceRow } from './rows'
 import { sql } from './sql'
@@ -19,11 +19,16 @@ interface DemoProject {
   kitAsCloud?: boolean
   /** One device bound a moment ago that has not reported yet. */
   waiting?: boolean
+  /**
+   * A wireless router of another model than the gateway's and an AP bound directly that lost its power
+   * a few hours ago and stays off line: every kind of item the topology shows, in one project.
+   */
+  full?: boolean
 }
 
 const PLAN: DemoProject[] = [
   { gateways: 1, wireless: 1, aps: 2 },
-  { gateways: 1, wireless: 0, aps: 1 },
+  { gateways: 1, wireless: 0, aps: 1, full: true },
   { gateways: 0, wireless: 1, aps: 2 },
   { gateways: 0, wireless: 1, aps: 1 },
   { gateways: 1, wireless: 0, aps: 0, kitAsCloud: true },
@@ -32,8 +37,9 @@ const PLAN: DemoProject[] = [
 
 /**
  * Demo devices for the demo projects: gateways with the APs of their kits, wireless routers, APs bound
- * directly with terminals, a device that runs old software (an upgrade offer), one that has not reported
- * yet, and the past day of their lives, which the simulation fills in at the first request.
+ * directly with terminals, an AP that is off line, a device that runs old software (an upgrade offer),
+ * one that has not reported yet, and the past day of their lives, which the simulation fills in at the
+ * first request.
  */
 export function seedDevices(deps: CloudDeps, ids: SeedIds): void {
   const now = deps.now()
@@ -87,6 +93,8 @@ export function seedDevices(deps: CloudDeps, ids: SeedIds): void {
     return row
   }
 
+  // Taken after every plan has its devices, so that the others keep the devices they always had.
+  const full: [number, number][] = []
   PLAN.forEach((plan, p) => {
     const networkId = ids.networks[p]
     let i = 0
@@ -107,6 +115,7 @@ export function seedDevices(deps: CloudDeps, ids: SeedIds): void {
       const ap = bind(networkId, free('ap', p === 0 && a === 0), `${a + 1}楼AP`, i++)
       if (!simOf(deps).life.sim) seedTerminals(deps, ap, since)
     }
+    if (plan.full) full.push([networkId, i])
     if (plan.waiting) {
       const d = free('routerAP')
       sql(
@@ -116,6 +125,17 @@ export function seedDevices(deps: CloudDeps, ids: SeedIds): void {
       ).run(networkId, d.sn, d.kind, d.mac, ids.users[0], now, Number.MAX_SAFE_INTEGER, now)
     }
   })
+  for (const [networkId, i] of full) {
+    bind(networkId, free('routerAP'), '会议室路由器', i)
+    const ap = bind(networkId, free('ap'), '仓库AP', i + 1)
+    const at = now - 3 * HOUR
+    // Down for good: an off-line window that never ends keeps it off line in the simulation too.
+    sql(
+      deps.db,
+      'UPDATE devices SET online = 0, down_from = ?, down_until = ?, next_change = ?, sim_until = ? WHERE id = ?',
+    ).run(at, FAR, FAR, now, ap.id)
+    log({ networkId, deviceId: ap.id, sn: ap.sn, deviceName: ap.name, online: false, at })
+  }
 }
 
 /** Without the simulation nobody connects by themselves: a few connections that stay. */
