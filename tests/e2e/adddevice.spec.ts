@@ -68,6 +68,12 @@ test('a label scanned for a project opens the prefilled form, and the device is 
   await expect(form.getByRole('button', { name: '查看网络详情' })).toBeVisible()
 
   expect(await api.boundSns(nid)).toEqual(['1042638719'])
+  // The project's status counts it, online or not yet.
+  await tap(form.getByRole('button', { name: '查看网络详情' }))
+  const status = screen(page, 'status')
+  await expect(status).toBeVisible()
+  const count = async (id: string) => Number(await status.getByTestId(id).innerText())
+  await expect.poll(async () => (await count('online')) + (await count('offline'))).toBe(1)
   // Back on the network list the project counts its device instead of offering to add one.
   await page.goBack()
   await page.reload()
