@@ -32,9 +32,10 @@ async function open(page: Page, stop: ScreenStop, session: Session | null) {
     },
     { session, phone: stop.phone ?? null },
   )
+  // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
+  // writing of its address, and the reload may then open the screen left before.
+  await page.goto('about:blank')
   await page.goto('/#' + stop.path)
-  // A new address after the first one opens only on a reload.
-  await page.reload()
   const start = page.locator('[data-screen]:visible')
   await expect(start).toHaveCount(1)
   await stop.reach?.(page, start)

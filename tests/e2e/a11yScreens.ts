@@ -289,6 +289,85 @@ export const screenStops: ScreenStop[] = [
       await expect(submit.getByTestId('manual-join')).toBeVisible({ timeout: 15_000 })
     },
   },
+  // Adding devices (project 1 is the first demo project) and the terminals.
+  {
+    screen: 'scanAddDevice',
+    path: '/pages/network/device/addDevice/scanAddDevice?networkid=1&statusParam=none',
+    as: 'a',
+    phone: { camera: '' },
+  },
+  {
+    screen: 'scanAddDevice',
+    path: '/pages/network/device/addDevice/scanAddDevice?networkid=1&statusParam=none&btn=2',
+    as: 'a',
+    state: 'many labels in a row',
+    phone: { camera: '' },
+    reach: async (_page, scan) => {
+      await expect(scan.getByText('扫码过的设备:')).toBeVisible()
+    },
+  },
+  {
+    screen: 'scanAddDevice',
+    path: '/pages/network/device/addDevice/scanAddDevice?networkid=none&statusParam=none',
+    as: 'a',
+    state: 'camera refused',
+    phone: { cameraDenied: true },
+    reach: async (_page, scan) => {
+      await expect(scan.getByTestId('scan-refused')).toBeVisible()
+    },
+  },
+  {
+    screen: 'inputAddDevice',
+    path: '/pages/network/device/addDevice/inputAddDevice?networkid=1&statusParam=none',
+    as: 'a',
+    state: 'faulty fields',
+    reach: async (_page, form) => {
+      await tap(form.getByText('序列号+激活码', { exact: true }))
+      await tap(form.getByRole('button', { name: '添加新设备' }))
+      await expect(form.getByText('序列号长度只能是8位或10位数字！')).toHaveCount(0)
+      await expect(form.locator('.borderBhong')).toHaveCount(2)
+    },
+  },
+  {
+    screen: 'terminal',
+    path: '/pages/network/terminal/terminal?networkid=1',
+    as: 'a',
+    reach: async (_page, list) => {
+      await expect(list.getByTestId('terminal-row').first()).toBeVisible()
+    },
+  },
+  {
+    screen: 'terminal',
+    path: '/pages/network/terminal/terminal?networkid=1',
+    as: 'a',
+    state: 'filter panel',
+    reach: async (page, list) => {
+      await expect(list.getByTestId('terminal-row').first()).toBeVisible()
+      await tap(list.getByRole('button', { name: '筛选条件' }))
+      await expect(page.getByTestId('filter-panel')).toContainText('关联AP :')
+    },
+  },
+  {
+    screen: 'terminal',
+    path: '/pages/network/terminal/terminal?networkid=1',
+    as: 'a',
+    state: 'search dialog',
+    reach: async (page, list) => {
+      await tap(list.getByRole('button', { name: '搜索终端' }))
+      await expect(dialog(page)).toContainText('搜索')
+    },
+  },
+  {
+    screen: 'terminalDetails',
+    path: '/pages/network/terminal/terminal?networkid=1',
+    as: 'a',
+    reach: async (page, list) => {
+      await tap(list.getByTestId('terminal-row').first())
+      await expect(
+        page.locator('[data-screen="terminalDetails"]').getByTestId('detail-row').first(),
+      ).toBeVisible()
+    },
+  },
   // Service tools.
   { screen: 'ping', path: '/pages/service/tool/ping', as: 'guest' },
   { screen: 'pingTest', path: '/pages/service/tool/pingTest?address=example.cn', as: 'guest' },
