@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { serviceClock } from './clock'
 import { openDb } from './db'
 import { makeDeps, type CloudDeps } from './deps'
 import { CloudError, E } from './errors'
@@ -8,6 +9,7 @@ import * as accounts from './routes/accounts'
 import * as auth from './routes/auth'
 import * as binding from './routes/binding'
 import * as dev from './routes/dev'
+import * as devClock from './routes/devClock'
 import * as devices from './routes/devices'
 import * as firmware from './routes/firmware'
 import * as firmwareFiles from './routes/firmwareFiles'
@@ -59,9 +61,10 @@ const bodyLimit = 1024 * 1024
 export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudDeps } {
   const production = opts.production ?? process.env.NODE_ENV === 'production'
   const db = openDb(opts.db)
+  const clock = serviceClock(opts.now ?? Date.now)
   const deps = makeDeps({
     db,
-    now: opts.now ?? Date.now,
+    now: clock.now,
     production,
     settings: { ...loadSettings(), ...opts.settings },
     sendSms: opts.sendSms ?? ((phone, text) => console.log(`[sms] ${phone}: ${text}`)),
@@ -124,7 +127,10 @@ export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudD
   })
 
   for (const mod of routeModules) mod.register(app, deps)
-  if (!production) dev.register(app, deps)
+  if (!production) {
+    dev.register(app, deps)
+    devClock.register(app, deps, clock)
+  }
 
   if (opts.seed) seedIfEmpty(deps)
   app.addHook('onClose', async () => {
