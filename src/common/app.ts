@@ -14,6 +14,11 @@ export type Permissions = PermissionService
 export interface Lasting {
   /** The network list's last known counts of own and of shared projects. */
   tabCounts: { my: number; share: number }
+  /**
+   * Names given to devices in their detail, by project and device id ("12/345"): a device list that is
+   * not loaded again shows them when it is returned to.
+   */
+  deviceNames: Map<string, string>
 }
 
 /** The five app-wide objects, plus the platform and the screen stack they stand on. */
@@ -47,6 +52,6 @@ export function createAppContext(
     permissions: platform.permissions,
     platform,
     stack,
-    lasting: { tabCounts: { my: 0, share: 0 } },
+    lasting: { tabCounts: { my: 0, share: 0 }, deviceNames: new Map() },
   }
 }

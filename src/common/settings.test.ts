@@ -19,6 +19,7 @@ describe('settings', () => {
       routerDefaultPassword: defaultSettings.routerDefaultPassword,
       searchHost: `${origin}/mqvx/search`,
       passwdlib: defaultSettings.passwdlib,
+      remoteWebHost: '127.0.0.1',
     })
   })
 

@@ -17,6 +17,11 @@ export interface Settings {
   searchHost: string
   /** Address of the weak-password list. */
   passwdlib: string
+  /**
+   * Host at which the Cloud service serves devices' remote web-admin sessions (plain HTTP, a port per
+   * session): such an address opens inside the app, any other in the system browser.
+   */
+  remoteWebHost: string
 }
 
 export const defaultSettings: Settings = {
@@ -27,6 +32,7 @@ export const defaultSettings: Settings = {
   routerDefaultPassword: 'admin',
   searchHost: '/mqvx/search',
   passwdlib: 'static/file/passwdlib',
+  remoteWebHost: '127.0.0.1',
 }
 
 /** Merges a parsed settings.json over the defaults; anything that is not a text is ignored. */

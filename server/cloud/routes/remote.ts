@@ -4,19 +4,28 @@ import { deviceFor, mustBeOnline } from '../devices/access'
 import { sql } from '../devices/sql'
 import { CloudError, E } from '../errors'
 import { int, optText } from '../params'
+import { remoteTunnels } from '../remote/tunnels'
 import { simOf } from '../sim'
-import { remotePort } from '../sim/life'
 
 /** A remote session stays open this long after it was asked for. */
 const SESSION_MS = 30 * 60_000
 
 /**
  * Remote management of a device's own web-admin: `devices/remoteConnect` asks the device to open a
- * tunnel, and `devices/remoteWebStatus` polls until it is up, a few polls later.
+ * tunnel, and `devices/remoteWebStatus` polls until it is up, a few polls later. The tunnel is real:
+ * its address answers with the device's pages until the session ends.
  */
 export function register(app: FastifyInstance, deps: CloudDeps): void {
   const sim = simOf(deps)
   const { remoteHost, remotePolls } = sim.settings
+  const tunnels = remoteTunnels({
+    db: deps.db,
+    now: deps.now,
+    life: sim.life,
+    current: (id) => sim.current(id),
+    host: remoteHost,
+  })
+  app.addHook('onClose', async () => tunnels.closeAll())
 
   const target = (req: FastifyRequest) => {
     const user = deps.currentUser(req)
@@ -29,8 +38,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   app.post('/v1/devices/remoteConnect', async (req) => {
     const { device } = target(req)
     const now = deps.now()
-    const live = device.remote_port !== null && (device.remote_until ?? 0) > now
-    const port = live ? (device.remote_port as number) : remotePort(sim.life, device.sn, now)
+    const port = await tunnels.open(device, now + SESSION_MS)
     sql(deps.db, 'UPDATE devices SET remote_port = ?, remote_polls = 0, remote_until = ? WHERE id = ?').run(
       port,
       now + SESSION_MS,
@@ -42,7 +50,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   app.post('/v1/devices/remoteWebStatus', async (req) => {
     const { device, webport } = target(req)
     const now = deps.now()
-    if (device.remote_port === null || (device.remote_until ?? 0) <= now) {
+    if (!tunnels.isOpen(device) || (device.remote_until ?? 0) <= now) {
       throw new CloudError(E.state, '远程连接尚未建立')
     }
     if (webport && webport !== String(device.remote_port))
@@ -51,6 +59,6 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     sql(deps.db, 'UPDATE devices SET remote_polls = ? WHERE id = ?').run(polls, device.id)
     const fields = { webport: String(device.remote_port) }
     if (polls < remotePolls) return { ...deps.fail(E.state, '正在建立远程连接，请稍候'), ...fields }
-    return deps.ok({ ...fields, portforward: `http://${remoteHost}:${device.remote_port}` }, '远程连接成功')
+    return deps.ok({ ...fields, portforward: tunnels.address(device.remote_port as number) }, '远程连接成功')
   })
 }

@@ -1,4 +1,5 @@
 import { account, type Account } from './account'
+import { apCache, type ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
 import { confWifi, type ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
@@ -26,7 +27,8 @@ export type Modules = Basics &
   Account &
   Scanner &
   ConfWifiPart &
-  PhoneWifi
+  PhoneWifi &
+  ApCaching
 
 type Part = (ctx: ModuleContext) => object
 
@@ -44,6 +46,7 @@ const parts: Part[] = [
   scanner,
   confWifi,
   phoneWifi,
+  apCache,
 ]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */

@@ -3,6 +3,7 @@ import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
 import { webUi } from '@/platform/web/ui'
+import { simOpenURL } from './browser'
 import { addCameraSection, simCamera } from './camera'
 import { mountControl } from './control'
 import { simDiagnostics } from './diagnostics'
@@ -67,6 +68,7 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     },
     runtime: {
       ...base,
+      openURL: simOpenURL(phone, location.origin, base.openURL, (m) => console.warn(m)),
       systemInfo: () => {
         const s = phone.state
         return {
