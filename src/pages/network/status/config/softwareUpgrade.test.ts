@@ -92,6 +92,26 @@ describe('whole-project upgrade against the Cloud stand-in', () => {
     expect(app.modals).toEqual([])
   })
 
+  it('reads no more while another screen is in front of it, and at once when it is back', async () => {
+    const app = site.app()
+    const { screen } = open(app)
+    await settle()
+    screen.toggleLine(screen.state.groups[0], 0)
+    await tap(screen.upgradeNow)
+    await settle()
+    screen.onHide()
+    const hiddenAt = reads(app)
+    site.pass(160_000)
+    await settle(4 * FOLLOW_MS)
+    expect(reads(app)).toBe(hiddenAt)
+    screen.onShow()
+    await settle()
+    expect(reads(app)).toBe(hiddenAt + 1)
+    expect(screen.state.order).toMatchObject({ finished: true, percent: 100 })
+    await settle(3 * FOLLOW_MS)
+    expect(reads(app)).toBe(hiddenAt + 1)
+  })
+
   it('stops reading when the screen is left, and follows a running order when it is opened again', async () => {
     const app = site.app()
     const { screen, scope } = open(app)

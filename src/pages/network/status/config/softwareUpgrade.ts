@@ -62,6 +62,17 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
   const newPendingRead = scope.latest()
   let reading = false
   let stopFollowing: (() => void) | undefined
+  let hidden = false
+
+  /** Reads every few seconds while an order runs and the screen is in front; stops otherwise. */
+  function keepReading() {
+    const wanted = !!state.order && !state.order.finished && !hidden
+    if (wanted && !stopFollowing) stopFollowing = scope.every(FOLLOW_MS, () => void readAgain())
+    if (!wanted && stopFollowing) {
+      stopFollowing()
+      stopFollowing = undefined
+    }
+  }
 
   const checkedIds = () =>
     new Set(state.groups.flatMap((g) => g.lines.filter((l) => l.checked === 1).map((l) => l.id)))
@@ -86,10 +97,7 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     ])
     state.groups = buildGroups(datas, { checked: checkedIds(), folded: foldedModels(), underWay })
     state.count = state.groups.reduce((n, g) => n + g.lines.length, 0)
-    if (state.order?.finished) {
-      stopFollowing?.()
-      stopFollowing = undefined
-    }
+    keepReading()
   }
 
   /** Starts following these devices (with those already followed) until each has finished. */
@@ -97,9 +105,7 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     const kept = (state.order?.lines ?? []).filter((l) => !lines.some((n) => n.id === l.id))
     const all = [...kept, ...lines]
     state.order = { lines: all, percent: orderPercent(all), finished: orderFinished(all) }
-    if (!stopFollowing) {
-      stopFollowing = scope.every(FOLLOW_MS, () => void readAgain())
-    }
+    keepReading()
   }
 
   async function readAgain() {
@@ -250,6 +256,17 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     /** The checked devices, as the time panel lists them. */
     chosen: () =>
       state.groups.flatMap((g) => g.lines.filter((l) => l.checked === 1 && l.usable && !l.underWay)),
+    onShow() {
+      if (!hidden) return
+      hidden = false
+      // Back in front of a running order: where it stands now, then every few seconds again.
+      if (state.order && !state.order.finished) void readAgain()
+      keepReading()
+    },
+    onHide() {
+      hidden = true
+      keepReading()
+    },
     fold(group: UpgradeGroup) {
       group.folded = !group.folded
     },
