@@ -8,11 +8,23 @@ import {
   showDialog,
   showLoadingToast,
   showToast,
+  type DialogOptions,
+  type ToastOptions,
 } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import type { ActionSheetItem, ConfirmAction, ConfirmOptions, Ui } from '@/platform/types'
+
+// What a screen reader hears of the toolkit's pop-ups, passed through to their root: a dialog is named by
+// its title (the toolkit points aria-labelledby at the title's text, not at an element), a tap outside it
+// that closes it is a button named "关闭", and a toast is a status message read out when it appears.
+const closesOnTap: { overlayProps: Record<string, unknown> } = { overlayProps: { 'aria-label': '关闭' } }
+const named = (name: string | undefined): Record<string, string | undefined> => ({
+  'aria-label': name || undefined,
+  'aria-labelledby': undefined,
+})
+const asStatus = { role: 'status', 'aria-live': 'polite' }
 
 function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> {
   return new Promise((resolve) => {
@@ -29,6 +41,8 @@ function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> 
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: undefined,
+          ...named(title || '选择操作'),
+          ...closesOnTap,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {
@@ -79,6 +93,8 @@ function confirm(o: ConfirmOptions, open: OpenConfirm): Promise<ConfirmAction> {
       cancelButtonText: o.cancelButtonText,
       closeOnClickOverlay: o.closeOnClickModal,
       closeOnPopstate: false,
+      ...named(o.title || o.message),
+      ...closesOnTap,
       beforeClose: o.beforeClose
         ? (a: string) =>
             new Promise<boolean>((ok) => o.beforeClose!({ action: a as ConfirmAction, done: () => ok(true) }))
@@ -106,7 +122,14 @@ export function webUi(): Ui {
   return {
     toast({ title, position = 'bottom', duration = 2000 }) {
       loadingShown = false
-      showToast({ message: title, position, duration, teleport: '#app', className: 'app-toast' })
+      showToast({
+        message: title,
+        position,
+        duration,
+        teleport: '#app',
+        className: 'app-toast',
+        ...asStatus,
+      } as ToastOptions)
     },
     hideToast: () => {
       loadingShown = false
@@ -122,18 +145,30 @@ export function webUi(): Ui {
         showCancelButton: showCancel,
         teleport: '#app',
         messageAlign: 'center',
-      }).then(
+        ...named(title || content),
+      } as DialogOptions).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       )
     },
     alert(text) {
-      void showDialog({ message: text, confirmButtonText: '确定', teleport: '#app' })
+      void showDialog({
+        message: text,
+        confirmButtonText: '确定',
+        teleport: '#app',
+        ...named(text),
+      } as DialogOptions)
     },
     loading(show, title = '加载中', mask = false) {
       if (show) {
         loadingShown = true
-        showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: '#app' })
+        showLoadingToast({
+          message: title,
+          forbidClick: mask,
+          duration: 0,
+          teleport: '#app',
+          ...asStatus,
+        } as ToastOptions)
       } else if (loadingShown) {
         loadingShown = false
         closeToast()

@@ -1,0 +1,165 @@
+// The screens the accessibility check walks through (a11y.spec.ts). A new screen joins with one row:
+// its route name, the address that opens it, who is signed in, and, for a state beyond the bare screen
+// (an open dialog, a sheet, a screen reached by taps), the steps that lead there.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { tap } from './locators'
+
+export interface ScreenStop {
+  /** The route name of the screen checked: its host carries it as `data-screen`. */
+  screen: string
+  /** The address opened first, path and query as the address bar shows them after `#`. */
+  path: string
+  /** Who is signed in: nobody, or one of the demo users of `login.ts`. */
+  as: 'guest' | 'a' | 'b'
+  /** What the report calls this stop when it is more than the bare screen. */
+  state?: string
+  /** The simulated phone's state before the app starts (`window.phone.set`). */
+  phone?: Record<string, unknown>
+  /** The taps from the opened screen (`start`) to the state checked. */
+  reach?: (page: Page, start: Locator) => Promise<void>
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+export const screenStops: ScreenStop[] = [
+  // The four tabs.
+  { screen: 'product', path: '/pages/product/product', as: 'guest' },
+  { screen: 'service', path: '/pages/service/service', as: 'guest' },
+  { screen: 'my', path: '/pages/my/my', as: 'guest' },
+  { screen: 'my', path: '/pages/my/my', as: 'a', state: 'signed in' },
+  {
+    screen: 'my',
+    path: '/pages/my/my',
+    as: 'a',
+    state: 'share panel',
+    reach: async (page, me) => {
+      await expect(me.locator('.train-title')).toHaveCount(7)
+      await tap(me.getByText('分享APP', { exact: true }))
+      await expect(page.locator('.share-panel')).toBeVisible()
+    },
+  },
+  {
+    screen: 'my',
+    path: '/pages/my/my',
+    as: 'a',
+    state: 'sign-out confirm dialog',
+    reach: async (page, me) => {
+      await tap(me.getByText('退出登录', { exact: true }))
+      await expect(dialog(page)).toContainText('确认要退出登录吗？')
+    },
+  },
+  {
+    screen: 'my',
+    path: '/pages/my/my',
+    as: 'guest',
+    state: 'version dialog',
+    phone: { versionName: '1.0.0' },
+    reach: async (page, me) => {
+      const row = me.locator('.train-row', { hasText: '检查更新' })
+      await expect(row).toContainText('有新版本')
+      await tap(row)
+      await expect(page.locator('.version-dialog')).toBeVisible()
+    },
+  },
+  {
+    screen: 'network',
+    path: '/pages/network/network',
+    as: 'a',
+    reach: async (_page, list) => {
+      await expect(list.locator('[data-testid="entry"]').first()).toBeVisible()
+    },
+  },
+  {
+    screen: 'network',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'entry action sheet',
+    reach: async (page, list) => {
+      await tap(list.locator('[data-testid="entry"]').first().locator('[data-testid="entry-more"]'))
+      await expect(page.locator('.van-action-sheet:visible')).toBeVisible()
+    },
+  },
+  {
+    screen: 'network',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'rename dialog',
+    reach: async (page, list) => {
+      await tap(list.locator('[data-testid="entry"]').first().locator('[data-testid="entry-more"]'))
+      await tap(page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '重命名' }))
+      await expect(dialog(page)).toContainText('修改项目名称')
+    },
+  },
+  // Account.
+  { screen: 'wechatLogin', path: '/pages/my/account/wechatLogin', as: 'guest' },
+  { screen: 'accountLogin', path: '/pages/my/account/accountLogin', as: 'guest' },
+  {
+    screen: 'accountLogin',
+    path: '/pages/my/account/accountLogin',
+    as: 'guest',
+    state: 'agreement hint and emptied fields',
+    reach: async (_page, login) => {
+      await tap(login.getByRole('button', { name: '登录', exact: true }))
+      await expect(login.locator('.login-hint')).toBeVisible()
+    },
+  },
+  { screen: 'register', path: '/pages/my/account/register', as: 'guest' },
+  { screen: 'forgetPassword', path: '/pages/my/account/forgetPassword', as: 'guest' },
+  { screen: 'updatePasswrod', path: '/pages/my/account/updatePasswrod', as: 'a' },
+  { screen: 'phone', path: '/pages/my/account/phone', as: 'a', state: 'change of number' },
+  { screen: 'phone', path: '/pages/my/account/phone?must=1', as: 'a', state: 'forced binding' },
+  { screen: 'accountSetting', path: '/pages/my/account/accountSetting', as: 'a' },
+  { screen: 'logout', path: '/pages/my/account/logout', as: 'a' },
+  { screen: 'about', path: '/pages/my/about/about', as: 'guest' },
+  { screen: 'agreement', path: '/pages/my/agreement/agreement', as: 'guest' },
+  { screen: 'private', path: '/pages/my/agreement/private', as: 'guest' },
+  {
+    screen: 'html',
+    path: '/pages/product/product',
+    as: 'guest',
+    state: 'a product page',
+    reach: async (page, product) => {
+      await tap(product.getByText('商用无线', { exact: true }))
+      await expect(page.locator('[data-screen="html"] iframe')).toBeVisible()
+    },
+  },
+  // Networks.
+  {
+    screen: 'mesage',
+    path: '/pages/my/message/message',
+    as: 'b',
+    reach: async (_page, center) => {
+      await expect(center.locator('[data-testid="message-row"]').first()).toBeVisible()
+    },
+  },
+  {
+    screen: 'mesage',
+    path: '/pages/my/message/message',
+    as: 'b',
+    state: 'offer dialog',
+    reach: async (page, center) => {
+      await tap(center.locator('[data-testid="message-row"]').filter({ hasText: '等待接受' }).first())
+      await expect(dialog(page)).toContainText('您要接受')
+    },
+  },
+  { screen: 'addNetwork', path: '/pages/network/addNetwork', as: 'a' },
+  {
+    screen: 'shareAndTransfer',
+    path: '/pages/network/network',
+    as: 'a',
+    state: 'a share by phone',
+    reach: async (page, list) => {
+      // The my tab lists the user's own projects first, which can be shared.
+      const more = list.locator('[data-testid="entry"]').first().locator('[data-testid="entry-more"]')
+      await expect(more).toBeVisible()
+      await tap(more)
+      await tap(page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: /^项目分享$/ }))
+      await expect(page.locator('[data-screen="shareAndTransfer"]')).toBeVisible()
+    },
+  },
+  { screen: 'channel', path: '/pages/network/device/ap/channel', as: 'a' },
+  // Service tools.
+  { screen: 'ping', path: '/pages/service/tool/ping', as: 'guest' },
+  { screen: 'pingTest', path: '/pages/service/tool/pingTest?address=example.cn', as: 'guest' },
+  { screen: 'tracert', path: '/pages/service/tool/tracert', as: 'guest' },
+]
