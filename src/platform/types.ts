@@ -325,7 +325,7 @@ export interface CameraFailure {
 /** The phone's camera code scanner, embedded in a screen and as a full-screen scanning service. */
 export interface CameraScanner {
   /**
-   * Opens the camera in `host` (the view fills it; a native scanner is laid over the element's place).
+   * Opens the camera in `host` (the view fills it; a native scanner shows its camera in the element's place).
    * Rejects with a CameraFailure.
    */
   embed(host: HTMLElement, options: EmbedOptions): Promise<ScannerSession>
