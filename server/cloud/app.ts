@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accessPlugin } from './access'
+import { serviceClock } from './clock'
 import { authPlugin } from './auth'
 import { limitsPlugin } from './limits'
 import { openDb, type Db } from './db'
@@ -14,6 +15,7 @@ import accounts from './routes/accounts'
 import auth from './routes/auth'
 import binding from './routes/binding'
 import dev from './routes/dev'
+import { devClock } from './routes/devClock'
 import devices from './routes/devices'
 import firmware from './routes/firmware'
 import firmwareFiles from './routes/firmwareFiles'
@@ -93,7 +95,9 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
 
   const db = openDb(opts.db)
   app.decorate('db', db)
-  app.decorate('now', opts.now ?? Date.now)
+  // The developer help may move the service's clock on (never back), to watch minutes of device life.
+  const clock = serviceClock(opts.now ?? Date.now)
+  app.decorate('now', clock.now)
   app.decorate('settings', { ...loadSettings(), ...opts.settings })
   app.decorate('production', production)
   // The stand-in has no SMS gateway: outside production the text (with its code) goes to the console;
@@ -147,7 +151,10 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   app.register(smsPlugin)
   app.register(simPlugin)
   for (const routes of routeFamilies) app.register(routes)
-  if (!production) app.register(dev)
+  if (!production) {
+    app.register(dev)
+    app.register(devClock(clock))
+  }
   if (opts.seed) app.register(fp(async (cloud) => seedIfEmpty(cloud), { name: 'seed' }))
   return app
 }

@@ -368,6 +368,59 @@ export const screenStops: ScreenStop[] = [
       ).toBeVisible()
     },
   },
+  // Whole-project work, on the demo headquarters (project 1, whose gateway is the seed's first device).
+  {
+    screen: 'wifiList',
+    path: '/pages/network/status/config/wifiList?deviceId=1',
+    as: 'a',
+    reach: async (_page, list) => {
+      await expect(list.getByTestId('zone').first()).toBeVisible()
+      await tap(list.getByTestId('zone').first())
+    },
+  },
+  {
+    screen: 'wifiList',
+    path: '/pages/network/status/config/wifiList?deviceId=1',
+    as: 'a',
+    state: 'RF templates',
+    reach: async (_page, list) => {
+      await expect(list.getByTestId('zone').first()).toBeVisible()
+      await tap(list.getByRole('tab', { name: '射频参数' }))
+      await tap(list.getByTestId('template').first())
+    },
+  },
+  { screen: 'wifiConfig', path: '/pages/network/status/config/wifiConfig', as: 'a' },
+  {
+    screen: 'softwareUpgrade',
+    path: '/pages/network/status/config/softwareUpgrade?networkid=1',
+    as: 'a',
+    reach: async (_page, upgrade) => {
+      await expect(upgrade.getByTestId('candidate').first()).toBeVisible()
+    },
+  },
+  {
+    screen: 'softwareUpgrade',
+    path: '/pages/network/status/config/softwareUpgrade?networkid=1',
+    as: 'a',
+    state: 'time panel and picker',
+    reach: async (page, upgrade) => {
+      await tap(upgrade.getByTestId('candidate').first())
+      await tap(upgrade.getByRole('button', { name: '定时升级' }))
+      await tap(page.getByTestId('time-panel').getByTestId('task-time'))
+      await expect(page.locator('.van-picker-group:visible')).toBeVisible()
+    },
+  },
+  { screen: 'timingRestart', path: '/pages/network/status/config/timingRestart?networkid=1', as: 'a' },
+  {
+    screen: 'timingRestart',
+    path: '/pages/network/status/config/timingRestart?networkid=1',
+    as: 'a',
+    state: 'time picker, time of day',
+    reach: async (page, restart) => {
+      await tap(restart.getByTestId('task-time'))
+      await tap(page.locator('.van-picker-group:visible').getByRole('button', { name: '下一步' }))
+    },
+  },
   // Service tools.
   { screen: 'ping', path: '/pages/service/tool/ping', as: 'guest' },
   { screen: 'pingTest', path: '/pages/service/tool/pingTest?address=example.cn', as: 'guest' },

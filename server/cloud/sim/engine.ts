@@ -4,6 +4,7 @@ import { heldBy } from '../access'
 import { routerApOnline } from '../devices/records'
 import { dtypeOf, type DeviceRow, type RouterApRow, type TaskRow } from '../devices/rows'
 import type { DeviceSettings } from '../devices/settings'
+import { recordOrder, type OrderEntry } from '../devices/upgradeOrders'
 import { eventLog, type DeviceEvent } from '../events'
 import { setUpRouter } from './gateway'
 import {
@@ -163,10 +164,14 @@ export class Sim {
     this.takeDown(device, t + delay, t + delay + REBOOT_MS)
   }
 
-  /** An upgrade ordered at t: the device downloads, then restarts into `version`. */
-  upgrade(device: DeviceRow, t: number, version: string): void {
-    const from = t + UPGRADE_DOWNLOAD_MS
+  /**
+   * An upgrade ordered at t: once the command reaches the device (after `delay`) it downloads, then
+   * restarts into `version`. Returns when the command arrives and when the device is back.
+   */
+  upgrade(device: DeviceRow, t: number, version: string, delay = 0): { startsAt: number; endsAt: number } {
+    const from = t + delay + UPGRADE_DOWNLOAD_MS
     this.takeDown(device, from, from + UPGRADE_RESTART_MS, version)
+    return { startsAt: t + delay, endsAt: from + UPGRADE_RESTART_MS }
   }
 
   /**
@@ -212,12 +217,15 @@ export class Sim {
     if (task.type === 'restart') {
       for (const device of this.q.reported.all(task.network_id)) this.restart(device, t, 0)
     } else {
+      const ordered: OrderEntry[] = []
       for (const item of parseItems(task.param)) {
         const device = this.q.byId.get(item.id)
         if (device && device.network_id === task.network_id && device.reported_at !== null) {
-          this.upgrade(device, t, versionFor(device, item.version))
+          const target = versionFor(device, item.version)
+          ordered.push({ device, version: item.version, target, ...this.upgrade(device, t, target) })
         }
       }
+      recordOrder(this.cloud.db, task.network_id, t, ordered)
     }
     this.q.taskDone.run(now, task.id)
   }

@@ -798,10 +798,14 @@ const cases: Case[] = [
       return { items: [{ id: String(c.id), url: fw.dl, version: fw.sv }] }
     },
     call: (app, g) => devices.batchUpdateSV(app, g.items),
-    then: (_r, app, g) => {
+    then: async (_r, app, g) => {
       expect(wire(app).body).toEqual(g.items)
       expect(app.toasts).toHaveLength(1)
       expect(app.toasts[0]).toMatch(/\S/)
+      const { upgrades } = (await devices.networkChecksv(app, w.upgradeProject))!
+      expect(upgrades).toContainEqual(
+        expect.objectContaining({ id: Number(g.items[0].id), version: g.items[0].version, state: 'waiting' }),
+      )
     },
   },
   {
