@@ -332,6 +332,29 @@ test.describe('update check on a phone with an older app', () => {
     return box
   }
 
+  test('the dialog closes by its close control, a tap beside it and the back key, and the app stays', async ({
+    page,
+  }) => {
+    const me = screen(page, 'my')
+    const row = me.locator('.train-row', { hasText: '检查更新' })
+    let box = await openVersion(page, 'Android')
+    await box.getByRole('button', { name: '关闭' }).click()
+    await expect(box).toBeHidden()
+    await tap(row)
+    await expect(box).toBeVisible()
+    await page.waitForTimeout(400)
+    // beside the dialog, near the bottom of the screen
+    await page.mouse.click(20, 780)
+    await expect(box).toBeHidden()
+    await tap(row)
+    box = page.locator('.version-dialog')
+    await expect(box).toBeVisible()
+    await page.goBack()
+    await expect(box).toBeHidden()
+    await expect(me).toBeVisible()
+    await expect(row).toBeVisible()
+  })
+
   test('Android: downloads in the background, then the phone shows the package it installs', async ({
     page,
   }) => {

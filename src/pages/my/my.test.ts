@@ -189,6 +189,18 @@ describe('update check', () => {
     expect(app.downloads.map((d) => d.options.url)).toEqual([app.consts.cloudac + '/app.apk'])
   })
 
+  it.each(['versionShow', 'shareShow'] as const)(
+    'the back key closes the open %s panel and keeps the tab; with none open it goes back as ever',
+    async (panel) => {
+      const { screen } = await open({ routes: { 'appVersions/newestVersion': () => newer } })
+      expect(screen.onBack()).toBe(false)
+      screen.state[panel] = true
+      expect(screen.onBack()).toBe(true)
+      expect(screen.state[panel]).toBe(false)
+      expect(screen.onBack()).toBe(false)
+    },
+  )
+
   it('any other reply leaves the row and a tap does nothing', async () => {
     const { app, screen } = await open({
       routes: { 'appVersions/newestVersion': () => ({ errorCode: 5, errorMsg: 'x' }) },

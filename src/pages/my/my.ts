@@ -143,6 +143,13 @@ export function my(app: AppContext, scope: Scope) {
       m.setClipboard({ content: app.consts.qvxNetwork, callback: () => (state.shareShow = false) }),
     ),
     closeShare: () => (state.shareShow = false),
+    /** The back key closes an open panel first; the tab (and the app) stays. */
+    onBack(): boolean {
+      if (!state.versionShow && !state.shareShow) return false
+      state.versionShow = false
+      state.shareShow = false
+      return true
+    },
     download: guarded(() => {
       if (state.newVersion) m.updateAPPVer(state.newVersion.path)
     }),
