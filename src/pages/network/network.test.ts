@@ -223,6 +223,24 @@ describe('network list: shared projects', () => {
     await open(app)
     expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
   })
+
+  it.each([
+    ['signing out', null],
+    [
+      'signing in as another user',
+      { groupid: 8, username: '13900000000', phone: '13900000000', hasPassword: true },
+    ],
+  ])("after %s the next instance starts from zero, not the previous account's counts", async (_, next) => {
+    const app = loggedInApp(baseRoutes(summaries(5), [shared(1)]))
+    await open(app)
+    app.memory.delete('userInfo')
+    app.memory.delete('access_token')
+    if (next) {
+      app.memory.set('access_token', 'token-b')
+      app.memory.set('userInfo', next)
+    }
+    expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(0)'])
+  })
 })
 
 describe('network list: search', () => {

@@ -29,8 +29,11 @@ const labels = (my: number, share: number): [string, string] => [
 
 export function network(app: AppContext, scope: Scope) {
   const m = app.modules
-  // The tab counts outlive every instance of the screen, for as long as the app runs.
+  // The tab counts outlive every instance of the screen, not the account: another user's (or a guest
+  // after signing out) starts from zero rather than the previous account's numbers.
   const counts = app.lasting.tabCounts
+  const account = String(m.getUserInfo('false')?.username ?? '')
+  if (counts.account !== account) Object.assign(counts, { account, my: 0, share: 0 })
   const state = reactive({
     /** 0 my projects, 1 projects shared with me. */
     current: 0,
