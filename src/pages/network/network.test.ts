@@ -257,6 +257,29 @@ describe('network list: search', () => {
     expect(names(screen)).toEqual(expected)
   })
 
+  it.each([
+    ['a search that matches nothing', 'noMatch', mine, 'zzz'],
+    ['a search of a user without projects', 'noProjects', [], 'zzz'],
+    ['no search, no projects', 'noProjects', [], ''],
+    ['a search that matches', 'none', mine, 'abc'],
+  ] as const)('%s: the empty list says %s', async (_, kind, list, text) => {
+    const routes = baseRoutes([...list])
+    if (!list.length) routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const screen = await open(loggedInApp(routes))
+    screen.onSearchText(text)
+    expect(screen.empty.value).toBe(kind)
+  })
+
+  it('clearing the search of a user without projects shows the empty list at once, not the mask', async () => {
+    const routes = baseRoutes()
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const screen = await open(loggedInApp(routes))
+    screen.onSearchText('a')
+    screen.onSearchText('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.empty.value).toBe('noProjects')
+  })
+
   it('waits with the loading mask while the whole list is not there', async () => {
     const routes = baseRoutes()
     routes['networks/myNetwork'] = () => new Promise(() => undefined)
