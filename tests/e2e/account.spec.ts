@@ -107,6 +107,22 @@ async function sendAndTypeCode(page: Page, form: Locator, phone: string) {
   return label
 }
 
+test('a pasted phone number loses its blanks and a long paste keeps what fits', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.goto('/#/pages/my/account/forgetPassword')
+  const input = screen(page, 'forgetPassword').getByPlaceholder('请输入手机号码')
+  for (const [pasted, shown] of [
+    ['139 1234 0001', '13912340001'],
+    ['1391234000199', '13912340001'],
+  ]) {
+    await input.fill('')
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted)
+    await input.focus()
+    await page.keyboard.press('ControlOrMeta+V')
+    await expect(input).toHaveValue(shown)
+  }
+})
+
 test('registers a new number, lands on the login with the agreement ticked, and logs in', async ({
   page,
 }) => {

@@ -65,6 +65,25 @@ export function cutChars(text: unknown, limit: number, keep: number): string {
   return charCount(value) >= limit ? firstChars(value, keep) + '...' : value
 }
 
+/**
+ * A field's text after a paste over its selection [start, end): a number field takes the pasted text
+ * without its blanks ("139 1234 0001"), and a field with a limit takes the first characters that fit, as
+ * typing would, instead of losing the paste. `caret` is where the cursor goes, in UTF-16 units.
+ */
+export function pastedText(
+  value: string,
+  start: number,
+  end: number,
+  pasted: string,
+  limits: { max?: number; noBlanks?: boolean },
+): { text: string; caret: number } {
+  const before = value.slice(0, start)
+  const after = value.slice(end)
+  let piece = limits.noBlanks ? pasted.replace(/\s+/g, '') : pasted
+  if (limits.max !== undefined) piece = firstChars(piece, limits.max - charCount(before + after))
+  return { text: before + piece + after, caret: before.length + piece.length }
+}
+
 /** Hides the 4th to 7th characters: 13812345678 shows as 138****5678. */
 export function phonePrivacy(text: string): string {
   const value = String(text ?? '')
