@@ -123,7 +123,9 @@ describe('verifyInput', () => {
     ['Ab1`"xyz', null],
     ['Ab1 xyz9', ACCOUNT_MSG],
     ['Password123!', WEAK_MSG],
-    ...['Password1!', 'P@ssw0rd', 'Passw0rd!', '1qaz@WSX', 'Aa123456!', 'Abc@1234'].map((p) => [p, WEAK_MSG]),
+    ...['Password1!', 'P@ssw0rd', 'Passw0rd!', '1qaz@WSX', 'Aa123456!', 'Abc@1234'].map(
+      (p): [string, string | null] => [p, WEAK_MSG],
+    ),
     ['password', ACCOUNT_MSG],
     ['Zx9!kQ2#vM', null],
   ])('password %j', (value, expected) => {

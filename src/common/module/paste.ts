@@ -1,4 +1,7 @@
+import { nextTick } from 'vue'
 import { pastedText } from '@/common/services/format'
+
+type TextInput = HTMLInputElement | HTMLTextAreaElement
 
 /**
  * Handles a paste into a field with a limit or one that takes no blanks: the browser would cut a long
@@ -7,8 +10,8 @@ import { pastedText } from '@/common/services/format'
  * model like typed text), or null where the browser's own paste is right.
  */
 export function fitPaste(event: ClipboardEvent, limits: { max?: number; noBlanks?: boolean }): string | null {
-  const input = event.target
-  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) return null
+  const input = event.target as TextInput | null
+  if (!input || typeof input.value !== 'string' || typeof input.setSelectionRange !== 'function') return null
   if (limits.max === undefined && !limits.noBlanks) return null
   const pasted = event.clipboardData?.getData('text') ?? ''
   event.preventDefault()
@@ -20,7 +23,7 @@ export function fitPaste(event: ClipboardEvent, limits: { max?: number; noBlanks
     pasted,
     limits,
   )
-  // After the field has drawn the new text.
-  requestAnimationFrame(() => input.setSelectionRange(caret, caret))
+  // Once the field has drawn the new text.
+  void nextTick(() => input.setSelectionRange(caret, caret))
   return text
 }
