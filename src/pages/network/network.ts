@@ -391,7 +391,7 @@ export function network(app: AppContext, scope: Scope) {
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
           void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            m.showToast('网络共享结束！')
+            m.confirmToast('网络共享结束！')
             refresh()
           })
         })

@@ -153,6 +153,10 @@ describe('phone binding, forced mode', () => {
     expect(query(app, 'userwx/accountMerge')).toEqual(['userwx/accountMerge?phone=13900000000&code=1234'])
     const auth = app.requests.find((r) => r.url.endsWith('/auth'))!
     expect(JSON.parse(auth.body!)).toEqual({ username: '13900000000', password: 't'.repeat(32) })
+    // The confirmation is read before the login's own message takes its place.
+    expect(app.toasts).toEqual(['合并成功！'])
+    expect(app.loadingShown).not.toBe(true)
+    await settle(2000)
     expect(app.toasts).toEqual(['合并成功！', '登录成功！'])
     expect(app.memory.get('access_token')).toBe('tok-old')
     expect(app.memory.get('userInfo')).toMatchObject({ groupid: 3, phone: '13900000000' })

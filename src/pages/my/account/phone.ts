@@ -121,7 +121,7 @@ export function phone(app: AppContext, scope: Scope) {
     void accountMerge(app, number, code, { refusal: 'modal' }).then((res) => {
       if (!res) return
       m.delUserInfo()
-      m.showToast('合并成功！')
+      m.confirmToast('合并成功！')
       m.login(credentials, 'my')
     })
   }
