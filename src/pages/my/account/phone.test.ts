@@ -252,15 +252,17 @@ describe('phone binding, normal modes', () => {
     expect(screen.state.codeLabel).toBe('发送验证码')
   })
 
-  it('changes the number: the code names the old one, and the screen is replaced by account settings', async () => {
+  it('changes the number: the code names the old one, it says so, and the stack goes back to account settings', async () => {
     const { app, screen } = open({ isPhone: '1' }, routes(false), phoneUser)
     await fill(screen, '13912345678')
     expect(query(app, 'sendupdatecode')).toEqual(['sendupdatecode?phone=13912345678&nowPhone=13800000000'])
     await tap(screen.submit)
     expect(query(app, 'users/update')).toEqual(['users/update?phone=13912345678&code=1234'])
     expect(app.memory.get('userInfo')).toEqual({ ...phoneUser, phone: '13912345678' })
+    expect(app.toasts).toContain('修改成功！')
     expect(app.stack.top?.def.name).toBe('accountSetting')
-    expect(app.stack.entries.map((e) => e.def.name)).toEqual(['my', 'accountSetting', 'accountSetting'])
+    // the settings screen it came from opens afresh, not a second one above it
+    expect(app.stack.entries.map((e) => e.def.name)).toEqual(['my', 'accountSetting'])
   })
 
   it.each([
