@@ -183,8 +183,14 @@ test('resets a forgotten password from the login screen', async ({ page }) => {
   await again.getByText('同意', { exact: true }).click()
   await logIn(page, again, phone, 'Old#pass11')
   // The old password is refused, and the form keeps what was typed.
-  await expect(page.locator('.van-dialog')).toContainText('用户名或密码错误')
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  // A readable message; the service's reply stays folded under "详情" for support.
+  const refusal = page.locator('.van-dialog')
+  await expect(refusal.locator('.app-dialog-text')).toHaveText('用户名或密码错误')
+  const record = refusal.locator('.app-dialog-details pre')
+  await expect(record).toBeHidden()
+  await refusal.getByText('详情', { exact: true }).click()
+  await expect(record).toContainText('"errorCode"')
+  await refusal.getByRole('button', { name: '确定' }).click()
   await expect(again.getByPlaceholder('请输入手机号或用户名')).toHaveValue(phone)
   await logIn(page, again, phone, 'New#pass22')
   await expectSignedIn(page, phone)

@@ -96,6 +96,8 @@ export function JSONstringify(map: Dict): string {
 
 export interface ModalRecord {
   content?: string
+  /** Text for support under a "详情" fold (a failure's record as JSON). */
+  details?: string
   title?: string
   confirmText?: string
   cancelText?: string
@@ -156,6 +158,7 @@ export function basics(ctx: ModuleContext): Basics {
       void ctx.platform.ui
         .modal({
           content: record.content ?? '',
+          ...(record.details ? { details: record.details } : {}),
           title: pick(record.title, '提示'),
           confirmText: pick(record.confirmText, '确定'),
           cancelText: pick(record.cancelText, '取消'),

@@ -93,7 +93,7 @@ describe('me tab rows', () => {
 
   it.each([
     ['refused', () => ({ errorCode: 9, errorMsg: '查询失败' }), { toasts: ['查询失败'], modals: [] }],
-    ['not answered', () => 'fail', { toasts: [], modals: ['{"errMsg":"request:fail timeout"}'] }],
+    ['not answered', () => 'fail', { toasts: [], modals: ['请求超时，请检查网络后重试'] }],
   ])('an unread query %s is reported, and the user rows still show', async (_, route, seen) => {
     const { app, screen } = await open({ routes: { 'messageCenter/unreadMessageNum': route } })
     expect(app.toasts).toEqual(seen.toasts)

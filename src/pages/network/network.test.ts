@@ -139,7 +139,7 @@ describe('network list: my projects', () => {
     routes['networks/myNetwork'] = answer
     const app = loggedInApp(routes)
     const screen = await open(app)
-    expect(app.modals.map((d) => d.options.content)).toEqual([content, content])
+    expect(app.modals.map((d) => d.options.details)).toEqual([content, content])
     expect(screen.state.loading).toBe(false)
     screen.onRefresh()
     await settle(300)

@@ -166,7 +166,7 @@ export function network(app: AppContext, scope: Scope) {
               counts.my = state.list.length
               setLabels()
             } else {
-              m.showModal({ content: JSON.stringify(res) })
+              app.axrequest.reportFailure(res)
             }
           }
           endLoad()

@@ -140,7 +140,7 @@ describe('"确认重置密码"', () => {
 
   it.each([
     ['a refusal', () => ({ errorCode: 7, errorMsg: '验证码错误' }), '验证码错误'],
-    ['a lost reply', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
+    ['a lost reply', () => 'fail', '请求超时，请检查网络后重试'],
   ])('shows %s in a dialog, keeps the form and the session', async (_, route, content) => {
     const { app, screen } = open(routes({ 'users/forget': route }), { come: 'updatePasswrod' })
     fill(screen)

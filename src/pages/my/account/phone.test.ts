@@ -313,7 +313,7 @@ describe('the code label', () => {
       { sendupdatecode: () => ({ errorCode: 3, errorMsg: '发送过于频繁' }) },
       '发送过于频繁',
     ],
-    ['a failed transport', { sendupdatecode: () => 'fail' }, '{"errMsg":"request:fail timeout"}'],
+    ['a failed transport', { sendupdatecode: () => 'fail' }, '请求超时，请检查网络后重试'],
   ])('%s: a modal dialog, the label stays', async (_, over, content) => {
     const { app, screen } = open({ isPhone: '0' }, routes(false, over), phoneUser)
     await fill(screen, '13912345678')
@@ -370,7 +370,7 @@ describe('the code label', () => {
 describe('binding refused or failed', () => {
   it.each([
     ['refused', () => ({ errorCode: 4, errorMsg: '手机号码已存在' }), '手机号码已存在'],
-    ['no reply', () => 'fail', '{"errMsg":"request:fail timeout"}'],
+    ['no reply', () => 'fail', '请求超时，请检查网络后重试'],
     ['an unreadable reply', () => ({ status: 200, body: '<html>' }), '服务返回的数据无法识别'],
   ])('%s: the message, the record and the form unchanged', async (_, update, content) => {
     const { app, screen } = open({ must: '1' }, routes(false, { 'users/update': update }))
