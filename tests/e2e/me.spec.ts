@@ -186,6 +186,16 @@ test('a 401 during a session: one "登录超时" dialog and the me tab, however 
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(dialog(page)).toHaveCount(0)
   await expect(screen(page, 'my').locator('.me-name')).toHaveText('未登录')
+  // one message: the me tab it lands on adds no "没有登录" under it
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-toast:visible', { hasText: '没有登录' })).toHaveCount(0)
+})
+
+test('a guest opening the me tab is greeted by no message', async ({ page }) => {
+  await page.goto('/#/pages/my/my')
+  await expect(screen(page, 'my').locator('.me-name')).toHaveText('未登录')
+  await page.waitForTimeout(800)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 })
 
 test.describe('signing out', () => {

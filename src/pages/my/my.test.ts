@@ -53,31 +53,28 @@ async function tap(action: (() => void) | undefined) {
 }
 
 describe('me tab rows', () => {
-  it('a guest sees four rows, "未登录" and the login button; the unread query is refused as "没有登录"', async () => {
+  it('a guest sees four rows, "未登录" and the login button, and no "没有登录" greeting', async () => {
     const { app, screen } = await open({ user: null })
     expect(titles(screen)).toEqual(guestRows)
     expect(screen.state).toMatchObject({ username: '未登录', loggedIn: false })
     expect(rowOf(screen, '检查更新').rightText).toBe('已是最新版本')
-    expect(app.toasts).toEqual(['没有登录'])
+    expect(app.toasts).toEqual([])
     expect(app.requests.some((r) => r.url.includes('unreadMessageNum'))).toBe(false)
   })
 
   it.each([
     ['after a password change', { come: 'updatePasswrod' }, []],
-    ['from anywhere else', { come: 'register' }, ['没有登录']],
-  ])(
-    'a guest relaunched here %s: the "没有登录" of the unread query only when not asked for',
-    async (_, query, toasts) => {
-      const { app } = await open({ user: null })
-      app.toasts.length = 0
-      const screen = my(app, app.screenScope())
-      screen.onLoad(query)
-      await settle(500)
-      expect(app.toasts).toEqual(toasts)
-      expect(titles(screen)).toEqual(guestRows)
-      expect(screen.state.loggedIn).toBe(false)
-    },
-  )
+    ['from anywhere else', { come: 'register' }, []],
+  ])('a guest relaunched here %s sees no "没有登录"', async (_, query, toasts) => {
+    const { app } = await open({ user: null })
+    app.toasts.length = 0
+    const screen = my(app, app.screenScope())
+    screen.onLoad(query)
+    await settle(500)
+    expect(app.toasts).toEqual(toasts)
+    expect(titles(screen)).toEqual(guestRows)
+    expect(screen.state.loggedIn).toBe(false)
+  })
 
   it.each([
     [0, false],
