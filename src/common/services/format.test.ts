@@ -67,6 +67,8 @@ describe('texts', () => {
     ['一二三四五六七八九十甲', 12, 8, '一二三四五六七八九十甲'],
     ['😀😀😀😀😀😀😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀😀😀...'],
     ['😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀'],
+    ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', 3, 2, '👨‍👩‍👧👨‍👩‍👧...'],
+    ['🇨🇳🇨🇳🇨🇳', 3, 1, '🇨🇳...'],
     ['', 12, 8, ''],
   ])('cutChars(%j, %i, %i) counts characters, not UTF-16 units: %j', (text, limit, keep, expected) => {
     expect(cutChars(text, limit, keep)).toBe(expected)
@@ -114,6 +116,8 @@ describe('texts', () => {
     ['abc', 3],
     ['😀a', 2],
     ['项目😀', 3],
+    ['家👨‍👩‍👧', 2],
+    ['e\u0301', 1],
     [undefined, 0],
   ])('charCount(%j) is %i', (text, n) => {
     expect(charCount(text)).toBe(n)

@@ -47,16 +47,20 @@ export function textTailor(text: string, n: number): string {
 // Names typed by users reach the screens with emoji and other characters beyond one UTF-16 unit; limits
 // and shortening count characters, so that no character is ever cut in half.
 
-/** The length of a text in characters (code points), not in UTF-16 units. */
+// A character is what the reader sees as one: a grapheme cluster, so that a family emoji, a flag or a
+// letter with its accent is counted and cut whole.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+const charsOf = (text: unknown): string[] =>
+  Array.from(graphemes.segment(String(text ?? '')), (part) => part.segment)
+
+/** The length of a text in characters (grapheme clusters), not in UTF-16 units. */
 export function charCount(text: unknown): number {
-  return Array.from(String(text ?? '')).length
+  return charsOf(text).length
 }
 
 /** The first `n` characters of a text. */
 export function firstChars(text: unknown, n: number): string {
-  return Array.from(String(text ?? ''))
-    .slice(0, Math.max(0, n))
-    .join('')
+  return charsOf(text).slice(0, Math.max(0, n)).join('')
 }
 
 /** Shortens a text of `limit` or more characters to its first `keep` characters and "...". */
