@@ -101,6 +101,8 @@ export interface ToastOptions {
 export interface ModalOptions {
   title: string
   content: string
+  /** Text for support under a "详情" fold below the message (a failure's record as JSON). */
+  details?: string
   showCancel: boolean
   confirmText: string
   cancelText: string

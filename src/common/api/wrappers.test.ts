@@ -1049,8 +1049,8 @@ describe('Cloud wrappers against the stand-in', () => {
       const g = (await c.given?.()) ?? {}
       const app = appOf(tokenFor(c, g), true)
       expect(await c.call(app, g)).toBeNull()
-      expect(app.modals.map((m) => m.options.content)).toEqual([
-        JSON.stringify({ errMsg: 'request:fail timeout' }),
+      expect(app.modals.map((m) => [m.options.content, m.options.details])).toEqual([
+        ['请求超时，请检查网络后重试', JSON.stringify({ errMsg: 'request:fail timeout' })],
       ])
       expect(app.toasts).toEqual([])
     },

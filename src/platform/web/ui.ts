@@ -135,11 +135,19 @@ export function webUi(): Ui {
       loadingShown = false
       closeToast()
     },
-    modal({ title, content, showCancel, confirmText, cancelText }) {
+    modal({ title, content, details, showCancel, confirmText, cancelText }) {
       const open = showCancel ? showConfirmDialog : showDialog
+      // The record for support stays folded under the message, out of the way of the reader.
+      const message = details
+        ? () =>
+            h('div', { class: 'app-dialog-failure' }, [
+              h('p', { class: 'app-dialog-text' }, content),
+              h('details', { class: 'app-dialog-details' }, [h('summary', '详情'), h('pre', details)]),
+            ])
+        : content
       return open({
         title,
-        message: content,
+        message,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
