@@ -77,7 +77,8 @@ describe('the AP cache', () => {
     expect(app.memory.get(KEY)).toEqual({ aps: [ap('OLD')], time: NOW - 4 * DAY, did: 345 })
     expect(app.toasts).toEqual([])
     expect(app.modals).toHaveLength(dialogs)
-    if (dialogs) expect(app.modals[0].options.content).toContain('request:fail')
+    if (dialogs)
+      expect(app.modals[0].options.details ?? app.modals[0].options.content).toContain('request:fail')
   })
 
   it('gives a fetch up through its signal: nothing is stored and nothing shown', async () => {

@@ -124,7 +124,7 @@ describe('the terminal detail', () => {
     await guardedTap(screen.refresh)
     if (how === 'toast') expect(app.toasts).toEqual(['刷新失败'])
     else
-      expect(app.modals.map((d) => d.options.content)).toEqual([
+      expect(app.modals.map((d) => d.options.details ?? d.options.content)).toEqual([
         JSON.stringify({ errMsg: 'request:fail timeout' }),
       ])
     expect(screen.state).toMatchObject({ rows: [], overlay: false })

@@ -144,7 +144,7 @@ describe('binding with a project', () => {
     const { app, screen } = open(withProject, { 'devices/import': () => 'fail' })
     fill(screen, { securityCode: 'HUXS92FW6KTR7XB' })
     await guardedTap(screen.submit)
-    expect(app.modals.map((d) => d.options.content)).toEqual([
+    expect(app.modals.map((d) => d.options.details ?? d.options.content)).toEqual([
       JSON.stringify({ errMsg: 'request:fail timeout' }),
     ])
     expect(screen.state).toMatchObject({ bound: false, loading: false })
@@ -208,7 +208,7 @@ describe('without a project', () => {
     fill(screen, { securityCode: 'NOSUCHCODE' })
     await guardedTap(screen.submit)
     expect(app.toasts).toEqual(shown.toasts)
-    expect(app.modals.map((d) => d.options.content)).toEqual(shown.modals)
+    expect(app.modals.map((d) => d.options.details ?? d.options.content)).toEqual(shown.modals)
     expect(top(app)).toBe('inputAddDevice')
     expect(sent(app)).toEqual(['devices/checkImport'])
     expect(screen.state.loading).toBe(false)

@@ -298,7 +298,7 @@ describe('whole-project upgrade, replies the screen must survive', () => {
     const lost = loggedInApp(routes([], null, { 'devices/networkChecksv': () => 'fail' }))
     open(lost)
     await settle()
-    expect(lost.modals[0].options.content).toContain('request:fail')
+    expect(lost.modals[0].options.details ?? lost.modals[0].options.content).toContain('request:fail')
   })
 
   it.each([
@@ -311,7 +311,7 @@ describe('whole-project upgrade, replies the screen must survive', () => {
     screen.toggleLine(screen.state.groups[0], 0)
     await tap(screen.upgradeNow)
     if (how === 'toast') expect(app.toasts).toEqual(['设备1不存在'])
-    else expect(app.modals[0].options.content).toContain('request:fail')
+    else expect(app.modals[0].options.details ?? app.modals[0].options.content).toContain('request:fail')
     expect([screen.state.upgrading, screen.state.order]).toEqual([false, null])
     expect(checks(screen)).toEqual([1])
   })

@@ -154,7 +154,7 @@ describe('timed restart, replies the screen must survive', () => {
     const lost = loggedInApp({ 'timingTask/queryTimingTaskByNid': () => 'fail' })
     open(lost)
     await settle()
-    expect(lost.modals[0].options.content).toContain('request:fail')
+    expect(lost.modals[0].options.details ?? lost.modals[0].options.content).toContain('request:fail')
   })
 
   it('sends one task however often "提交设定" is tapped while it is on its way', async () => {

@@ -196,7 +196,7 @@ describe('WiFi list, choosing', () => {
     await settle()
     screen.toggleZone(0)
     await tap(screen.send)
-    expect(app.modals[0].options.content).toContain(text)
+    expect(app.modals[0].options.details ?? app.modals[0].options.content).toContain(text)
     expect([screen.state.zones[0].selected, screen.state.overlay.show, screen.state.sending]).toEqual([
       true,
       false,
@@ -276,7 +276,7 @@ describe('WiFi list, the busy flag and the ways out of a load', () => {
     const app = loggedInApp(r)
     open(app)
     await settle()
-    expect(app.modals.map((d) => d.options.content).join()).toContain(text)
+    expect(app.modals.map((d) => d.options.details ?? d.options.content).join()).toContain(text)
     expect(app.memory.get(FLAG)).toBe('no')
     expect(top(app)).toBe('status')
   })

@@ -387,7 +387,7 @@ describe('a phone that loses the router’s WiFi at a step', () => {
     await until(() => submit.model.state.phase !== 'running', 400_000)
     expect(submit.model.state.phase).toBe(end)
     if (toast) expect(w.app.toasts).toContain(toast)
-    if (modal) expect(w.app.modals.map((d) => d.options.content).join()).toContain(modal)
+    if (modal) expect(w.app.modals.map((d) => d.options.details ?? d.options.content).join()).toContain(modal)
     const record = mapOf(w)['35']
     if (end === 'stopped') {
       // Nothing is reported as done, and nothing is recorded.
