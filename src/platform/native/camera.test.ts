@@ -213,7 +213,7 @@ describe('permission and failures', () => {
     [
       'the permission cannot be read',
       'unavailable',
-      (t) => t.stand.failing.set('BarcodeScanner.checkPermissions', 'not implemented'),
+      (t) => t.stand.failing.set('BarcodeScanner.checkPermissions', 'no native side on this platform'),
       [],
     ],
     [
