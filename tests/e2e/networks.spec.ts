@@ -379,3 +379,38 @@ test('a command pasted through the phone control is offered after a return to th
   await expect(dialog(page)).toHaveCount(0)
   expect(checks).toHaveLength(1)
 })
+
+test("the message center's time sheet is as tall as its content and names its six columns", async ({
+  page,
+}) => {
+  await signInAs(page, demoUsers.b, '#/pages/my/message/message')
+  const center = screen(page, 'mesage')
+  for (const [width, height] of [
+    [375, 812],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await tap(center.getByRole('button', { name: '选择时间' }))
+    const sheet = page.getByRole('dialog', { name: '选择时间范围' })
+    await expect(sheet).toBeVisible()
+    await tap(sheet.getByText('请选择时间范围（最多选择近30天内的时间）'))
+    const names = sheet.getByTestId('column-names').locator('span')
+    await expect(names).toHaveText(['年', '月', '日', '时', '分', '秒'])
+    // Each name stands over its column, and each column is a group a screen reader calls by that name.
+    for (const [i, name] of ['年', '月', '日', '时', '分', '秒'].entries()) {
+      const column = sheet.getByRole('group', { name, exact: true })
+      await expect(column).toBeVisible()
+      const [label, col] = [(await names.nth(i).boundingBox())!, (await column.boundingBox())!]
+      expect(Math.abs(label.x + label.width / 2 - (col.x + col.width / 2)), name).toBeLessThan(2)
+      expect(label.y, name).toBeLessThan(col.y)
+    }
+    // The sheet ends with its buttons, and at most the content's height: nothing empty, nothing cut off.
+    const box = (await sheet.boundingBox())!
+    const close = (await sheet.getByRole('button', { name: '确认' }).boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(height + 0.5)
+    expect(box.y + box.height - (close.y + close.height)).toBeLessThan(24)
+    expect(box.height).toBeLessThan(0.8 * height)
+    await tap(sheet.getByRole('button', { name: '关闭' }))
+    await expect(sheet).toBeHidden()
+  }
+})
