@@ -185,6 +185,20 @@ export const screenStops: ScreenStop[] = [
       await expect(dialog(page)).toContainText('您要接受')
     },
   },
+  {
+    screen: 'mesage',
+    path: '/pages/my/message/message',
+    as: 'b',
+    state: 'time sheet',
+    reach: async (page, center) => {
+      await tap(center.getByRole('button', { name: '选择时间' }))
+      const sheet = page.getByRole('dialog', { name: '选择时间范围' })
+      // The range's end, to be edited: the date and time columns open under it.
+      await tap(sheet.locator('.range-end').last())
+      await expect(sheet.locator('.range-end').last()).toHaveAttribute('aria-pressed', 'true')
+      await expect(sheet.getByRole('group', { name: '秒' })).toBeVisible()
+    },
+  },
   { screen: 'addNetwork', path: '/pages/network/addNetwork', as: 'a' },
   {
     screen: 'shareAndTransfer',
@@ -233,6 +247,16 @@ export const screenStops: ScreenStop[] = [
     },
   },
   { screen: 'channel', path: '/pages/network/device/ap/channel', as: 'a' },
+  {
+    screen: 'channel',
+    path: '/pages/network/device/ap/channel',
+    as: 'a',
+    state: 'the 5G channels',
+    reach: async (page, form) => {
+      await tap(form.getByRole('button', { name: /^5G：/ }))
+      await expect(page.getByRole('dialog', { name: '5G信道' })).toBeVisible()
+    },
+  },
   // The local setup wizard (the phone on its home WiFi: no router answers the steps' reads).
   { screen: 'findWifi', path: `${WIZARD}findWifi?statusParam=${encodeURIComponent(statusParam)}`, as: 'a' },
   {
