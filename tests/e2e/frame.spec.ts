@@ -44,6 +44,27 @@ test('"商用无线" opens a web page screen titled "商用无线路由器"', as
   await expect(page.frameLocator('[data-screen="html"] iframe').locator('h1')).toHaveText('商用无线路由器')
 })
 
+test('a toast asked for before the dialogs have arrived shows once they have, and the first screen never waited', async ({
+  page,
+}) => {
+  // The toolkit's dialogs come after the first frame; here they are held back until the test lets them in.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/uiKit-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(screen(page, 'product').locator('.train-title')).toHaveText(products)
+  await page.evaluate(() => window.phone.set({ network: 'none' }))
+  await page.getByText('防火墙', { exact: true }).click()
+  await page.waitForTimeout(600)
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+  release()
+  await expect(toast(page, '请您检查当前网络是否可用！')).toBeVisible()
+  await expect(screen(page, 'html')).toHaveCount(0)
+})
+
 test('offline, a product entry only shows the network toast while a service entry opens at once', async ({
   page,
 }) => {
