@@ -277,7 +277,9 @@ async function messageCenter(page: Page, origin: string) {
     )
     const s = await settled(page, replied)
     count = s.total
-    pulls.push(s)
+    // A load that went out before this pull started (the list's own check after the one before) is not
+    // this pull's: its replies are not among the requests looked at, and it is not counted.
+    if (Number.isFinite(s.ms)) pulls.push(s)
   }
   const order: Settle[] = []
   for (let run = 0; run < RUNS && run < 1; run++) {
