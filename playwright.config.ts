@@ -43,6 +43,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 180_000,
     // The router stand-in beside it on a port of its own, so parallel runs on other E2E_PORTs never meet.
-    env: { PORT: String(port), ROUTER_PORT: String(port + 100) },
+    // Routers restart in 2 s: the wizard's waits run on the page's clock, the routers' on the real one.
+    env: { PORT: String(port), ROUTER_PORT: String(port + 100), ROUTER_RESTART_MS: '2000' },
   },
 })

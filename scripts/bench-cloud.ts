@@ -12,6 +12,11 @@
 //    BENCH_CLIENTS (50) concurrent clients for BENCH_SECONDS (10 s) after a 2 s warm-up, each request
 //    for a project drawn at random. Prints p50/p90/p99/max and the request rate; exits 1 when a p99
 //    reaches 50 ms (the whole project list excepted), a request fails or a plan scans.
+// 4. Runs the budgeted requests again with BENCH_GUESSERS (20) more clients that send wrong passwords for
+//    the big account beside them: on a server started with the password limits lifted (CLOUD_LIMITS),
+//    where every wrong password is hashed at the default scrypt cost, reported without a budget (no
+//    deployment runs so), then with the service's own limits, which lock the account and the caller after
+//    a few tries: the same 50 ms p99 as alone.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,6 +37,7 @@ const PEERS = 50
 const PORT = Number(process.env.BENCH_PORT ?? 8187)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50)
+const GUESSERS = Number(process.env.BENCH_GUESSERS ?? 20)
 const WARMUP_MS = 2000
 /** Runs only the scenarios whose name contains this text. */
 const ONLY = process.env.BENCH_ONLY ?? ''
@@ -47,9 +53,12 @@ const dbFile = join(work, 'cloud.db')
 async function buildData(): Promise<number[]> {
   // Migrations and the demo seed come from the stand-in itself.
   const app = buildCloud({ db: dbFile, seed: true, sendSms: () => {} })
+  await app.ready()
   const now = Date.now()
   await app.close()
 
+  const userHash = await hashDigest(DIGEST)
+  const peerHash = await hashDigest(SparkMD5.hash('Peer@2026'), 4)
   const db = new Database(dbFile)
   db.pragma('journal_mode = WAL')
   const userId = Number(
@@ -57,7 +66,7 @@ async function buildData(): Promise<number[]> {
       .prepare(
         'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
       )
-      .run(USER, USER, hashDigest(DIGEST), now).lastInsertRowid,
+      .run(USER, USER, userHash, now).lastInsertRowid,
   )
   const addNetwork = db.prepare(
     "INSERT INTO networks (owner_id, name, remark, created_at) VALUES (?, ?, '无', ?) RETURNING id",
@@ -167,7 +176,6 @@ async function buildData(): Promise<number[]> {
       `INSERT INTO network_shares (network_id, network_name, type, status, sharer_uid, partner_uid, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const peerHash = hashDigest(SparkMD5.hash('Peer@2026'), 4)
     const peers = Array.from({ length: PEERS }, (_, i) =>
       Number(
         addPeer.run(
@@ -284,10 +292,11 @@ const apSn = (networkId: number) =>
 
 /**
  * Plan lines that read no stored table in full: the id lists a request brings along (json_each), the
- * bounded results of subqueries, searches through an index.
+ * bounded results of subqueries and of the `project_rights` view (its arms show as searches of their
+ * own, which are checked like any other line), searches through an index.
  */
 const scanAllowed =
-  /^(SCAN|SEARCH) (json_each|CONSTANT ROW)|^SCAN \w+ VIRTUAL TABLE|^SCAN \(subquery-\d+\)|USING (COVERING )?INDEX|PRIMARY KEY|^CO-ROUTINE|^MATERIALIZE|^LIST SUBQUERY|^USE TEMP B-TREE FOR (GROUP BY|DISTINCT)/
+  /^(SCAN|SEARCH) (json_each|CONSTANT ROW)|^SCAN \w+ VIRTUAL TABLE|^SCAN \(subquery-\d+\)|^SCAN project_rights$|USING (COVERING )?INDEX|PRIMARY KEY|^CO-ROUTINE|^MATERIALIZE|^LIST SUBQUERY|^USE TEMP B-TREE FOR (GROUP BY|DISTINCT)/
 
 async function checkPlans(networkId: number, token: string): Promise<string[]> {
   // Every statement the service runs during one request, with its arguments, to EXPLAIN afterwards.
@@ -321,7 +330,7 @@ async function checkPlans(networkId: number, token: string): Promise<string[]> {
       for (const { source, args } of ran.splice(0)) {
         if (seen.has(source) || !/^\s*(SELECT|WITH|UPDATE|DELETE)/i.test(source)) continue
         seen.add(source)
-        const plan = originals.all.apply(app.deps.db.prepare(`EXPLAIN QUERY PLAN ${source}`), args) as {
+        const plan = originals.all.apply(app.db.prepare(`EXPLAIN QUERY PLAN ${source}`), args) as {
           detail: string
         }[]
         console.log(`  ${source.replace(/\s+/g, ' ').slice(0, 150)}`)
@@ -405,13 +414,27 @@ interface Result {
   bytes: number
 }
 
-async function load(s: Scenario, token: string, networkIds: number[]): Promise<Result> {
+interface Guesses {
+  /** Wrong passwords refused after their hash was checked. */
+  checked: number
+  /** Wrong passwords refused by a lock, without a hash. */
+  locked: number
+  latencies: number[]
+}
+
+async function load(
+  s: Scenario,
+  token: string,
+  networkIds: number[],
+  guessers = 0,
+): Promise<Result & { guesses: Guesses }> {
   const latencies: number[] = []
   let failed = 0
   let bytes = 0
   let measuring = false
   let stopAt = performance.now() + WARMUP_MS
   let started = 0
+  const guesses: Guesses = { checked: 0, locked: 0, latencies: [] }
   const pick = () => networkIds[Math.floor(Math.random() * networkIds.length)]
   const client = async () => {
     while (performance.now() < stopAt) {
@@ -425,12 +448,31 @@ async function load(s: Scenario, token: string, networkIds: number[]): Promise<R
       if (res.status !== 200 || !res.text.startsWith('{"errorCode":0')) failed++
     }
   }
+  // Someone guessing the big account's password from one address, as fast as the replies come.
+  const guesser = async () => {
+    while (performance.now() < stopAt) {
+      const t0 = performance.now()
+      const res = await send('POST', '/auth', '', {
+        username: USER,
+        password: SparkMD5.hash(String(Math.random())),
+      })
+      if (!measuring) continue
+      guesses.latencies.push(performance.now() - t0)
+      const code = (JSON.parse(res.text) as { errorCode: number }).errorCode
+      if (code === 8) guesses.locked++
+      else guesses.checked++
+    }
+  }
+  const everyone = () => [
+    ...Array.from({ length: CLIENTS }, client),
+    ...Array.from({ length: guessers }, guesser),
+  ]
   // Warm-up, then the measured run, each with every client busy.
-  await Promise.all(Array.from({ length: CLIENTS }, client))
+  await Promise.all(everyone())
   measuring = true
   started = performance.now()
   stopAt = started + SECONDS * 1000
-  await Promise.all(Array.from({ length: CLIENTS }, client))
+  await Promise.all(everyone())
   const elapsed = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
@@ -444,6 +486,64 @@ async function load(s: Scenario, token: string, networkIds: number[]): Promise<R
     p99: at(0.99),
     max: latencies[latencies.length - 1],
     bytes,
+    guesses,
+  }
+}
+
+function startServer(env: Record<string, string> = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/cloud/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), CLOUD_DB: dbFile, NODE_ENV: 'production', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
+async function stopServer(server: ReturnType<typeof spawn>): Promise<void> {
+  if (server.exitCode !== null) return
+  const exited = new Promise((done) => server.once('exit', done))
+  server.kill()
+  await exited
+}
+
+async function signIn(): Promise<string> {
+  await waitForServer()
+  const auth = await send('POST', '/auth', '', { username: USER, password: DIGEST })
+  const token = (JSON.parse(auth.text) as { token?: string }).token
+  if (!token) throw new Error(`login refused: ${auth.text}`)
+  return token
+}
+
+/** Runs the scenarios and records what went over budget; `guessers` clients guess passwords beside them. */
+async function pass(
+  title: string,
+  list: Scenario[],
+  token: string,
+  networkIds: number[],
+  problems: string[],
+  guessers = 0,
+  budget = true,
+): Promise<void> {
+  console.log(`\n${title}`)
+  for (const s of list) {
+    const r = await load(s, token, networkIds, guessers)
+    console.log(
+      `${r.name.padEnd(44)} p50 ${r.p50.toFixed(2).padStart(6)} ms  p90 ${r.p90.toFixed(2).padStart(6)} ms  ` +
+        `p99 ${r.p99.toFixed(2).padStart(6)} ms  max ${r.max.toFixed(1).padStart(6)} ms  ` +
+        `${r.rps.toFixed(0).padStart(5)} req/s  ${r.count} requests, ${r.failed} failed, ${r.bytes} bytes`,
+    )
+    if (guessers) {
+      const g = r.guesses
+      g.latencies.sort((a, b) => a - b)
+      const median = g.latencies[Math.floor(g.latencies.length / 2)] ?? 0
+      console.log(
+        `${''.padEnd(44)} beside it ${g.checked + g.locked} wrong passwords: ${g.checked} hashed, ` +
+          `${g.locked} refused by a lock, median ${median.toFixed(1)} ms`,
+      )
+    }
+    const tag = guessers ? ` (${title})` : ''
+    if (r.failed) problems.push(`${r.name}${tag}: ${r.failed} requests failed`)
+    if (r.p99 >= P99_BUDGET_MS && !s.noBudget && budget)
+      problems.push(`${r.name}${tag}: p99 ${r.p99.toFixed(1)} ms ≥ ${P99_BUDGET_MS} ms`)
   }
 }
 
@@ -460,17 +560,12 @@ async function main(): Promise<void> {
       `${PROJECTS * TERMINALS_PER_PROJECT} terminals in ${((performance.now() - t0) / 1000).toFixed(1)} s (${dbFile})`,
   )
 
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/cloud/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), CLOUD_DB: dbFile, NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
   const problems: string[] = []
+  const chosen = scenarios.filter((x) => x.name.includes(ONLY))
+  const budgeted = chosen.filter((x) => !x.noBudget)
+  let server = startServer()
   try {
-    await waitForServer()
-    const auth = await send('POST', '/auth', '', { username: USER, password: DIGEST })
-    const token = (JSON.parse(auth.text) as { token?: string }).token
-    if (!token) throw new Error(`login refused: ${auth.text}`)
+    let token = await signIn()
 
     // The demo devices' first request fills in their simulated past day; a server that has run a while
     // has done that long ago, so it is done before anything is measured.
@@ -482,22 +577,39 @@ async function main(): Promise<void> {
     await send('POST', '/v1/devices/search', demoToken, { rows: 0, start: 0, search: [], order: null })
 
     problems.push(...(await checkPlans(networkIds[Math.floor(networkIds.length / 2)], token)))
+    await pass('list requests', chosen, token, networkIds, problems)
 
-    const results: Result[] = []
-    for (const s of scenarios.filter((x) => x.name.includes(ONLY))) {
-      const r = await load(s, token, networkIds)
-      results.push(r)
-      console.log(
-        `${r.name.padEnd(44)} p50 ${r.p50.toFixed(2).padStart(6)} ms  p90 ${r.p90.toFixed(2).padStart(6)} ms  ` +
-          `p99 ${r.p99.toFixed(2).padStart(6)} ms  max ${r.max.toFixed(1).padStart(6)} ms  ` +
-          `${r.rps.toFixed(0).padStart(5)} req/s  ${r.count} requests, ${r.failed} failed, ${r.bytes} bytes`,
+    if (GUESSERS > 0) {
+      // Lifted limits first: the locks of the run with limits are kept in the database.
+      await stopServer(server)
+      const lifted = { passwordsPerAccount: { max: 1e9, windowMs: 60_000, lockMs: 0 } }
+      server = startServer({
+        CLOUD_LIMITS: JSON.stringify({ ...lifted, passwordsPerCaller: lifted.passwordsPerAccount }),
+      })
+      token = await signIn()
+      await pass(
+        `beside ${GUESSERS} clients guessing passwords, limits lifted (no budget)`,
+        budgeted,
+        token,
+        networkIds,
+        problems,
+        GUESSERS,
+        false,
       )
-      if (r.failed) problems.push(`${r.name}: ${r.failed} requests failed`)
-      if (r.p99 >= P99_BUDGET_MS && !s.noBudget)
-        problems.push(`${r.name}: p99 ${r.p99.toFixed(1)} ms ≥ ${P99_BUDGET_MS} ms`)
+      await stopServer(server)
+      server = startServer()
+      token = await signIn()
+      await pass(
+        `beside ${GUESSERS} clients guessing passwords`,
+        budgeted,
+        token,
+        networkIds,
+        problems,
+        GUESSERS,
+      )
     }
   } finally {
-    server.kill()
+    await stopServer(server)
     agent.destroy()
     if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true })
   }

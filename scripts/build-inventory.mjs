@@ -183,6 +183,18 @@ const labels = labelled.map((d, i) => ({
       ? `https://m.xiyan.example/d?s=${d.sn}&c=${d.securityCode}&d=${d.code}`
       : `${d.securityCode}&${d.sn}`,
 }))
+// More labels for the add-device flows to bind, in each of the label kinds: the address form with an
+// activation code, the address form with the security code only, and the plain form.
+const addressWithCode = (d) => `https://m.xiyan.example/d?s=${d.sn}&c=${d.securityCode}&d=${d.code}`
+const more = [
+  [unkitted('ap').at(-3), addressWithCode],
+  [unkitted('ap').at(-4), addressWithCode],
+  [unkitted('ap').at(-5), addressWithCode],
+  [unkitted('routerAP').at(-2), addressWithCode],
+  [unkitted('ap').at(-6), (d) => `https://m.xiyan.example/d?s=${d.sn}&c=${d.securityCode}`],
+  [unkitted('routerAP').at(-3), (d) => `${d.securityCode}&${d.sn}`],
+]
+for (const [d, text] of more) labels.push({ sn: d.sn, qr: text(d) })
 
 const inventory = { seed: SEED, devices, firmware, labels }
 // Written in the repository's own format, so the format check passes on the committed file.

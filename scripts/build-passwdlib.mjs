@@ -85,6 +85,79 @@ function* wordVariants(words) {
   }
 }
 
+// The "complex" forms people make to pass a rule of digits, letters and a symbol: a common word
+// capitalised or with letters swapped for look-alikes (P@ssw0rd), then digits and a symbol in either
+// order (Password1!, Abc@1234), or a pair of letters before a digit run (Aa123456!).
+const COMPLEX_WORDS = seeds(`
+  password passwd pass admin root user test login welcome hello love iloveyou qwerty qwer asdf abc abcd
+  abcdef woaini wifi china monkey dragon master super system admin123 server router network
+`)
+const COMPLEX_DIGITS = seeds('1 12 123 1234 123456 2025 2026 666 888')
+const SYMBOLS = seeds('! @ # . *')
+const LOOK_ALIKES = [
+  ['a', '@'],
+  ['o', '0'],
+  ['s', '$'],
+  ['i', '1'],
+]
+
+/** The word with every choice of look-alike swaps (each swap for all of its letters). */
+function lookAlikes(word) {
+  let forms = [word]
+  for (const [letter, alike] of LOOK_ALIKES) {
+    if (!word.includes(letter)) continue
+    forms = forms.flatMap((form) => [form, form.replaceAll(letter, alike)])
+  }
+  return forms
+}
+
+function* complexWords() {
+  const endings = ['', ...SYMBOLS]
+  for (const digits of COMPLEX_DIGITS)
+    for (const symbol of SYMBOLS) endings.push(digits + symbol, symbol + digits)
+  for (const word of COMPLEX_WORDS) {
+    for (const form of lookAlikes(word)) {
+      for (const cased of new Set([form, capitalize(form)])) {
+        for (const ending of endings) yield cased + ending
+      }
+    }
+  }
+  const runs = seeds('123 1234 123456 12345678 123123 111111 666666 888888')
+  for (const letters of seeds('a A aa Aa AA abc Abc qq Qq'))
+    for (const run of runs)
+      for (const symbol of ['', ...SYMBOLS]) {
+        yield letters + run + symbol
+        yield letters + symbol + run
+      }
+}
+
+// Keyboard column walks with the shift key on some columns: 1qaz@WSX, !QAZ2wsx, 1qaz2wsx#EDC.
+const COLUMNS = ['1qaz', '2wsx', '3edc', '4rfv', '5tgb', '6yhn', '7ujm', '8ik,', '9ol.', '0p;/']
+const SHIFTED = ['!QAZ', '@WSX', '#EDC', '$RFV', '%TGB', '^YHN', '&UJM', '*IK<', '(OL>', ')P:?']
+
+function* shiftedWalks() {
+  for (let start = 0; start < COLUMNS.length; start++) {
+    for (const len of [2, 3]) {
+      if (start + len > COLUMNS.length) continue
+      // every choice of plain or shifted column, as a bit mask over the columns of the walk
+      for (let mask = 0; mask < 1 << len; mask++) {
+        let walk = ''
+        for (let i = 0; i < len; i++) walk += (mask >> i) & 1 ? SHIFTED[start + i] : COLUMNS[start + i]
+        yield walk
+        yield walk.replace(/[a-z]/g, (c) => c.toUpperCase())
+      }
+    }
+  }
+  for (const walk of seeds('1q2w3e4r 1q2w3e4r5t 1q2w3e qwe123 zaq12wsx qaz123 asd123 zxc123')) {
+    for (const symbol of ['', ...SYMBOLS]) {
+      yield walk + symbol
+      yield capitalize(walk) + symbol
+      yield walk.toUpperCase() + symbol
+    }
+  }
+  yield* seeds('!QAZ2wsx !Q@W#E$R 1Q2W3E4R !q@w#e$r qwe!@# QWE!@# asd!@# Qwer!234 Qwer1234 Asdf1234 Zxcv1234')
+}
+
 function build() {
   const lines = new Set()
   const add = (items) => {
@@ -96,6 +169,8 @@ function build() {
   add(wordVariants(KEYBOARD))
   add(wordVariants(WORDS))
   add(wordVariants(NAMES))
+  add(complexWords())
+  add(shiftedWalks())
   return [...lines].join('\n')
 }
 

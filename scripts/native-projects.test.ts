@@ -1,7 +1,7 @@
 // The committed native projects against what they were made from: capacitor.config.ts names the app
 // once, package.json carries its version, and `cap sync` does not carry either into the projects after
 // they were added. This also holds the security settings and the permission texts in place.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 
@@ -14,6 +14,8 @@ const strings = read('android/app/src/main/res/values/strings.xml')
 const security = read('android/app/src/main/res/xml/network_security_config.xml')
 const plist = read('ios/App/App/Info.plist')
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+const podfile = read('ios/App/Podfile')
+const mainActivity = read('android/app/src/main/java/cn/xiyan/zhiwang/MainActivity.java')
 
 /** The value that follows a key in an Info.plist (a string, or true/false). */
 function plistValue(key: string): string | boolean | undefined {
@@ -64,6 +66,8 @@ describe('the native projects', () => {
     'ACCESS_COARSE_LOCATION',
     'ACCESS_WIFI_STATE',
     'CHANGE_WIFI_STATE',
+    'CHANGE_NETWORK_STATE',
+    'NEARBY_WIFI_DEVICES',
   ])('ask Android for %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`)
   })
@@ -74,5 +78,26 @@ describe('the native projects', () => {
     'NSLocalNetworkUsageDescription',
   ])('tell the person in Chinese why iOS asks: %s', (key) => {
     expect(plistValue(key)).toMatch(/^[^a-zA-Z]*[\u4e00-\u9fff]/)
+  })
+
+  it('build iOS for the system version the barcode scanner (ML Kit) needs', () => {
+    expect(podfile).toMatch(/^platform :ios, '15\.5'$/m)
+    expect(pbxproj.match(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)).toEqual(
+      Array(4).fill('IPHONEOS_DEPLOYMENT_TARGET = 15.5;'),
+    )
+  })
+
+  it('talk to the WiFi plugin class its package builds, where the package carries two of one name', () => {
+    const root = 'node_modules/@capgo/capacitor-wifi/android/'
+    const namespace = /namespace "([^"]+)"/.exec(read(root + 'build.gradle'))![1]
+    const sources = readdirSync(new URL('../' + root + 'src/main/java', import.meta.url), { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => read(root + 'src/main/java/' + f))
+      .filter((java) => java.includes('name = "CapacitorWifi"'))
+    if (sources.length > 1) {
+      expect(mainActivity).toContain(`initialPlugins.add(${namespace}.CapacitorWifiPlugin.class);`)
+    }
+    expect(sources.some((java) => java.startsWith(`package ${namespace};`))).toBe(true)
   })
 })

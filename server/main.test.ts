@@ -18,6 +18,8 @@ beforeAll(async () => {
     env: {
       ...env,
       PORT: '0',
+      // Any free port: a stand-in started by someone else may hold the router's default one.
+      ROUTER_PORT: '0',
       CLOUD_DB: join(dir, 'cloud.db'),
       APP_DIST: join(dir, 'dist'),
       CLOUD_PASSWORD_COST: '4',

@@ -1,13 +1,12 @@
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { serveApp } from './appPages'
 import { banner, bannerParts } from './banner'
 import { buildCloud } from './cloud/app'
 import { buildRouterStandIn } from './router/app'
 import { registerRouterDev } from './router/dev'
 import { loadRouterSettings } from './router/settings'
 import { registerSite } from './site'
-import { localPageHeaders } from './site/localPages'
 
 /**
  * `npm start`: one origin on loopback for the built app (at /), the Cloud API (/auth, /v1/) and the
@@ -28,9 +27,19 @@ registerSite(app)
 const routerSettings = loadRouterSettings({ ...process.env, PORT: String(port) })
 const routers = buildRouterStandIn({ settings: routerSettings, log: true })
 // Routers bound in the Cloud are somebody's already: the air gets factory-fresh ones only.
-const bound = app.deps.db.prepare<[string], { sn: string }>('SELECT sn FROM devices WHERE sn = ?')
+const bound = app.db.prepare<[string], { sn: string }>('SELECT sn FROM devices WHERE sn = ?')
 const isFree = (sn: string) => !bound.get(sn)
-if (!app.deps.production) registerRouterDev(app, routers.fleet, isFree)
+if (!app.production) registerRouterDev(app, routers.fleet, isFree)
+app.addHook('onClose', async () => void (await routers.close()))
+
+if (existsSync(dist)) {
+  serveApp(app, dist)
+} else {
+  console.warn('dist/ is missing: run `vite build` first (npm start does).')
+}
+
+// Which routers are free is known once the Cloud has started (and seeded a fresh database).
+await app.ready()
 const first = routers.fleet.addWireless(isFree)
 if (first) {
   console.log(`[router] factory-fresh ${first.device.model} ${first.device.sn} in the air`)
@@ -39,19 +48,12 @@ if (first) {
     `A factory-fresh router ${first.device.model} is in the air: join its WiFi "${wifi}" in the 模拟 control (WLAN)`,
   ])
 }
-app.addHook('onClose', async () => void (await routers.close()))
-
-if (existsSync(dist)) {
-  app.register(fastifyStatic, { root: dist, prefix: '/', setHeaders: localPageHeaders })
-} else {
-  console.warn('dist/ is missing: run `vite build` first (npm start does).')
-}
 
 Promise.all([
   app.listen({ host: '127.0.0.1', port }),
   routers.listen({ host: '127.0.0.1', port: routerSettings.port }),
 ])
-  .then(([origin]) => console.log(`\n${banner({ origin, production: app.deps.production })}\n`))
+  .then(([origin]) => console.log(`\n${banner({ origin, production: app.production })}\n`))
   .catch((err: unknown) => {
     console.error(err)
     process.exit(1)

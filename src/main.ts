@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './theme.css'
 import App from './App.vue'
 import { buildAppContext } from './common/appContext'
 import { createLifecycle } from './common/lifecycle'

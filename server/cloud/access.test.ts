@@ -1,9 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { deviceCloud, type DeviceCloud } from './devices/test-kit'
 
-// Project 2 of the demo owner has a gateway and a waiting (not yet accepted) read-write offer to the
-// other demo user: a waiting offer grants nothing, so every family must refuse that user on it.
+// The offered project has a gateway and a waiting (not yet accepted) read-write offer to the other
+// user: a waiting offer grants nothing, so every family must refuse that user on it.
 let c: DeviceCloud
+let p2 = 0
+let p1 = 0
+let p5 = 0
 let router = 0
 let ap = 0
 let terminal = 0
@@ -25,13 +28,16 @@ const state = () =>
 
 beforeAll(async () => {
   c = await deviceCloud({ sim: false })
-  const ids = c.db.prepare('SELECT id, dtype FROM devices WHERE network_id = 2 ORDER BY id').all() as {
+  p2 = c.projects.offered.id
+  p1 = c.projects.shared.id
+  p5 = c.projects.kitted.id
+  const ids = c.db.prepare('SELECT id, dtype FROM devices WHERE network_id = ? ORDER BY id').all(p2) as {
     id: number
     dtype: string
   }[]
   router = ids.find((d) => d.dtype === 'route')!.id
   ap = ids.find((d) => d.dtype === 'ap')!.id
-  terminal = (c.db.prepare('SELECT id FROM terminals WHERE network_id = 2 LIMIT 1').get() as { id: number })
+  terminal = (c.db.prepare('SELECT id FROM terminals WHERE network_id = ? LIMIT 1').get(p2) as { id: number })
     .id
   // The owner's request brings every device of theirs up to the clock, so that what follows can only
   // change the data by doing what it was refused.
@@ -57,38 +63,46 @@ describe('another user’s project, device, terminal or task', () => {
   ][] = [
     [
       'rename the project',
-      () => c.post('/v1/networks/updateName', c.other, { id: 2, name: '我的' }),
+      () => c.post('/v1/networks/updateName', c.other, { id: p2, name: '我的' }),
       project,
     ],
-    ['delete the project', () => c.post('/v1/networks/delete?networkIds[]=2', c.other), owner],
-    ['look the project up', () => c.post('/v1/networks/list', c.other, search(-2)), project],
+    ['delete the project', () => c.post(`/v1/networks/delete?networkIds[]=${p2}`, c.other), owner],
+    ['look the project up', () => c.post('/v1/networks/list', c.other, search(-p2)), project],
     // The receiver of an offer may ask about the offered group (to answer it), so a project without one.
     [
       'ask for the group of a project never offered',
-      () => c.post('/v1/networks/wifiAllNetwork?networkId=5', c.other),
+      () => c.post(`/v1/networks/wifiAllNetwork?networkId=${p5}`, c.other),
       project,
     ],
     [
       'offer it to someone',
-      () => c.post('/v1/networkShare/phoneShare?phone=13800000000', c.other, { type: 1, networksId: [2] }),
+      () =>
+        c.post(`/v1/networkShare/phoneShare?phone=${c.ownerUser.phone}`, c.other, {
+          type: 1,
+          networksId: [p2],
+        }),
       owner,
     ],
     [
       'register a share command for it',
-      () => c.post('/v1/networkShare/comeCommand', c.other, { type: 1, networksId: [2], command: 'x' }),
+      () => c.post('/v1/networkShare/comeCommand', c.other, { type: 1, networksId: [p2], command: 'x' }),
       owner,
     ],
-    ['read its events', () => c.post('/v1/eventLogs/search', c.other, search(2)), project],
-    ['list its devices', () => c.get('/v1/devices/queryDevicesByNetworkIds?networkId[]=2', c.other), project],
-    ['search its devices', () => c.post('/v1/devices/search', c.other, search(2)), project],
-    ['restart it whole', () => c.post('/v1/devices/restartNetwork?networkId[]=2', c.other), project],
-    ['list its upgrades', () => c.get('/v1/devices/networkChecksv?networkId[]=2', c.other), project],
-    ['list its terminals', () => c.post('/v1/devices/onlineUser', c.other, search(2)), project],
+    ['read its events', () => c.post('/v1/eventLogs/search', c.other, search(p2)), project],
+    [
+      'list its devices',
+      () => c.get(`/v1/devices/queryDevicesByNetworkIds?networkId[]=${p2}`, c.other),
+      project,
+    ],
+    ['search its devices', () => c.post('/v1/devices/search', c.other, search(p2)), project],
+    ['restart it whole', () => c.post(`/v1/devices/restartNetwork?networkId[]=${p2}`, c.other), project],
+    ['list its upgrades', () => c.get(`/v1/devices/networkChecksv?networkId[]=${p2}`, c.other), project],
+    ['list its terminals', () => c.post('/v1/devices/onlineUser', c.other, search(p2)), project],
     [
       'name its APs',
       () =>
         c.get(
-          `/v1/devices/queryByNidModType?conditions=${encodeURIComponent('{"networkId":2,"type":2}')}`,
+          `/v1/devices/queryByNidModType?conditions=${encodeURIComponent(JSON.stringify({ networkId: p2, type: 2 }))}`,
           c.other,
         ),
       project,
@@ -134,12 +148,13 @@ describe('another user’s project, device, terminal or task', () => {
     ],
     [
       'read its timed task',
-      () => c.get('/v1/timingTask/queryTimingTaskByNid?nid=2&type=restart', c.other),
+      () => c.get(`/v1/timingTask/queryTimingTaskByNid?nid=${p2}&type=restart`, c.other),
       project,
     ],
     [
       'schedule a restart',
-      () => c.post('/v1/timingTask/create?nid=2&type=restart&timingTime=2026-06-02 08:00:00&param=', c.other),
+      () =>
+        c.post(`/v1/timingTask/create?nid=${p2}&type=restart&timingTime=2026-06-02 08:00:00&param=`, c.other),
       project,
     ],
   ]
@@ -153,7 +168,7 @@ describe('another user’s project, device, terminal or task', () => {
 
   it('lets the owner do the same reads, so the refusals are about the caller', async () => {
     for (const res of [
-      await c.post('/v1/devices/search', c.owner, search(2)),
+      await c.post('/v1/devices/search', c.owner, search(p2)),
       await c.get(`/v1/devices/dvUserById?id=${terminal}&status=1`, c.owner),
       await c.post(`/v1/devices/wirelessExpansion?deviceId=${router}`, c.owner),
     ])
@@ -162,22 +177,22 @@ describe('another user’s project, device, terminal or task', () => {
 })
 
 describe('a read-only share', () => {
-  // Project 1 is shared read-only with the other demo user.
+  // The shared project is held read-only by the other user.
   let gateway = 0
   let task = 0
   let before = ''
   beforeAll(async () => {
     gateway = (
-      c.db.prepare("SELECT id FROM devices WHERE network_id = 1 AND dtype = 'route' ORDER BY id").get() as {
+      c.db.prepare("SELECT id FROM devices WHERE network_id = ? AND dtype = 'route' ORDER BY id").get(p1) as {
         id: number
       }
     ).id
     const created = await c.post(
-      '/v1/timingTask/create?nid=1&type=restart&timingTime=2099-01-01 03:00:00&param=',
+      `/v1/timingTask/create?nid=${p1}&type=restart&timingTime=2099-01-01 03:00:00&param=`,
       c.owner,
     )
     expect(created.body.errorCode).toBe(0)
-    task = (await c.get('/v1/timingTask/queryTimingTaskByNid?nid=1&type=restart', c.owner)).body.data.id
+    task = (await c.get(`/v1/timingTask/queryTimingTaskByNid?nid=${p1}&type=restart`, c.owner)).body.data.id
     before = state()
   })
 
@@ -185,13 +200,17 @@ describe('a read-only share', () => {
   const cases: [string, () => Promise<{ body: Record<string, unknown> }>, string][] = [
     [
       'rename the project',
-      () => c.post('/v1/networks/updateName', c.other, { id: 1, name: '我的' }),
+      () => c.post('/v1/networks/updateName', c.other, { id: p1, name: '我的' }),
       readOnly,
     ],
-    ['delete the project', () => c.post('/v1/networks/delete?networkIds[]=1', c.other), owner],
+    ['delete the project', () => c.post(`/v1/networks/delete?networkIds[]=${p1}`, c.other), owner],
     [
       'pass the project on',
-      () => c.post('/v1/networkShare/phoneShare?phone=13800000000', c.other, { type: 1, networksId: [1] }),
+      () =>
+        c.post(`/v1/networkShare/phoneShare?phone=${c.ownerUser.phone}`, c.other, {
+          type: 1,
+          networksId: [p1],
+        }),
       owner,
     ],
     [
@@ -199,7 +218,7 @@ describe('a read-only share', () => {
       () => c.post('/v1/devices/updateDeviceName', c.other, { id: gateway, name: 'x' }),
       readOnly,
     ],
-    ['restart the project', () => c.post('/v1/devices/restartNetwork?networkId[]=1', c.other), readOnly],
+    ['restart the project', () => c.post(`/v1/devices/restartNetwork?networkId[]=${p1}`, c.other), readOnly],
     [
       'send the APs a command',
       () =>
@@ -219,9 +238,9 @@ describe('a read-only share', () => {
   })
 
   it('still reads the project', async () => {
-    expect((await c.post('/v1/devices/search', c.other, search(1))).body.errorCode).toBe(0)
+    expect((await c.post('/v1/devices/search', c.other, search(p1))).body.errorCode).toBe(0)
     expect(
-      (await c.get('/v1/timingTask/queryTimingTaskByNid?nid=1&type=restart', c.other)).body.data.id,
+      (await c.get(`/v1/timingTask/queryTimingTaskByNid?nid=${p1}&type=restart`, c.other)).body.data.id,
     ).toBe(task)
   })
 })

@@ -1,34 +1,39 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildCloud } from './app'
-import { demoDigest, demoPhones, testCloud, testPasswordCost } from './test-helpers'
+import { demoPhones, demoProjectNames } from './seed'
+import { demoDigest, fixtures, testCloud, testDigest, testPasswordCost, withUsers } from './test-helpers'
 
 describe('token endpoint', () => {
-  const cloud = testCloud()
+  let cloud: ReturnType<typeof testCloud>
+  let phone = ''
+  beforeAll(async () => {
+    ;({
+      cloud,
+      phones: [phone],
+    } = await withUsers())
+  })
 
-  it('issues an opaque token for the demo account and its digest', async () => {
-    const { status, body } = await cloud.post('/auth', undefined, {
-      username: demoPhones[0],
-      password: demoDigest,
-    })
+  it('issues an opaque token for an account and its digest', async () => {
+    const { status, body } = await cloud.post('/auth', undefined, { username: phone, password: testDigest })
     expect(status).toBe(200)
     expect(body.errorCode).toBe(0)
     expect(body.token).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it.each([
-    ['a wrong digest', { username: demoPhones[0], password: 'f'.repeat(32) }, '用户名或密码错误'],
-    ['an unknown user', { username: '13900000000', password: demoDigest }, '用户名或密码错误'],
+    ['a wrong digest', (username: string) => ({ username, password: 'f'.repeat(32) }), '用户名或密码错误'],
+    ['an unknown user', () => ({ username: '13700000000', password: testDigest }), '用户名或密码错误'],
     [
       'the no-password marker',
-      { username: demoPhones[0], password: '5b1f93ce0a6d27e48c3fb9d160a7e52c' },
+      (username: string) => ({ username, password: '5b1f93ce0a6d27e48c3fb9d160a7e52c' }),
       '用户名或密码错误',
     ],
-    ['no password', { username: demoPhones[0] }, '缺少参数password'],
+    ['no password', (username: string) => ({ username }), '缺少参数password'],
   ])('refuses %s without a token', async (_case, payload, msg) => {
-    const { status, body } = await cloud.post('/auth', undefined, payload)
+    const { status, body } = await cloud.post('/auth', undefined, payload(phone))
     expect(status).toBe(200)
     expect(body).toEqual({ errorCode: expect.any(Number), errorMsg: msg })
     expect(body.errorCode).not.toBe(0)
@@ -47,7 +52,7 @@ describe('bearer check', () => {
   })
 
   it('answers 401 once the token has expired', async () => {
-    const token = await cloud.login(demoPhones[0])
+    const { token } = await cloud.build.user()
     expect((await cloud.get('/v1/users/getPhone', token)).status).toBe(200)
     cloud.clock.now += 60_001
     expect(await cloud.get('/v1/users/getPhone', token)).toEqual({ status: 401, body: { status: 401 } })
@@ -59,7 +64,7 @@ describe('bad input', () => {
   let token = ''
 
   it('turns malformed JSON into a refusal envelope', async () => {
-    token = await cloud.login(demoPhones[0])
+    ;({ token } = await cloud.build.user())
     const res = await cloud.app.inject({
       method: 'POST',
       url: '/v1/networks/updateName',
@@ -146,11 +151,11 @@ describe('database file', () => {
     const list = await second.inject({ method: 'GET', url: '/v1/networks/myNetwork', headers: auth })
     const names = (list.json().datas as { network: { id: number; name: string } }[]).map((d) => d.network)
     expect(names[0]).toMatchObject({ id: nid, name: '重启之后' })
-    expect(names).toHaveLength(21)
-    const migrations = second.deps.db.prepare('SELECT name FROM schema_migrations ORDER BY name').all()
+    expect(names).toHaveLength(demoProjectNames.length + 1)
+    const migrations = second.db.prepare('SELECT name FROM schema_migrations ORDER BY name').all()
     expect(migrations.map((m) => (m as { name: string }).name)[0]).toBe('001_accounts.sql')
-    const users = second.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-    expect(users.n).toBe(2)
+    const users = second.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+    expect(users.n).toBe(demoPhones.length)
     await second.close()
   })
 
@@ -158,7 +163,6 @@ describe('database file', () => {
     const start = () =>
       buildCloud({
         db: join(dir, 'second.db'),
-        seed: true,
         sendSms: () => {},
         settings: { ...settings, devices: { sim: false, tickMs: 0 } },
       })
@@ -178,23 +182,13 @@ describe('database file', () => {
         })
       ).json()
     const first = start()
-    const tokenOf = async (phone: string) =>
-      (
-        await first.inject({
-          method: 'POST',
-          url: '/auth',
-          payload: { username: phone, password: demoDigest },
-        })
-      ).json().token as string
-    const [owner, other] = [await tokenOf(demoPhones[0]), await tokenOf(demoPhones[1])]
-    const { owner_id: ownerId } = first.deps.db
-      .prepare('SELECT owner_id FROM networks WHERE id = 2')
-      .get() as {
-      owner_id: number
-    }
-    const [waiting] = first.deps.db
-      .prepare('SELECT id FROM network_shares WHERE network_id = 2 AND status = 0')
-      .all() as { id: number }[]
+    const build = fixtures(first)
+    const [ownerUser, otherUser] = [await build.user(), await build.user()]
+    const [owner, other] = [ownerUser.token, otherUser.token]
+    const ownerId = ownerUser.id
+    const project = build.project(ownerUser, { devices: { gateways: 1, aps: 1 } })
+    const nid = project.id
+    const waiting = { id: build.share(project, otherUser, 2, 0) }
     const accepted = await call(first, 'POST', '/v1/networkShare/updateStatus', other, {
       adverseUid: ownerId,
       status: 1,
@@ -203,13 +197,13 @@ describe('database file', () => {
     })
     expect(accepted.errorCode).toBe(0)
     const [device] = (
-      await call(first, 'GET', '/v1/devices/queryDevicesByNetworkIds?networkId[]=2', owner, undefined)
+      await call(first, 'GET', `/v1/devices/queryDevicesByNetworkIds?networkId[]=${nid}`, owner, undefined)
     ).data as { id: number }[]
     await call(first, 'POST', '/v1/devices/updateDeviceName', other, { id: device.id, name: '重启前改名' })
     const task = await call(
       first,
       'POST',
-      '/v1/timingTask/create?nid=2&type=restart&timingTime=2099-01-01 03:00:00&param=',
+      `/v1/timingTask/create?nid=${nid}&type=restart&timingTime=2099-01-01 03:00:00&param=`,
       owner,
     )
     expect(task.errorCode).toBe(0)
@@ -217,10 +211,15 @@ describe('database file', () => {
 
     const second = start()
     const shared = await call(second, 'GET', '/v1/networks/networkShareList', other)
-    expect(shared.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(2)
+    expect(shared.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(nid)
     const again = await call(second, 'GET', `/v1/devices/queryDeviceByIds?deviceId[]=${device.id}`, owner)
     expect(again.data[0].name).toBe('重启前改名')
-    const pending = await call(second, 'GET', '/v1/timingTask/queryTimingTaskByNid?nid=2&type=restart', owner)
+    const pending = await call(
+      second,
+      'GET',
+      `/v1/timingTask/queryTimingTaskByNid?nid=${nid}&type=restart`,
+      owner,
+    )
     expect(pending.data).toMatchObject({ type: 'restart', timingTime: '2099-01-01 03:00:00' })
     await second.close()
   })

@@ -1,24 +1,32 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { openDb } from './db'
-import { makeDeps, type CloudDeps } from './deps'
-import { CloudError, E } from './errors'
+import fp from 'fastify-plugin'
+import { accessPlugin } from './access'
+import { serviceClock } from './clock'
+import { authPlugin } from './auth'
+import { limitsPlugin } from './limits'
+import { openDb, type Db } from './db'
+import { CloudError, E, fail } from './errors'
+import { parseBody, parseQuery, prepareInput, schemaKeywords, validationMessage } from './schema'
 import { seedIfEmpty } from './seed'
 import { loadSettings, type CloudSettings } from './settings'
-import * as accounts from './routes/accounts'
-import * as auth from './routes/auth'
-import * as binding from './routes/binding'
-import * as dev from './routes/dev'
-import * as devices from './routes/devices'
-import * as firmware from './routes/firmware'
-import * as firmwareFiles from './routes/firmwareFiles'
-import * as messages from './routes/messages'
-import * as networks from './routes/networks'
-import * as remote from './routes/remote'
-import * as rfs from './routes/rfs'
-import * as shares from './routes/shares'
-import * as tasks from './routes/tasks'
-import * as terminals from './routes/terminals'
-import * as wechat from './routes/wechat'
+import { simPlugin } from './sim'
+import { smsPlugin } from './sms'
+import accounts from './routes/accounts'
+import auth from './routes/auth'
+import binding from './routes/binding'
+import dev from './routes/dev'
+import { devClock } from './routes/devClock'
+import devices from './routes/devices'
+import firmware from './routes/firmware'
+import firmwareFiles from './routes/firmwareFiles'
+import messages from './routes/messages'
+import networks from './routes/networks'
+import remote from './routes/remote'
+import rfs from './routes/rfs'
+import shares from './routes/shares'
+import tasks from './routes/tasks'
+import terminals from './routes/terminals'
+import wechat from './routes/wechat'
 
 export interface CloudOptions {
   /** Database file, or ':memory:'. */
@@ -34,10 +42,20 @@ export interface CloudOptions {
   sendSms?: (phone: string, text: string) => void
 }
 
-type RouteModule = { register(app: FastifyInstance, deps: CloudDeps): void }
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** The service's clock (ms); tests set it. */
+    now(): number
+    settings: CloudSettings
+    production: boolean
+    /** Sends an SMS (the stand-in prints it). */
+    sendSms(phone: string, text: string): void
+  }
+}
 
 /** The route families, in one list. */
-const routeModules: RouteModule[] = [
+const routeFamilies = [
   auth,
   accounts,
   wechat,
@@ -56,19 +74,17 @@ const routeModules: RouteModule[] = [
 
 const bodyLimit = 1024 * 1024
 
-export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudDeps } {
+/**
+ * The Cloud stand-in: one Fastify app over one database. What the route families share is decorated
+ * on the app by plugins (the access checks, tokens and the bearer check, SMS codes, the device
+ * simulation); each family is a plugin of its own that reads them from the app.
+ */
+export function buildCloud(opts: CloudOptions): FastifyInstance {
   const production = opts.production ?? process.env.NODE_ENV === 'production'
-  const db = openDb(opts.db)
-  const deps = makeDeps({
-    db,
-    now: opts.now ?? Date.now,
-    production,
-    settings: { ...loadSettings(), ...opts.settings },
-    sendSms: opts.sendSms ?? ((phone, text) => console.log(`[sms] ${phone}: ${text}`)),
-  })
-
   const app = Fastify({
     bodyLimit,
+    routerOptions: { querystringParser: parseQuery },
+    ajv: { customOptions: { verbose: true }, plugins: [schemaKeywords] },
     logger: opts.log
       ? {
           // Query strings carry codes and digests: only the path is logged.
@@ -77,45 +93,51 @@ export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudD
       : false,
   })
 
+  const db = openDb(opts.db)
+  app.decorate('db', db)
+  // The developer help may move the service's clock on (never back), to watch minutes of device life.
+  const clock = serviceClock(opts.now ?? Date.now)
+  app.decorate('now', clock.now)
+  app.decorate('settings', { ...loadSettings(), ...opts.settings })
+  app.decorate('production', production)
+  // The stand-in has no SMS gateway: outside production the text (with its code) goes to the console;
+  // in production only that a code was sent.
+  const printSms = (phone: string, text: string) =>
+    console.log(production ? `[sms] ${phone}: 验证码短信已发送` : `[sms] ${phone}: ${text}`)
+  app.decorate('sendSms', opts.sendSms ?? printSms)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
   // Every body is read as JSON whatever its declared type (some callers send a ready JSON text);
   // an empty body is no body.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_req, raw, done) => {
-    const textBody = String(raw)
-    if (!textBody.trim()) return done(null, undefined)
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, raw, done) => {
     try {
-      done(null, JSON.parse(textBody))
-    } catch {
-      done(new CloudError(E.param, '请求内容不是有效的JSON'), undefined)
+      done(null, parseBody(raw as Buffer))
+    } catch (err) {
+      done(err as CloudError, undefined)
     }
   })
-
-  app.addHook('onRequest', async (req, reply) => {
-    const url = req.routeOptions.url
-    if (!url?.startsWith('/v1/') || req.routeOptions.config.public) return
-    const header = req.headers.authorization ?? ''
-    const match = /^Bearer\s+(\S+)$/i.exec(header)
-    const user = match ? deps.auth.userForToken(match[1]) : undefined
-    if (!user) return reply.code(401).send({ status: 401 })
-    req.userId = user.id
-  })
+  app.addHook('preValidation', async (req) => prepareInput(req))
 
   app.setErrorHandler((error: FastifyError | CloudError, req, reply) => {
-    if (error instanceof CloudError) return reply.code(200).send(deps.fail(error.code, error.message))
+    if (error instanceof CloudError) return reply.code(200).send(fail(error.code, error.message))
+    if (error.validation) return reply.code(200).send(fail(E.param, validationMessage(error)))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).send(deps.fail(E.param, '请求内容超过1MB'))
+      return reply.code(200).send(fail(E.param, '请求内容超过1MB'))
     }
     if (error.statusCode && error.statusCode < 500) {
-      return reply.code(200).send(deps.fail(E.param, '请求格式错误'))
+      return reply.code(200).send(fail(E.param, '请求格式错误'))
     }
     req.log.error({ err: error }, 'handler failed')
-    return reply.code(200).send(deps.fail(E.internal, '服务器内部错误，请稍后重试'))
+    return reply.code(200).send(fail(E.internal, '服务器内部错误，请稍后重试'))
   })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/v1/') || path === '/auth') {
-      return reply.code(404).send(deps.fail(E.notFound, '接口不存在'))
+      return reply.code(404).send(fail(E.notFound, '接口不存在'))
     }
     return reply
       .code(404)
@@ -123,12 +145,16 @@ export function buildCloud(opts: CloudOptions): FastifyInstance & { deps: CloudD
       .send('<!doctype html><title>404</title><p>页面不存在</p>')
   })
 
-  for (const mod of routeModules) mod.register(app, deps)
-  if (!production) dev.register(app, deps)
-
-  if (opts.seed) seedIfEmpty(deps)
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-  return Object.assign(app, { deps })
+  app.register(accessPlugin)
+  app.register(authPlugin)
+  app.register(limitsPlugin)
+  app.register(smsPlugin)
+  app.register(simPlugin)
+  for (const routes of routeFamilies) app.register(routes)
+  if (!production) {
+    app.register(dev)
+    app.register(devClock(clock))
+  }
+  if (opts.seed) app.register(fp(async (cloud) => seedIfEmpty(cloud), { name: 'seed' }))
+  return app
 }

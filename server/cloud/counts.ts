@@ -1,5 +1,13 @@
 import type { Db } from './db'
-import type { ProjectCounts } from './deps'
+
+export interface ProjectCounts {
+  deviceNum: number
+  apOnline: number
+  apOffline: number
+  routerOnline: number
+  routerOffline: number
+  clientSum: number
+}
 
 export const noDevices: ProjectCounts = {
   deviceNum: 0,

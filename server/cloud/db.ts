@@ -10,7 +10,8 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 /**
  * Opens (and creates) the stand-in's database and brings its schema up to date. Migrations are the
  * files `NNN_name.sql` of the migrations folder, applied once each in file-name order, each in its own
- * transaction, so a faulty one leaves the schema as it was.
+ * transaction, so a faulty one leaves the schema as it was. A file that starts with the line
+ * "-- foreign keys off" runs with foreign keys off, for rebuilding a table.
  */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -37,9 +38,19 @@ function migrate(db: Db): void {
   for (const name of files) {
     if (applied.has(name)) continue
     const sql = readFileSync(join(migrationsDir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(name, Date.now())
-    })()
+    // A migration that rebuilds a table others point to runs with foreign keys off (dropping the old
+    // table would otherwise delete its dependants with it) and is checked before it commits.
+    const rebuild = sql.startsWith('-- foreign keys off')
+    if (rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(sql)
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length)
+          throw new Error(`${name} leaves broken foreign keys`)
+        record.run(name, Date.now())
+      })()
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON')
+    }
   }
 }

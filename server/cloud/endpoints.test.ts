@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { E } from './errors'
-import { demoPhones, testCloud } from './test-helpers'
+import { testCloud } from './test-helpers'
 
 type Method = 'GET' | 'POST'
 
@@ -77,6 +77,7 @@ const cjk = /[\u4e00-\u9fff]/
 
 describe('the endpoints the app calls', () => {
   const cloud = testCloud()
+  beforeAll(() => cloud.app.ready())
 
   it.each(ENDPOINTS)('%s %s is served', (method, url) => {
     expect(cloud.app.hasRoute({ method, url })).toBe(true)
@@ -86,7 +87,7 @@ describe('the endpoints the app calls', () => {
     '%s %s answers 401 {"status":401} without a token, with an unknown one and with an expired one',
     async (method, url) => {
       const expired = testCloud({ settings: { tokenTtlMs: 1000 } })
-      const old = await expired.login(demoPhones[0])
+      const { token: old } = await expired.build.user()
       expired.clock.now += 1001
       for (const [c, token] of [
         [cloud, undefined],
@@ -157,10 +158,36 @@ const NAMES = [
 ]
 const COLUMNS = ['network_id', 'status', 'band', 'sn', 'ip', 'stamp', 'type', 'update_time', 'owner_id']
 
+/** Values with methods' names, which code that calls `String()` or `Number()` on them trips over. */
+const trap = fc.constantFrom(
+  { toString: 1 },
+  { valueOf: 1 },
+  { toJSON: 1 },
+  { toString: {} },
+  { __proto__: 1 },
+)
+/** Texts that are not well-formed Unicode: surrogates without their other half. */
+const lone = fc
+  .tuple(fc.string({ maxLength: 3 }), fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'))
+  .map(([a, s]) => a + s)
+/** Lists and records nested far deeper than any request of the app. */
+const deep = fc.tuple(fc.integer({ min: 30, max: 3000 }), fc.boolean()).map(([depth, list]) => {
+  let v: unknown = 1
+  for (let i = 0; i < depth; i++) v = list ? [v] : { a: v }
+  return v
+})
+
 const value = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
   fc.integer({ min: -3, max: 40 }),
   fc.constantFrom('', 'none', '1', '-1', '2026-06-01 12:00:00', '[1]', '{"networkId":1,"type":2}', '[', '%'),
+  trap,
+  lone,
+  deep,
+  fc.record({ apList: fc.constant([]), Rf: trap }),
+  fc.array(fc.record({ id: fc.oneof(trap, fc.integer({ min: 1, max: 40 })), url: trap, version: trap }), {
+    maxLength: 2,
+  }),
 )
 const condition = fc.record({
   column: fc.constantFrom(...COLUMNS),
@@ -169,6 +196,8 @@ const condition = fc.record({
 })
 const payload = fc.oneof(
   fc.jsonValue({ maxDepth: 3 }),
+  deep,
+  lone,
   fc.dictionary(fc.constantFrom(...NAMES), value, { maxKeys: 6 }),
   fc.record(
     {
@@ -189,8 +218,24 @@ const query = fc.dictionary(
 describe('garbage requests', () => {
   const cloud = testCloud()
   let token = ''
+  // An account with projects of every kind of device, one shared with another user and one offered by
+  // them, so that generated ids now and then name something that exists.
   beforeAll(async () => {
-    token = await cloud.login(demoPhones[0])
+    const { build } = cloud
+    const owner = await build.user()
+    const other = await build.user()
+    token = owner.token
+    const plans = [
+      { gateways: 1, wireless: 1, aps: 2, old: true },
+      { gateways: 1, aps: 1 },
+      { wireless: 1, aps: 2 },
+      { gateways: 1, kitAsCloud: true },
+      { wireless: 1, waiting: true },
+      {},
+    ]
+    const mine = plans.map((devices) => build.project(owner, { devices }))
+    build.share(mine[0], other, 1, 1)
+    build.share(build.project(other, { devices: { aps: 1 } }), owner, 2, 0)
   })
 
   it('never fail inside the service: a 200 envelope, and a refusal says in Chinese what is wrong', async () => {
@@ -216,6 +261,30 @@ describe('garbage requests', () => {
         },
       ),
       { numRuns: 600, seed: 20260601 },
+    )
+  })
+
+  it('store a text only as it was sent: what is accepted reads back the same, the rest is refused', async () => {
+    const project = (await cloud.get('/v1/networks/myNetwork?rows=1', token)).body.datas[0].network.id
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 8 }),
+      fc.tuple(fc.string({ maxLength: 4 }), lone, fc.string({ maxLength: 4 })).map((p) => p.join('')),
+    )
+    await fc.assert(
+      fc.asyncProperty(text, async (name) => {
+        const res = await cloud.post('/v1/networks/updateName', token, { id: project, name })
+        if (res.body.errorCode !== 0) {
+          expect(res.body.errorCode).toBe(E.param)
+          return
+        }
+        const list = await cloud.post('/v1/networks/list', token, {
+          rows: 1,
+          start: 0,
+          search: [{ column: 'network_id', op: '=', value: project }],
+        })
+        expect(list.body.groups[0].name).toBe(name.trim())
+      }),
+      { numRuns: 200, seed: 20260602 },
     )
   })
 

@@ -19,7 +19,19 @@ export const E = {
   state: 5,
   code: 6,
   exists: 7,
+  /** Too many tries: a phone number, an account or a caller is locked for a while. */
+  locked: 8,
   internal: 9,
 } as const
 
 export type Envelope = { errorCode: number; errorMsg: string } & Record<string, unknown>
+
+/** Success envelope with the endpoint's fields beside errorCode and errorMsg. */
+export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
+  return { errorCode: 0, errorMsg: msg, ...fields }
+}
+
+/** Refusal envelope, for a handler that returns its refusal. Helpers throw CloudError instead. */
+export function fail(code: number, msg: string): Envelope {
+  return { errorCode: code, errorMsg: msg }
+}

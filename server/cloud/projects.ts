@@ -1,12 +1,15 @@
-import type { CloudDeps, NetworkRow } from './deps'
+import type { FastifyInstance } from 'fastify'
+import type { NetworkRow } from './access'
+import type { ProjectCounts } from './counts'
 import { CloudError, E } from './errors'
+import { stamp } from './time'
 
 /** The network record as the app reads it. */
-export function networkRecord(deps: CloudDeps, row: NetworkRow) {
+export function networkRecord(row: NetworkRow) {
   return {
     id: row.id,
     name: row.name,
-    createtime: deps.stamp(row.created_at),
+    createtime: stamp(row.created_at),
     repetitive: row.repetitive,
     manager: row.manager,
     remark: row.remark,
@@ -14,9 +17,9 @@ export function networkRecord(deps: CloudDeps, row: NetworkRow) {
 }
 
 /** Network summaries (record plus device counts) for a list of projects, in the list's order. */
-export function summaries(deps: CloudDeps, rows: NetworkRow[]) {
-  const counts = deps.countProjects(rows.map((r) => r.id))
-  return rows.map((row) => ({ network: networkRecord(deps, row), ...counts.get(row.id)! }))
+export function summaries(countProjects: (ids: number[]) => Map<number, ProjectCounts>, rows: NetworkRow[]) {
+  const counts = countProjects(rows.map((r) => r.id))
+  return rows.map((row) => ({ network: networkRecord(row), ...counts.get(row.id)! }))
 }
 
 /** A project name: 1 to 64 characters on one line, blanks around it trimmed. */
@@ -29,19 +32,27 @@ export function projectName(value: unknown): string {
 }
 
 /**
- * The suffix that tells apart projects of one owner with the same name: empty for the first, "(2)" for
- * the second, and so on.
+ * The suffix that tells apart projects of one owner with the same name: empty for the first, then the
+ * first of "(2)", "(3)", ... that no other project of that name has, so a gap left by a deleted project
+ * is filled rather than a suffix given twice.
  */
 export function repetitiveFor(
-  deps: CloudDeps,
+  cloud: FastifyInstance,
   ownerId: number,
   name: string,
   exceptId: number | null,
 ): string {
-  const { n } = deps.db
-    .prepare<[number, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM networks WHERE owner_id = ? AND name = ? AND id <> ?',
-    )
-    .get(ownerId, name, exceptId ?? -1)!
-  return n ? `(${n + 1})` : ''
+  const used = new Set(
+    cloud.db
+      .prepare<[number, string, number], { repetitive: string }>(
+        'SELECT repetitive FROM networks WHERE owner_id = ? AND name = ? AND id <> ?',
+      )
+      .all(ownerId, name, exceptId ?? -1)
+      .map((r) => r.repetitive),
+  )
+  if (!used.size) return ''
+  if (!used.has('')) return ''
+  let n = 2
+  while (used.has(`(${n})`)) n++
+  return `(${n})`
 }

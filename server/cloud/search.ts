@@ -1,5 +1,4 @@
 import { CloudError, E } from './errors'
-import { body as objectBody, type Source } from './params'
 
 export type SearchOp = '=' | 'like' | '>' | '<'
 
@@ -46,8 +45,11 @@ function count(source: Record<string, unknown>, name: string): number {
 }
 
 /** Reads the search request body shared by the list endpoints; a malformed one is refused. */
-export function parseSearch(source: Source): SearchRequest {
-  const b = objectBody(source)
+export function parseSearch(source: unknown): SearchRequest {
+  if (source === null || typeof source !== 'object' || Array.isArray(source)) {
+    throw new CloudError(E.param, '请求内容应为JSON对象')
+  }
+  const b = source as Record<string, unknown>
   const rawSearch = b.search ?? []
   if (!Array.isArray(rawSearch)) throw new CloudError(E.param, '参数search应为条件列表')
   const search = rawSearch.map((c): Condition => {

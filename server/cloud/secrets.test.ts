@@ -6,24 +6,24 @@ import { loadSettings } from './settings'
 const digest = 'e10adc3949ba59abbe56e057f20f883e'
 
 describe('stored password hashes', () => {
-  it.each([4, defaultPasswordCost])('verify at the cost they were made with (%i)', (cost) => {
-    const stored = hashDigest(digest, cost)
+  it.each([4, defaultPasswordCost])('verify at the cost they were made with (%i)', async (cost) => {
+    const stored = await hashDigest(digest, cost)
     expect(stored.split('$').slice(0, 2)).toEqual(['s2', String(cost)])
     expect(stored).not.toContain(digest)
-    expect(digestMatches(digest, stored)).toBe(true)
-    expect(digestMatches(digest.toUpperCase(), stored)).toBe(true)
-    expect(digestMatches('f'.repeat(32), stored)).toBe(false)
+    expect(await digestMatches(digest, stored)).toBe(true)
+    expect(await digestMatches(digest.toUpperCase(), stored)).toBe(true)
+    expect(await digestMatches('f'.repeat(32), stored)).toBe(false)
   })
 
-  it('salts every hash', () => {
-    expect(hashDigest(digest, 4)).not.toBe(hashDigest(digest, 4))
+  it('salts every hash', async () => {
+    expect(await hashDigest(digest, 4)).not.toBe(await hashDigest(digest, 4))
   })
 
-  it('still verifies the first form, made at the default cost', () => {
+  it('still verifies the first form, made at the default cost', async () => {
     const salt = randomBytes(16)
     const stored = `s1$${salt.toString('hex')}$${scryptSync(digest, salt, 32).toString('hex')}`
-    expect(digestMatches(digest, stored)).toBe(true)
-    expect(digestMatches('f'.repeat(32), stored)).toBe(false)
+    expect(await digestMatches(digest, stored)).toBe(true)
+    expect(await digestMatches('f'.repeat(32), stored)).toBe(false)
   })
 
   it.each([
@@ -32,8 +32,8 @@ describe('stored password hashes', () => {
     ['a cost that is no number', 's2$abc$00$00'],
     ['missing parts', 's2$4$00'],
     ['an empty text', ''],
-  ])('refuses %s without throwing', (_case, stored) => {
-    expect(digestMatches(digest, stored)).toBe(false)
+  ])('refuses %s without throwing', async (_case, stored) => {
+    expect(await digestMatches(digest, stored)).toBe(false)
   })
 
   it('keeps the default cost unless the deployment sets another', () => {

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt as scryptAsync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scryptKey = promisify(scryptAsync) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; maxmem: number },
+) => Promise<Buffer>
 
 /** The digest the app sends for an account without a password of its own. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
@@ -12,15 +20,16 @@ export const defaultPasswordCost = 14
 
 /**
  * The stored form of a password digest: salted scrypt, with its cost written beside the salt so that a
- * hash keeps verifying when the cost setting changes.
+ * hash keeps verifying when the cost setting changes. scrypt runs on libuv's thread pool: a burst of
+ * logins never holds up the requests that need no hash.
  */
-export function hashDigest(digest: string, cost = defaultPasswordCost): string {
+export async function hashDigest(digest: string, cost = defaultPasswordCost): Promise<string> {
   const salt = randomBytes(16)
-  const key = scrypt(digest, salt, cost)
+  const key = await scrypt(digest, salt, cost)
   return `s2$${cost}$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function digestMatches(digest: string, stored: string): boolean {
+export async function digestMatches(digest: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   // s1: the first form, always at the default cost.
   const [cost, saltHex, keyHex] =
@@ -31,7 +40,7 @@ export function digestMatches(digest: string, stored: string): boolean {
         : [NaN, '', '']
   if (!validCost(cost) || !saltHex || !keyHex) return false
   const expected = Buffer.from(keyHex, 'hex')
-  const key = scrypt(digest, Buffer.from(saltHex, 'hex'), cost)
+  const key = await scrypt(digest, Buffer.from(saltHex, 'hex'), cost)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
@@ -39,11 +48,11 @@ function validCost(cost: number): boolean {
   return Number.isInteger(cost) && cost >= 1 && cost <= 20
 }
 
-function scrypt(digest: string, salt: Buffer, cost: number): Buffer {
+function scrypt(digest: string, salt: Buffer, cost: number): Promise<Buffer> {
   if (!validCost(cost)) throw new Error(`scrypt cost ${cost} out of range`)
   const N = 2 ** cost
   // 128·N·r bytes of memory; Node's default limit stops at cost 16.
-  return scryptSync(digest.toLowerCase(), salt, 32, { N, maxmem: 256 * N * 8 + 1024 * 1024 })
+  return scryptKey(digest.toLowerCase(), salt, 32, { N, maxmem: 256 * N * 8 + 1024 * 1024 })
 }
 
 export function sha256(value: string): string {

@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5'
-import type { CloudDeps } from './deps'
+import type { FastifyInstance } from 'fastify'
 import { seedDevices } from './devices/seed'
 import { hashDigest } from './secrets'
 
@@ -14,7 +14,7 @@ export interface SeedIds {
 }
 
 /** Further demo data built on the accounts and projects (devices, APs, terminals, events, offers). */
-type Seeder = (deps: CloudDeps, ids: SeedIds) => void
+type Seeder = (app: FastifyInstance, ids: SeedIds) => void
 const seeders: Seeder[] = [seedDevices]
 
 export const demoPhones = ['13800000000', '13800000001']
@@ -24,7 +24,7 @@ const demoPassword = process.env.CLOUD_DEMO_PASSWORD || builtInDemoPassword
 /** Whether the demo accounts have the password everyone can read, so that it may be shown. */
 export const demoPasswordIsBuiltIn = demoPassword === builtInDemoPassword
 
-const projectNames = [
+export const demoProjectNames = [
   '总部办公楼',
   '研发中心',
   '一号仓库',
@@ -48,31 +48,32 @@ const projectNames = [
 ]
 
 /** Seeds the demo data on a database that has no user yet; one transaction. */
-export function seedIfEmpty(deps: CloudDeps): void {
-  const { n } = deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
+  const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (n > 0) return
-  deps.db.transaction(() => {
-    const ids = seedAccounts(deps)
-    for (const seed of seeders) seed(deps, ids)
+  const digest = SparkMD5.hash(demoPassword)
+  const hashes = await Promise.all(demoPhones.map(() => hashDigest(digest, app.settings.passwordCost)))
+  app.db.transaction(() => {
+    const ids = seedAccounts(app, hashes)
+    for (const seed of seeders) seed(app, ids)
   })()
 }
 
-function seedAccounts(deps: CloudDeps): SeedIds {
-  const { db } = deps
-  const start = deps.now() - 40 * 24 * 3600 * 1000
-  const digest = SparkMD5.hash(demoPassword)
+function seedAccounts(app: FastifyInstance, hashes: string[]): SeedIds {
+  const { db } = app
+  const start = app.now() - 40 * 24 * 3600 * 1000
   const addUser = db.prepare(
     'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
   )
-  const users = demoPhones.map((phone) =>
-    Number(addUser.run(phone, phone, hashDigest(digest, deps.settings.passwordCost), start).lastInsertRowid),
+  const users = demoPhones.map((phone, i) =>
+    Number(addUser.run(phone, phone, hashes[i], start).lastInsertRowid),
   )
 
   const addNetwork = db.prepare(
     'INSERT INTO networks (owner_id, name, remark, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   )
   const tie = db.prepare('UPDATE networks SET wifi_group = ? WHERE id = ?')
-  const networks = projectNames.map((name, i) => {
+  const networks = demoProjectNames.map((name, i) => {
     const { id } = addNetwork.get(users[0], name, '无', start + i * 3600 * 1000) as { id: number }
     return id
   })
@@ -90,7 +91,7 @@ function seedAccounts(deps: CloudDeps): SeedIds {
   const offer = (networkIndex: number, type: number, status: number, at: number, read: boolean) => {
     const { id } = addShare.get(
       networks[networkIndex],
-      projectNames[networkIndex],
+      demoProjectNames[networkIndex],
       type,
       status,
       users[0],
@@ -102,7 +103,7 @@ function seedAccounts(deps: CloudDeps): SeedIds {
     addMessage.run(users[0], id, 2, 1, at)
   }
   // A read-only share accepted a day ago, and a read-write offer made a minute ago, still waiting.
-  offer(0, 1, 1, deps.now() - 24 * 3600 * 1000, true)
-  offer(1, 2, 0, deps.now() - 60 * 1000, false)
+  offer(0, 1, 1, app.now() - 24 * 3600 * 1000, true)
+  offer(1, 2, 0, app.now() - 60 * 1000, false)
   return { users, networks, sharedNetwork: networks[0] }
 }

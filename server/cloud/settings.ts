@@ -31,10 +31,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       Android: env.CLOUD_APP_PATH_ANDROID ?? '/static/download/xiyan.apk',
       iOS: env.CLOUD_APP_PATH_IOS ?? '/static/download/ios.html',
     },
-    tokenTtlMs: Number(env.CLOUD_TOKEN_TTL_MS ?? 7 * 24 * 3600 * 1000),
+    // The app has no sign-out request: a token lives one day, and each new login ends the older ones.
+    tokenTtlMs: Number(env.CLOUD_TOKEN_TTL_MS ?? 24 * 3600 * 1000),
     smsTtlMs: 5 * 60 * 1000,
     commandTtlMs: 30 * 60 * 1000,
     passwordCost: Number(env.CLOUD_PASSWORD_COST ?? defaultPasswordCost),
     publicUrl: env.CLOUD_PUBLIC_URL || undefined,
+    ...(env.CLOUD_LIMITS ? { limits: JSON.parse(env.CLOUD_LIMITS) as CloudSettings['limits'] } : {}),
   }
 }

@@ -1,4 +1,4 @@
-import type { CloudDeps } from './deps'
+import type { FastifyInstance } from 'fastify'
 import { CloudError, E } from './errors'
 
 /** An offer still waiting after this long has timed out: it can no longer be accepted or refused. */
@@ -18,8 +18,8 @@ export interface ShareRow {
 }
 
 /** The share records and their messages: offers, answers and the change of owner a transfer brings. */
-export function shareStore(deps: CloudDeps) {
-  const { db } = deps
+export function shareStore(app: FastifyInstance) {
+  const { db } = app
   const insertShare = db.prepare<
     [number, string, number, number, number, number, number | null, number, number],
     { id: number }
@@ -50,7 +50,7 @@ export function shareStore(deps: CloudDeps) {
 
     /** Refuses an offer of a project that the partner already holds or awaits from this sharer. */
     checkFree(networkId: number, name: string, sharerId: number, partnerId: number, type: number): void {
-      const since = deps.now() - offerTimeoutMs
+      const since = app.now() - offerTimeoutMs
       const open = openBetween.get(networkId, sharerId, partnerId, since)
       // A transfer may go to someone who holds a share of the project: the share ends with the transfer.
       if (open && !(type === 3 && open.status === 1)) {
@@ -77,7 +77,7 @@ export function shareStore(deps: CloudDeps) {
       commandId: number | null
       actor: number
     }): number[] {
-      const at = deps.now()
+      const at = app.now()
       return o.networks.map((n) => {
         const { id } = insertShare.get(
           n.id,
@@ -99,7 +99,7 @@ export function shareStore(deps: CloudDeps) {
 
     /** A new status on a share, with the other party's message made unread again. */
     answer(share: ShareRow, status: number, actor: number): void {
-      const at = deps.now()
+      const at = app.now()
       setStatus.run(status, at, share.id)
       const other = actor === share.sharer_uid ? share.partner_uid : share.sharer_uid
       readFor.run(0, share.id, other)

@@ -109,7 +109,7 @@ describe('the report to the Cloud stand-in', () => {
     await kit.login(r)
     await kit.call(r, '/goform/formConfigFastDirection?connectionTypew=DHCP')
     await kit.call(r, '/goform/formConfigCloudRouter?cloudEn=on')
-    const row = () => cloud.deps.db.prepare('SELECT sn, ip FROM device_reports WHERE sn = ?').get(r.device.sn)
+    const row = () => cloud.db.prepare('SELECT sn, ip FROM device_reports WHERE sn = ?').get(r.device.sn)
     await expect.poll(row).toEqual({ sn: r.device.sn, ip: r.wanIp })
     await cloud.close()
   })

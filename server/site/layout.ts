@@ -50,16 +50,16 @@ const style = `
   .card h2 { margin: 0 0 4px; font-size: 16px; color: #111; }
   .card p { margin: 0 0 4px; color: #555; font-size: 14px; }
   .card ul { margin: 4px 0 0; padding-left: 1.2em; color: #666; font-size: 13px; }
-  .meta { color: #999; font-size: 12px; }
+  .meta { color: #6c6d6f; font-size: 12px; }
   .tag { display: inline-block; margin-right: 6px; padding: 0 6px; border-radius: 3px; background: #eaf3ff; color: #1557d6; font-size: 12px; }
   form.line { display: flex; gap: 8px; margin-bottom: 12px; }
   form.line input { flex: 1; min-width: 0; padding: 9px 10px; border: 1px solid #d6dbe3; border-radius: 6px; font-size: 15px; }
   form.line button, .button { padding: 9px 14px; border: 0; border-radius: 6px; background: #1557d6; color: #fff; font-size: 15px; text-decoration: none; }
-  .ok { color: #07c160; } .warn { color: #ff8800; } .bad { color: #ee0a24; }
+  .ok { color: #058844; } .warn { color: #b35009; } .bad { color: #dd0a22; }
   dl { display: grid; grid-template-columns: 6em 1fr; gap: 4px 8px; margin: 0; font-size: 14px; }
-  dt { color: #888; } dd { margin: 0; }
+  dt { color: #6c6d6f; } dd { margin: 0; }
   details summary { cursor: pointer; font-weight: 600; color: #111; }
-  footer { padding: 16px; text-align: center; color: #aaa; font-size: 12px; }
+  footer { padding: 16px; text-align: center; color: #6c6d6f; font-size: 12px; }
 `
 
 /** A whole page of the site. */
@@ -68,7 +68,7 @@ export function page(title: string, body: Html): string {
     <html lang="zh-CN">
       <head>
         <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
         <style>
           ${new Html(style)}

@@ -14,8 +14,13 @@ export type Permissions = PermissionService
 
 /** What screens keep beyond one instance of theirs, for as long as the app runs. */
 export interface Lasting {
-  /** The network list's last known counts of own and of shared projects. */
-  tabCounts: { my: number; share: number }
+  /** The network list's last known counts of own and of shared projects, and whose they are. */
+  tabCounts: { account: string; my: number; share: number }
+  /**
+   * Names given to devices in their detail, by project and device id ("12/345"): a device list that is
+   * not loaded again shows them when it is returned to.
+   */
+  deviceNames: Map<string, string>
 }
 
 /**

@@ -38,7 +38,7 @@ export function buildAppContext(
     permissions: platform.permissions,
     platform,
     stack,
-    lasting: { tabCounts: { my: 0, share: 0 } },
+    lasting: { tabCounts: { account: '', my: 0, share: 0 }, deviceNames: new Map() },
     ready: () => Promise.resolve(),
   }
   const complete = (rest: LaterServices) => {

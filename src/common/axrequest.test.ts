@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, scriptedCloud, type TestApp } from '@/testing/testApp'
+import { failureMessage } from './axrequest'
 
 const ok = { errorCode: 0, errorMsg: '' }
 
@@ -114,7 +115,7 @@ describe('request layer', () => {
     expect(error).toHaveBeenCalledWith(
       expect.objectContaining({ statusCode: 500, data: { message: 'boom' } }),
     )
-    expect(JSON.parse(app.modals[0].options.content)).toMatchObject({
+    expect(JSON.parse(app.modals[0].options.details ?? '')).toMatchObject({
       statusCode: 500,
       data: { message: 'boom' },
     })
@@ -303,7 +304,7 @@ describe('request layer', () => {
     expect(app.loadingShown).toBe(true)
     expect(await app.axrequest.token({ username: 'u', password: 'x' })).toBeNull()
     expect(app.loadingShown).toBe(false)
-    expect(app.modals.map((m) => m.options.content)).toEqual(['{"error":"bad"}'])
+    expect(app.modals.map((m) => m.options.details)).toEqual(['{"error":"bad"}'])
   })
 
   it('auth posts the credentials and shows a refusal body in a dialog', async () => {
@@ -319,7 +320,7 @@ describe('request layer', () => {
     await settle()
     expect(onToken).toHaveBeenCalledExactlyOnceWith('t9')
     expect(app.requests[0].headers['Content-Type']).toBe('application/json;charset=utf-8')
-    expect(app.modals.map((m) => m.options.content)).toEqual(['{"error":"bad"}'])
+    expect(app.modals.map((m) => m.options.details)).toEqual(['{"error":"bad"}'])
   })
 
   it('never logs the token or a password', async () => {
@@ -331,5 +332,36 @@ describe('request layer', () => {
     const logs = app.logs.join('\n')
     expect(logs).not.toMatch(/abc123|def456|s3cret|tok-1/)
     expect(logs).toContain('title=x')
+  })
+})
+
+describe('the failure dialog', () => {
+  it.each([
+    ['a refused login', { errorCode: 3, errorMsg: '用户名或密码错误' }, '用户名或密码错误'],
+    [
+      'a reply of another status with an envelope',
+      { statusCode: 500, header: {}, data: { errorCode: 1, errorMsg: '服务繁忙' } },
+      '服务繁忙',
+    ],
+    [
+      'a reply of another status without one',
+      { statusCode: 502, header: {}, data: 'Bad Gateway' },
+      '服务暂时无法处理请求（状态码 502），请稍后重试',
+    ],
+    [
+      'a reply that could not be read',
+      { statusCode: 200, header: {}, data: { errMsg: '服务返回的数据无法识别', body: '<' } },
+      '服务返回的数据无法识别',
+    ],
+    ['no reply in time', { errMsg: 'request:fail timeout' }, '请求超时，请检查网络后重试'],
+    ['no connection', { errMsg: 'request:fail' }, '网络连接失败，请检查网络后重试'],
+    ['a record without anything readable', { error: 'bad' }, '操作失败'],
+  ])('%s reads as its message, the record kept under "详情"', (_, failure, message) => {
+    expect(failureMessage(failure)).toBe(message)
+    const app = createTestApp()
+    app.axrequest.reportFailure(failure)
+    expect(app.modals.map((m) => [m.options.content, m.options.details])).toEqual([
+      [message, JSON.stringify(failure)],
+    ])
   })
 })

@@ -87,10 +87,33 @@ export interface Axrequest {
   auth(credentials: { username: string; password: string }, onToken: (token: string) => void): RequestHandle
   /** Shows a Cloud refusal the house way: its `errorMsg`, in a toast or a modal dialog. */
   reportRefusal(envelope: unknown, how?: 'toast' | 'modal'): void
-  /** Shows a transport failure the house way: a modal dialog with the failure record as JSON text. */
+  /**
+   * Shows a failure the house way: a modal dialog with a readable message (`failureMessage`) and the
+   * failure record as JSON text under its "详情" fold.
+   */
   reportFailure(failure: unknown): void
   /** Shows a transport failure as `how` says. */
   reportFailureAs(failure: Failure, how: FailureReport | undefined): void
+}
+
+/**
+ * What a failure says to a user: the service's own `errorMsg` (of a refusal or inside a reply of
+ * another status), else a short description of what went wrong.
+ */
+export function failureMessage(failure: unknown): string {
+  const record = (v: unknown): Record<string, unknown> =>
+    v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  const own = record(failure)
+  const data = record(own.data)
+  const said = text(own.errorMsg) || text(data.errorMsg) || text(data.errMsg)
+  if (said) return said
+  if (typeof own.statusCode === 'number')
+    return `服务暂时无法处理请求（状态码 ${own.statusCode}），请稍后重试`
+  const errMsg = text(own.errMsg)
+  if (/timeout|timed out/i.test(errMsg)) return '请求超时，请检查网络后重试'
+  if (errMsg) return '网络连接失败，请检查网络后重试'
+  return typeof failure === 'string' && failure.trim() ? failure.trim() : '操作失败'
 }
 
 export const DEFAULT_TIMEOUT = 60000
@@ -117,13 +140,13 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
   const log = (...a: unknown[]) => platform.console.log(...a)
 
   function reportFailure(failure: unknown) {
-    let content: string
+    let details: string
     try {
-      content = JSON.stringify(failure)
+      details = typeof failure === 'string' ? failure : JSON.stringify(failure)
     } catch {
-      content = String(failure)
+      details = String(failure)
     }
-    modules.showModal({ content })
+    modules.showModal({ content: failureMessage(failure), details })
   }
 
   function reportFailureAs(failure: Failure, how: FailureReport | undefined) {
@@ -296,7 +319,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
         const token = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined
         if (typeof token === 'string' && token) return token
         modules.loading(false)
-        modules.showModal({ content: typeof data === 'string' ? data : JSON.stringify(data) })
+        reportFailure(data)
         return null
       },
       (failure: HttpFailure) => {

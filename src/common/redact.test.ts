@@ -25,6 +25,10 @@ const secretNames = [
   'digest',
   'phoneCode',
   'securityCode',
+  // The WeChat ids open an account through `userwx/appWXAuth`: as good as a password.
+  'openId',
+  'openid',
+  'unionId',
 ]
 
 describe('logs never carry secrets', () => {

@@ -1,7 +1,8 @@
-// Logs never carry passwords, digests, tokens or WiFi/PPPoE keys. Anything under a key that names a
-// secret is masked, also inside JSON texts and query strings that travel as parameters.
+// Logs never carry passwords, digests, tokens, WiFi/PPPoE keys or WeChat ids (which open an account
+// through the WeChat lookup). Anything under a key that names a secret is masked, also inside JSON
+// texts and query strings that travel as parameters.
 
-const SECRET_KEY = /pass|pwd|token|secret|authorization|digest|key|psk|code$/i
+const SECRET_KEY = /pass|pwd|token|secret|authorization|digest|key|psk|code$|openid|unionid/i
 
 function maskValue(key: string, value: unknown, depth: number): unknown {
   if (SECRET_KEY.test(key) && value !== '' && value !== undefined && value !== null) return '***'

@@ -163,8 +163,6 @@ export const screenTable = {
     device: jsonObject,
     dID: optional(id),
     dName: optional(text),
-    /** "local" only: the router's saved configuration. */
-    wifis: optional(wifiConfigSubmit),
     /** "routerAP" only. */
     routerID: optional(id),
     routerName: optional(text),

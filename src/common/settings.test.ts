@@ -19,7 +19,21 @@ describe('settings', () => {
       routerDefaultPassword: defaultSettings.routerDefaultPassword,
       searchHost: `${origin}/mqvx/search`,
       passwdlib: defaultSettings.passwdlib,
+      remoteWebHost: '127.0.0.1',
+      webPages: [`${origin}/mqvx/`, `${origin}/mqvx/kefu`, `${origin}/mqvx/invite`, `${origin}/static/html/`],
     })
+  })
+
+  it.each([
+    [
+      'a list of addresses',
+      ['https://m.example/', '/static/html/'],
+      ['https://m.example/', `${origin}/static/html/`],
+    ],
+    ['a list with entries that are no texts', ['https://m.example/', 3, null], ['https://m.example/']],
+    ['no list', 'https://m.example/', builtIn.webPages],
+  ])('reads the web page allowlist from %s', (_case, webPages, expected) => {
+    expect(resolveSettings({ webPages }, origin).webPages).toEqual(expected)
   })
 
   it('takes each text from settings.json and keeps the default for what is absent or not a text', async () => {
@@ -46,6 +60,12 @@ describe('settings', () => {
       mQvx: 'https://m.example',
       zxkf: 'https://chat.example/kefu?id=1',
       searchHost: `${origin}/search`,
+      webPages: [
+        'https://m.example/',
+        'https://chat.example/kefu?id=1',
+        `${origin}/mqvx/invite`,
+        `${origin}/static/html/`,
+      ],
     })
     expect(logs).toEqual([])
   })

@@ -17,6 +17,17 @@ export interface Settings {
   searchHost: string
   /** Address of the weak-password list. */
   passwdlib: string
+  /**
+   * Host at which the Cloud service serves devices' remote web-admin sessions (plain HTTP, a port per
+   * session): such an address opens inside the app, any other in the system browser.
+   */
+  remoteWebHost: string
+  /**
+   * The addresses the web page screen opens, and no others: an entry that ends in "/" admits every
+   * address below it, another entry that address (with any query). By default the maker's site, the
+   * customer-service chat, the invitation page and the app's own local pages.
+   */
+  webPages: string[]
 }
 
 export const defaultSettings: Settings = {
@@ -27,16 +38,27 @@ export const defaultSettings: Settings = {
   routerDefaultPassword: 'admin',
   searchHost: '/mqvx/search',
   passwdlib: 'static/file/passwdlib',
+  remoteWebHost: '127.0.0.1',
+  webPages: [],
 }
 
-/** Merges a parsed settings.json over the defaults; anything that is not a text is ignored. */
+type TextKey = { [K in keyof Settings]: Settings[K] extends string ? K : never }[keyof Settings]
+
+/**
+ * Merges a parsed settings.json over the defaults; anything that is not a text (or, for the web page
+ * allowlist, a list of texts) is ignored.
+ */
 export function resolveSettings(raw: unknown, origin: string): Settings {
   const out: Settings = { ...defaultSettings }
+  let webPages: string[] | undefined
   if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    const given = raw as Record<string, unknown>
     for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
-      const v = (raw as Record<string, unknown>)[key]
-      if (typeof v === 'string') out[key] = v
+      const v = given[key]
+      if (typeof v === 'string' && key !== 'webPages') out[key as TextKey] = v
     }
+    if (Array.isArray(given.webPages))
+      webPages = given.webPages.filter((v): v is string => typeof v === 'string')
   }
   const absolute = (v: string) => (v.startsWith('/') ? origin + v : v)
   out.cloudac = (out.cloudac ? absolute(out.cloudac) : origin).replace(/\/+$/, '')
@@ -44,6 +66,7 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
   out.zxkf = absolute(out.zxkf)
   out.qvxNetwork = absolute(out.qvxNetwork)
   out.searchHost = absolute(out.searchHost)
+  out.webPages = (webPages ?? [`${out.mQvx}/`, out.zxkf, out.qvxNetwork, '/static/html/']).map(absolute)
   return out
 }
 

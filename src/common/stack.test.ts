@@ -41,6 +41,22 @@ describe('screen stack', () => {
     expect(stack.top).toBe(below)
   })
 
+  it('redirectTo a screen lower on the stack goes back to it and opens it afresh there: no screen twice', () => {
+    const LOGIN = '/pages/my/account/accountLogin'
+    const WECHAT = '/pages/my/account/wechatLogin'
+    const FORGET = '/pages/my/account/forgetPassword'
+    const stack = started()
+    stack.navigateTo(WECHAT)
+    stack.navigateTo(LOGIN)
+    const login = stack.top
+    stack.navigateTo(FORGET)
+    stack.redirectTo(LOGIN + '?come=forgetPassword')
+    expect(shape(stack).pages).toEqual([WECHAT, LOGIN + '?come=forgetPassword'])
+    expect(stack.top).not.toBe(login)
+    stack.redirectTo(WECHAT)
+    expect(shape(stack).pages).toEqual([WECHAT])
+  })
+
   it('redirectTo on a tab opens the screen above the tab', () => {
     const stack = started()
     stack.redirectTo(ABOUT)

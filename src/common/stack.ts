@@ -97,8 +97,13 @@ export class ScreenStack {
     const entry = this.make(url)
     if (!entry) return false
     if (isTabPath(entry.def.path)) return this.switchTab(entry.def.path)
-    if (this.state.pages.length) this.state.pages.splice(this.state.pages.length - 1, 1, entry)
-    else this.state.pages.push(entry)
+    const pages = this.state.pages
+    // A screen already lower on the stack is not opened a second time: the stack goes back to where it
+    // was and the screen opens afresh there, so the user goes back through each screen once.
+    const lower = pages.findIndex((p, i) => i < pages.length - 1 && p.def.path === entry.def.path)
+    if (lower >= 0) pages.splice(lower, pages.length - lower, entry)
+    else if (pages.length) pages.splice(pages.length - 1, 1, entry)
+    else pages.push(entry)
     this.changed()
     return true
   }

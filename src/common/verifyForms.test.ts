@@ -24,10 +24,10 @@ function message(value: unknown, rule: VerifyRule): string | null {
 }
 
 describe('weak-password list', () => {
-  it('is the generated file: about 115 kB of distinct lines', () => {
+  it('is the generated file: about 300 kB of distinct lines', () => {
     const lines = LIST.split('\n')
-    expect(LIST.length).toBeGreaterThan(100_000)
-    expect(LIST.length).toBeLessThan(130_000)
+    expect(LIST.length).toBeGreaterThan(250_000)
+    expect(LIST.length).toBeLessThan(330_000)
     expect(new Set(lines).size).toBe(lines.length)
     expect(lines).not.toContain('')
     for (const sample of [
@@ -39,6 +39,13 @@ describe('weak-password list', () => {
       'Admin123',
       'zhang520',
       'Password123!',
+      // the forms that pass the digits-letters-symbol rule yet are guessed first
+      'Password1!',
+      'P@ssw0rd',
+      'Passw0rd!',
+      '1qaz@WSX',
+      'Aa123456!',
+      'Abc@1234',
     ])
       expect(lines).toContain(sample)
   })
@@ -116,6 +123,9 @@ describe('verifyInput', () => {
     ['Ab1`"xyz', null],
     ['Ab1 xyz9', ACCOUNT_MSG],
     ['Password123!', WEAK_MSG],
+    ...['Password1!', 'P@ssw0rd', 'Passw0rd!', '1qaz@WSX', 'Aa123456!', 'Abc@1234'].map(
+      (p): [string, string | null] => [p, WEAK_MSG],
+    ),
     ['password', ACCOUNT_MSG],
     ['Zx9!kQ2#vM', null],
   ])('password %j', (value, expected) => {

@@ -53,7 +53,8 @@ export interface HttpClient {
 
 export interface NetworkInfo {
   type(): Promise<NetworkType>
-  onChange(listener: (type: NetworkType) => void): void
+  /** Hears every change of the connection until the returned function is called. */
+  onChange(listener: (type: NetworkType) => void): () => void
 }
 
 export interface Clipboard {
@@ -100,6 +101,8 @@ export interface ToastOptions {
 export interface ModalOptions {
   title: string
   content: string
+  /** Text for support under a "详情" fold below the message (a failure's record as JSON). */
+  details?: string
   showCancel: boolean
   confirmText: string
   cancelText: string
@@ -325,7 +328,7 @@ export interface CameraFailure {
 /** The phone's camera code scanner, embedded in a screen and as a full-screen scanning service. */
 export interface CameraScanner {
   /**
-   * Opens the camera in `host` (the view fills it; a native scanner is laid over the element's place).
+   * Opens the camera in `host` (the view fills it; a native scanner shows its camera in the element's place).
    * Rejects with a CameraFailure.
    */
   embed(host: HTMLElement, options: EmbedOptions): Promise<ScannerSession>

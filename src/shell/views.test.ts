@@ -32,11 +32,12 @@ describe('the view registry', () => {
     expect(files.some(isPiece)).toBe(true)
   })
 
-  it('loads a built screen’s own view, and the placeholder for a screen not built yet', async () => {
+  it('loads a built screen’s own view, and the placeholder for a screen without one', async () => {
     const built = new Set(files.filter((f) => !isPiece(f)).map(pathOf))
-    const waiting = screens.find((s) => !built.has(s.path))!
     expect(await loadView('/pages/my/about/about')).not.toBe(Placeholder)
-    expect(await loadView(waiting.path)).toBe(Placeholder)
+    for (const waiting of screens.filter((s) => !built.has(s.path)))
+      expect(await loadView(waiting.path)).toBe(Placeholder)
+    expect(await loadView('/pages/none/none')).toBe(Placeholder)
   })
 
   it('never loads a piece as a screen', async () => {

@@ -1,7 +1,8 @@
 // Recorded stand-ins of the shell's plugin objects, typed by the plugins' own definitions (through
 // NativePlugins): what each plugin holds is kept in plain maps, every call is recorded, and the test can
 // make any method fail or fire any event the plugin would send.
-import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core'
+import type { HttpOptions, HttpResponse, PermissionState, PluginListenerHandle } from '@capacitor/core'
+import type { CameraPermissionState } from '@capacitor-mlkit/barcode-scanning'
 import type { ConnectionStatus } from '@capacitor/network'
 import type { NativePlugins } from '@/platform/native/plugins'
 import type { ShellEnv } from '@/platform/native'
@@ -20,8 +21,27 @@ export interface PluginStandIns {
   failing: Map<string, string>
   /** Answers of the HTTP bridge, by request; a string rejects with that message. */
   bridge: (options: HttpOptions) => Promise<HttpResponse> | HttpResponse | string
+  /** What the camera, WiFi and location plugins report of the phone; tests change it at will. */
+  phone: StandInPhone
   /** Sends an event to the listeners of a plugin. */
-  fire(plugin: 'App' | 'Network', event: string, data: unknown): void
+  fire(plugin: 'App' | 'Network' | 'BarcodeScanner', event: string, data: unknown): void
+  /** How many listeners of a plugin's event are added and not removed. */
+  listening(plugin: string, event: string): number
+}
+
+export interface StandInPhone {
+  cameraSupported: boolean
+  camera: CameraPermissionState
+  /** What the camera permission is once the person answered the system's question. */
+  cameraAnswer: CameraPermissionState
+  torch: boolean
+  /** The current WiFi's name as the WiFi plugin hands it over. */
+  ssid: string
+  location: PermissionState
+  coarseLocation: PermissionState
+  /** What the location permissions are once the person answered. */
+  locationAnswer: { location: PermissionState; coarseLocation: PermissionState }
+  locationService: boolean
 }
 
 export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginStandIns {
@@ -30,6 +50,17 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
   const calls: string[] = []
   const failing = new Map<string, string>()
   const listeners = new Map<string, Listener[]>()
+  const phone: StandInPhone = {
+    cameraSupported: true,
+    camera: 'prompt',
+    cameraAnswer: 'granted',
+    torch: true,
+    ssid: 'Home-WiFi',
+    location: 'prompt',
+    coarseLocation: 'prompt',
+    locationAnswer: { location: 'granted', coarseLocation: 'granted' },
+    locationService: true,
+  }
 
   /** Records the call and settles like the plugin would: with the result, or the configured failure. */
   function call<T>(name: string, arg: unknown, result: () => T): Promise<T> {
@@ -43,8 +74,25 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
       call(`${plugin}.addListener`, event, () => {
         const key = `${plugin}:${event}`
         listeners.set(key, [...(listeners.get(key) ?? []), fn])
-        return { remove: () => Promise.resolve() }
+        return {
+          remove: () => {
+            listeners.set(
+              key,
+              (listeners.get(key) ?? []).filter((l) => l !== fn),
+            )
+            return Promise.resolve()
+          },
+        }
       })
+  }
+  /** The Geolocation plugin's refusal while the location service is off, with the plugin's code. */
+  function locationCall<T>(name: string, arg: unknown, result: () => T): Promise<T> {
+    return call(name, arg, () => {
+      if (!phone.locationService) {
+        throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' })
+      }
+      return result()
+    })
   }
 
   const stand: PluginStandIns = {
@@ -53,9 +101,11 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
     calls,
     failing,
     bridge: () => ({ status: 200, data: '', headers: {}, url: '' }),
+    phone,
     fire(plugin, event, data) {
       for (const fn of listeners.get(`${plugin}:${event}`) ?? []) (fn as (d: unknown) => void)(data)
     },
+    listening: (plugin, event) => (listeners.get(`${plugin}:${event}`) ?? []).length,
     plugins: {
       platform,
       app: {
@@ -126,6 +176,41 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
       },
       diagnostics: { ipUtil: null, ipAddress: null, wifiHelper: null },
       wechat: null,
+      barcode: {
+        isSupported: () =>
+          call('BarcodeScanner.isSupported', undefined, () => ({ supported: phone.cameraSupported })),
+        checkPermissions: () =>
+          call('BarcodeScanner.checkPermissions', undefined, () => ({ camera: phone.camera })),
+        requestPermissions: () =>
+          call('BarcodeScanner.requestPermissions', undefined, () => ({
+            camera: (phone.camera = phone.cameraAnswer),
+          })),
+        startScan: (o) => call('BarcodeScanner.startScan', o, () => undefined),
+        stopScan: () => call('BarcodeScanner.stopScan', undefined, () => undefined),
+        isTorchAvailable: () =>
+          call('BarcodeScanner.isTorchAvailable', undefined, () => ({ available: phone.torch })),
+        enableTorch: () => call('BarcodeScanner.enableTorch', undefined, () => undefined),
+        disableTorch: () => call('BarcodeScanner.disableTorch', undefined, () => undefined),
+        addListener: addListener('BarcodeScanner') as NonNullable<NativePlugins['barcode']>['addListener'],
+      },
+      wifi: {
+        getSsid: () => call('CapacitorWifi.getSsid', undefined, () => ({ ssid: phone.ssid })),
+        connect: (o) => call('CapacitorWifi.connect', o, () => undefined),
+        disconnect: (o) => call('CapacitorWifi.disconnect', o, () => undefined),
+      },
+      location: {
+        checkPermissions: () =>
+          locationCall('Geolocation.checkPermissions', undefined, () => ({
+            location: phone.location,
+            coarseLocation: phone.coarseLocation,
+          })),
+        requestPermissions: (o) =>
+          locationCall('Geolocation.requestPermissions', o, () => {
+            phone.location = phone.locationAnswer.location
+            phone.coarseLocation = phone.locationAnswer.coarseLocation
+            return { ...phone.locationAnswer }
+          }),
+      },
     },
   }
   return stand
@@ -137,6 +222,9 @@ export function recordedEnv(release = true) {
     toasts: [] as string[],
     alerts: [] as string[],
     logs: [] as string[],
+    /** The texts of the dialogs asked, and what the person presses in the next ones. */
+    modals: [] as string[],
+    confirms: true,
     backs: 0,
     fetched: [] as string[],
   }
@@ -145,7 +233,10 @@ export function recordedEnv(release = true) {
     ui: {
       toast: (o: ToastOptions) => void seen.toasts.push(o.title),
       hideToast: () => undefined,
-      modal: () => Promise.resolve({ confirm: true, cancel: false }),
+      modal: (o) => {
+        seen.modals.push(o.content)
+        return Promise.resolve({ confirm: seen.confirms, cancel: !seen.confirms })
+      },
       alert: (text) => void seen.alerts.push(text),
       loading: () => undefined,
       actionSheet: () => Promise.resolve(-1),

@@ -1,6 +1,7 @@
 // Small Cloud replies for the project screens' tests.
 import type { NetworkSummary, ShareRecord } from '@/common/api/networks'
 import { vi } from 'vitest'
+import { inflightDone } from './inflight'
 import { createTestApp, flush, scriptedCloud, type TestApp, type TestAppOptions } from './testApp'
 
 export function summary(id: number, name = `项目${id}`, extra: Partial<NetworkSummary> = {}): NetworkSummary {
@@ -43,6 +44,7 @@ export function loggedInApp(
 /** Runs the timers due within `ms` and lets the replies they started arrive. */
 export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
+  await inflightDone()
   await flush(30)
 }
 

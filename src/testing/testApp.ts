@@ -159,7 +159,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     },
     network: {
       type: () => Promise.resolve(phone.network),
-      onChange: (l) => void netListeners.push(l),
+      onChange(l) {
+        netListeners.push(l)
+        return () => {
+          const at = netListeners.indexOf(l)
+          if (at >= 0) netListeners.splice(at, 1)
+        }
+      },
     },
     clipboard: {
       getText: () => Promise.resolve(phone.clipboard),

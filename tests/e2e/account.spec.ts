@@ -107,6 +107,22 @@ async function sendAndTypeCode(page: Page, form: Locator, phone: string) {
   return label
 }
 
+test('a pasted phone number loses its blanks and a long paste keeps what fits', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.goto('/#/pages/my/account/forgetPassword')
+  const input = screen(page, 'forgetPassword').getByPlaceholder('请输入手机号码')
+  for (const [pasted, shown] of [
+    ['139 1234 0001', '13912340001'],
+    ['1391234000199', '13912340001'],
+  ]) {
+    await input.fill('')
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted)
+    await input.focus()
+    await page.keyboard.press('ControlOrMeta+V')
+    await expect(input).toHaveValue(shown)
+  }
+})
+
 test('registers a new number, lands on the login with the agreement ticked, and logs in', async ({
   page,
 }) => {
@@ -167,8 +183,14 @@ test('resets a forgotten password from the login screen', async ({ page }) => {
   await again.getByText('同意', { exact: true }).click()
   await logIn(page, again, phone, 'Old#pass11')
   // The old password is refused, and the form keeps what was typed.
-  await expect(page.locator('.van-dialog')).toContainText('用户名或密码错误')
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  // A readable message; the service's reply stays folded under "详情" for support.
+  const refusal = page.locator('.van-dialog')
+  await expect(refusal.locator('.app-dialog-text')).toHaveText('用户名或密码错误')
+  const record = refusal.locator('.app-dialog-details pre')
+  await expect(record).toBeHidden()
+  await refusal.getByText('详情', { exact: true }).click()
+  await expect(record).toContainText('"errorCode"')
+  await refusal.getByRole('button', { name: '确定' }).click()
   await expect(again.getByPlaceholder('请输入手机号或用户名')).toHaveValue(phone)
   await logIn(page, again, phone, 'New#pass22')
   await expectSignedIn(page, phone)

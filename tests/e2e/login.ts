@@ -1,5 +1,5 @@
 // Signs a demo user in without the login screens: the Cloud stand-in's token endpoint and account
-// record, written into the app's store the way the login sequence leaves them. Reloads the app.
+// record, written into the app's store the way the login sequence leaves them. Loads the app afresh.
 import { createHash } from 'node:crypto'
 import { expect, type Page } from '@playwright/test'
 import { screen } from './locators'
@@ -56,8 +56,10 @@ export async function signInAs(
     localStorage.setItem('app:access_token', JSON.stringify(token))
     localStorage.setItem('app:userInfo', JSON.stringify(user))
   }, session)
+  // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
+  // writing of its address, and the reload may then open the screen left before.
+  await page.goto('about:blank')
   await page.goto('/' + hash)
-  await page.reload()
   return session
 }
 

@@ -186,6 +186,16 @@ test('a 401 during a session: one "登录超时" dialog and the me tab, however 
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(dialog(page)).toHaveCount(0)
   await expect(screen(page, 'my').locator('.me-name')).toHaveText('未登录')
+  // one message: the me tab it lands on adds no "没有登录" under it
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-toast:visible', { hasText: '没有登录' })).toHaveCount(0)
+})
+
+test('a guest opening the me tab is greeted by no message', async ({ page }) => {
+  await page.goto('/#/pages/my/my')
+  await expect(screen(page, 'my').locator('.me-name')).toHaveText('未登录')
+  await page.waitForTimeout(800)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 })
 
 test.describe('signing out', () => {
@@ -331,6 +341,29 @@ test.describe('update check on a phone with an older app', () => {
     await page.waitForTimeout(600)
     return box
   }
+
+  test('the dialog closes by its close control, a tap beside it and the back key, and the app stays', async ({
+    page,
+  }) => {
+    const me = screen(page, 'my')
+    const row = me.locator('.train-row', { hasText: '检查更新' })
+    let box = await openVersion(page, 'Android')
+    await box.getByRole('button', { name: '关闭' }).click()
+    await expect(box).toBeHidden()
+    await tap(row)
+    await expect(box).toBeVisible()
+    await page.waitForTimeout(400)
+    // beside the dialog, near the bottom of the screen
+    await page.mouse.click(20, 780)
+    await expect(box).toBeHidden()
+    await tap(row)
+    box = page.locator('.version-dialog')
+    await expect(box).toBeVisible()
+    await page.goBack()
+    await expect(box).toBeHidden()
+    await expect(me).toBeVisible()
+    await expect(row).toBeVisible()
+  })
 
   test('Android: downloads in the background, then the phone shows the package it installs', async ({
     page,

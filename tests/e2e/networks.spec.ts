@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import { cloud } from './cloud'
 import { demoPassword, demoUsers, signInAs, type Session } from './login'
 import { tap, toast } from './locators'
 
@@ -22,36 +23,6 @@ async function pullUp(page: Page) {
 async function openSheet(page: Page, name: string) {
   await tap(entry(page, name).locator('[data-testid="entry-more"]'))
   await expect(sheetItems(page).first()).toBeVisible()
-}
-
-/** Calls the Cloud stand-in as the signed-in user, the way any client of it would. */
-function cloud(page: Page, session: Session) {
-  const headers = { Authorization: `Bearer ${session.token}` }
-  return {
-    async get(path: string) {
-      return (await (await page.request.get('/v1/' + path, { headers })).json()) as Record<string, unknown>
-    },
-    async post(path: string, data?: unknown) {
-      const reply = await page.request.post('/v1/' + path, { headers, data })
-      return (await reply.json()) as Record<string, unknown>
-    },
-    async createProject(name: string): Promise<number> {
-      const res = await this.post('networks/save', {
-        groupId: session.user.groupid,
-        network: { id: null, name, remark: '无' },
-        deviceIds: [],
-        wirelessIds: [],
-        location: { address: '', city: 0, district: 0, id: 0, name: '', province: 0 },
-      })
-      expect(res.errorCode, JSON.stringify(res)).toBe(0)
-      return Number(res.nid)
-    },
-    async ownProjects(): Promise<{ id: number; name: string }[]> {
-      const res = await this.get('networks/myNetwork')
-      const datas = (res.datas ?? []) as { network: { id: number; name: string } }[]
-      return datas.map((s) => ({ id: s.network.id, name: s.network.name }))
-    },
-  }
 }
 
 /** Registers a new account with a phone number (the code comes from the stand-in's developer help). */
@@ -182,7 +153,8 @@ test('A shares a project read-only with B by phone; B accepts it and can only en
   await tap(entry(page, name))
   const status = screen(page, 'status')
   await expect(status).toBeVisible()
-  const params = JSON.parse((await status.locator('pre').textContent()) ?? '{}') as Record<string, string>
+  // The screen's parameters as the address bar shows them.
+  const params = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
   expect(params).toMatchObject({ type: '4', shareType: '1' })
   expect(JSON.parse(params.network)).toMatchObject({ name })
   expect(JSON.parse(params.networkShare)).toMatchObject({ type: 1, status: 1 })

@@ -1,8 +1,8 @@
 import { inventory, type InventoryDevice } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
 import { CloudError, E } from '../errors'
-import { body as objectBody, optText, text, type Source } from '../params'
-import { simOf } from '../sim'
+import { AnyText, need, Text } from '../schema'
 import { firstReport } from '../sim/life'
 import { sql } from './sql'
 
@@ -17,21 +17,30 @@ function flag(value: unknown): boolean {
   return value === 1 || value === '1' || value === true
 }
 
+/** The fields of an import request (`devices/checkImport`, `devices/import`). */
+export const ImportFields = {
+  importType: Text(2),
+  name: Type.Optional(AnyText(64)),
+  securityCode: Type.Optional(Text(15)),
+  sn: Type.Optional(Text(10)),
+  code: Type.Optional(Text(6)),
+  isFast: Type.Optional(Type.Unknown()),
+}
+type ImportBody = Static<ReturnType<typeof Type.Object<typeof ImportFields>>>
+
 /** The device an import request names by its codes; unknown devices and wrong codes are refused. */
-export function readImport(source: Source): ImportRequest {
-  const b = objectBody(source)
-  const importType = text(b, 'importType', 2)
-  const name = optText(b, 'name', 64) ?? ''
+export function readImport(b: ImportBody): ImportRequest {
+  const { importType, name = '' } = b
   if (/[\r\n]/.test(name)) throw new CloudError(E.param, '设备名称不能换行')
   let device: InventoryDevice | undefined
   if (importType === '2') {
-    const code = text(b, 'securityCode', 15).trim()
+    const code = need(b.securityCode, 'securityCode').trim()
     device = inventory().bySecurityCode(code)
     if (!device) throw new CloudError(E.notFound, '防伪码无效，没有找到该设备')
   } else if (importType === '1') {
-    const sn = text(b, 'sn', 10).trim()
+    const sn = need(b.sn, 'sn').trim()
     if (!/^(\d{8}|\d{10})$/.test(sn)) throw new CloudError(E.param, '序列号应为8位或10位数字')
-    const code = text(b, 'code', 6).trim()
+    const code = need(b.code, 'code').trim()
     if (code.length !== 6) throw new CloudError(E.param, '激活码应为6个字符')
     device = inventory().bySn(sn)
     if (!device) throw new CloudError(E.notFound, '序列号不存在，没有找到该设备')
@@ -43,15 +52,15 @@ export function readImport(source: Source): ImportRequest {
 }
 
 /** Refuses a device that is bound already, saying where when the caller may know it. */
-export function mustBeFree(deps: CloudDeps, userId: number, sn: string): void {
+export function mustBeFree(app: FastifyInstance, userId: number, sn: string): void {
   const bound = sql<[string], { network_id: number }>(
-    deps.db,
+    app.db,
     'SELECT network_id FROM devices WHERE sn = ?',
   ).get(sn)
   if (!bound) return
-  const mine = deps.accessibleNetworkIds(userId, 'read').includes(bound.network_id)
-  if (!mine) throw new CloudError(E.exists, '该设备已被其他用户绑定')
-  const { name } = deps.projectAccess(userId, bound.network_id, 'read')
+  if (!app.access.holds(userId, bound.network_id, 'read'))
+    throw new CloudError(E.exists, '该设备已被其他用户绑定')
+  const { name } = app.access.project(userId, bound.network_id, 'read')
   throw new CloudError(E.exists, `该设备已绑定在项目“${name}”中`)
 }
 
@@ -60,17 +69,17 @@ export function mustBeFree(deps: CloudDeps, userId: number, sn: string): void {
  * is known at once; otherwise it reports a little later (at once when the simulation is off).
  */
 export function bindDevice(
-  deps: CloudDeps,
+  app: FastifyInstance,
   opts: { device: InventoryDevice; networkId: number; name: string; userId: number; isFast: boolean },
 ): number {
-  const now = deps.now()
-  const sim = simOf(deps)
-  const reported = sql<[string], { sn: string }>(deps.db, 'SELECT sn FROM device_reports WHERE sn = ?').get(
+  const now = app.now()
+  const sim = app.sim
+  const reported = sql<[string], { sn: string }>(app.db, 'SELECT sn FROM device_reports WHERE sn = ?').get(
     opts.device.sn,
   )
   const reportedAt = reported ? now : firstReport(sim.life, opts.device.sn, now)
   const row = sql(
-    deps.db,
+    app.db,
     `INSERT INTO devices (network_id, sn, name, kind, mac, is_fast, bound_by, bound_at, reported_at, live,
        next_change, sim_until) VALUES (@networkId, @sn, @name, @kind, @mac, @isFast, @userId, @now, @reportedAt,
        @live, @reportedAt, @since) RETURNING id`,
@@ -94,17 +103,22 @@ export function bindDevice(
  * Binds the device of an import request and, with automatic AP binding on, the free APs of a gateway's
  * kit, all in one transaction. Returns the message for the user.
  */
-export function importDevice(deps: CloudDeps, userId: number, networkId: number, req: ImportRequest): string {
-  return deps.db.transaction(() => {
-    mustBeFree(deps, userId, req.device.sn)
-    bindDevice(deps, { device: req.device, networkId, name: req.name, userId, isFast: req.isFast })
+export function importDevice(
+  app: FastifyInstance,
+  userId: number,
+  networkId: number,
+  req: ImportRequest,
+): string {
+  return app.db.transaction(() => {
+    mustBeFree(app, userId, req.device.sn)
+    bindDevice(app, { device: req.device, networkId, name: req.name, userId, isFast: req.isFast })
     if (!req.isFast || !req.device.kit?.length) return '添加成功'
     let aps = 0
     for (const sn of req.device.kit) {
       const ap = inventory().bySn(sn)
-      const taken = sql<[string], { id: number }>(deps.db, 'SELECT id FROM devices WHERE sn = ?').get(sn)
+      const taken = sql<[string], { id: number }>(app.db, 'SELECT id FROM devices WHERE sn = ?').get(sn)
       if (!ap || taken) continue
-      bindDevice(deps, { device: ap, networkId, name: '', userId, isFast: false })
+      bindDevice(app, { device: ap, networkId, name: '', userId, isFast: false })
       aps++
     }
     return aps ? `添加成功，已自动绑定${aps}台AP` : '添加成功'

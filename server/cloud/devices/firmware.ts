@@ -1,5 +1,5 @@
 import { firmwareVersion, inventory, type Firmware } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
 import { CloudError, E } from '../errors'
 import { firmwareImage } from './firmwareImage'
 import type { DeviceRow } from './rows'
@@ -45,7 +45,7 @@ export interface CheckedItem {
  * firmware (a device is never sent to an image the service did not offer).
  */
 export function checkItems(
-  deps: CloudDeps,
+  app: FastifyInstance,
   value: unknown,
   networkIds: (id: number) => boolean,
   addressOf: AddressOf,
@@ -61,10 +61,15 @@ export function checkItems(
   if (!Array.isArray(list)) throw new CloudError(E.param, '升级列表应为JSON列表')
   if (!list.length) throw new CloudError(E.param, '请勾选您需要升级的设备')
   return list.map((raw): CheckedItem => {
-    const item = (raw ?? {}) as Record<string, unknown>
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+      throw new CloudError(E.param, '升级项应为JSON对象')
+    const item = raw as Record<string, unknown>
+    const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number'
+    if (!scalar(item.id) || !scalar(item.version) || typeof item.url !== 'string')
+      throw new CloudError(E.param, '升级项应包含设备id、url和version')
     const id = Number(item.id)
     if (!Number.isSafeInteger(id)) throw new CloudError(E.param, '升级项缺少设备id')
-    const device = sql<[number], DeviceRow>(deps.db, 'SELECT * FROM devices WHERE id = ?').get(id)
+    const device = sql<[number], DeviceRow>(app.db, 'SELECT * FROM devices WHERE id = ?').get(id)
     if (!device) throw new CloudError(E.notFound, `设备${id}不存在`)
     if (!networkIds(device.network_id)) throw new CloudError(E.denied, `无权升级设备${id}`)
     const fw = offerFor(device)

@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto'
 import { inventory, macKey } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
-import { CloudError, E, type Envelope } from '../errors'
-import { body as objectBody, int, obj, optText, text, type Source } from '../params'
-import { simOf } from '../sim'
+import type { FastifyInstance } from 'fastify'
+import Type, { type Static } from 'typebox'
+import { CloudError, E, fail, ok, type Envelope } from '../errors'
+import { AnyText, Int, Text } from '../schema'
 import { bindDevice } from './binding'
 import { sql } from './sql'
 
@@ -46,15 +46,22 @@ type Outcome = { sn: string; mac: string; result: 'bound' | 'waiting' | 'refused
  * ready are bound at once, so repeats never bind twice; a repeat of a finished `versionId` with the
  * same routers is answered from the first reply and changes nothing.
  */
-export function bindOfflineRecord(deps: CloudDeps, userId: number, source: Source): Envelope {
-  const b = objectBody(source)
-  const network = obj(b, 'network')
-  const networkId = int(network, 'id')
-  const versionId = text(b, 'versionId', 64)
-  optText(b, 'versionTime', 64)
-  const devices = obj(b, 'devices')
-  deps.projectAccess(userId, networkId, 'write')
-  const routers = cloudRouters(devices)
+export const OfflineRecord = Type.Object({
+  network: Type.Object({ id: Int() }),
+  versionId: Text(64),
+  versionTime: Type.Optional(AnyText(64)),
+  devices: Type.Record(Type.String(), Type.Unknown()),
+})
+
+export function bindOfflineRecord(
+  app: FastifyInstance,
+  userId: number,
+  record: Static<typeof OfflineRecord>,
+): Envelope {
+  const networkId = record.network.id
+  const { versionId } = record
+  app.access.project(userId, networkId, 'write')
+  const routers = cloudRouters(record.devices)
   if (!routers.length) throw new CloudError(E.state, '记录中没有开启云管理的路由器，只能本地管理')
   const key = routers
     .map((r) => r.sn)
@@ -62,49 +69,49 @@ export function bindOfflineRecord(deps: CloudDeps, userId: number, source: Sourc
     .join(',')
 
   const done = sql<[number, string], { devices_key: string; reply: string }>(
-    deps.db,
+    app.db,
     'SELECT devices_key, reply FROM local_bindings WHERE user_id = ? AND version_id = ?',
   ).get(userId, versionId)
   if (done && done.devices_key === key) return JSON.parse(done.reply) as Envelope
 
-  return deps.db.transaction((): Envelope => {
-    const outcomes = routers.map((r) => bindRouter(deps, userId, networkId, r))
+  return app.db.transaction((): Envelope => {
+    const outcomes = routers.map((r) => bindRouter(app, userId, networkId, r))
     const refused = outcomes.filter((o) => o.result === 'refused')
     const deviceRes = outcomes
     if (refused.length) {
-      return deps.fail(E.state, refused.map((o) => `${o.sn || o.mac}：${o.msg}`).join('；'))
+      return fail(E.state, refused.map((o) => `${o.sn || o.mac}：${o.msg}`).join('；'))
     }
     if (outcomes.some((o) => o.result === 'waiting')) {
-      return { ...deps.fail(NOT_YET, '设备尚未连上云端，稍后自动重试'), deviceRes }
+      return { ...fail(NOT_YET, '设备尚未连上云端，稍后自动重试'), deviceRes }
     }
-    const reply = deps.ok({ networkId, deviceRes }, '绑定成功')
+    const reply = ok({ networkId, deviceRes }, '绑定成功')
     sql(
-      deps.db,
+      app.db,
       `INSERT INTO local_bindings (user_id, version_id, devices_key, network_id, reply, created_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, version_id) DO UPDATE SET devices_key = excluded.devices_key,
        network_id = excluded.network_id, reply = excluded.reply, created_at = excluded.created_at`,
-    ).run(userId, versionId, key, networkId, JSON.stringify(reply), deps.now())
+    ).run(userId, versionId, key, networkId, JSON.stringify(reply), app.now())
     return reply
   })()
 }
 
-function bindRouter(deps: CloudDeps, userId: number, networkId: number, r: RecordedRouter): Outcome {
+function bindRouter(app: FastifyInstance, userId: number, networkId: number, r: RecordedRouter): Outcome {
   const out = (result: Outcome['result'], msg: string): Outcome => ({ sn: r.sn, mac: r.mac, result, msg })
   const device = inventory().bySn(r.sn)
   if (!device || device.kind === 'ap') return out('refused', '未知设备')
   if (device.code.toUpperCase() !== r.actCode.toUpperCase()) return out('refused', '激活码错误')
   if (macKey(device.mac) !== macKey(r.mac)) return out('refused', '设备MAC与序列号不符')
   const bound = sql<[string], { network_id: number }>(
-    deps.db,
+    app.db,
     'SELECT network_id FROM devices WHERE sn = ?',
   ).get(r.sn)
   if (bound)
     return bound.network_id === networkId ? out('bound', '已绑定') : out('refused', '设备已被绑定在其他项目')
-  const reported = sql<[string], { sn: string }>(deps.db, 'SELECT sn FROM device_reports WHERE sn = ?').get(
+  const reported = sql<[string], { sn: string }>(app.db, 'SELECT sn FROM device_reports WHERE sn = ?').get(
     r.sn,
   )
   if (!reported) return out('waiting', '设备尚未上线')
-  bindDevice(deps, { device, networkId, name: '', userId, isFast: false })
+  bindDevice(app, { device, networkId, name: '', userId, isFast: false })
   return out('bound', '绑定成功')
 }
 
@@ -118,26 +125,29 @@ function sameSecret(given: string, expected: string): boolean {
  * A device reports itself: serial number and MAC, with its security code as the shared secret. The
  * service remembers it, and a bound device is known and on line from now on.
  */
-export function deviceReport(deps: CloudDeps, source: Source): Envelope {
-  const b = objectBody(source)
-  const sn = text(b, 'sn', 10)
-  const mac = text(b, 'mac', 32)
-  const secret = text(b, 'securityCode', 15)
-  const ip = optText(b, 'ip', 45) ?? ''
-  const softVer = optText(b, 'softVer', 64) ?? ''
+export const DeviceReport = Type.Object({
+  sn: Text(10),
+  mac: Text(32),
+  securityCode: Text(15),
+  ip: Type.Optional(AnyText(45)),
+  softVer: Type.Optional(AnyText(64)),
+})
+
+export function deviceReport(app: FastifyInstance, report: Static<typeof DeviceReport>): Envelope {
+  const { sn, mac, securityCode: secret, ip = '', softVer = '' } = report
   const device = inventory().bySn(sn)
   if (!device || !sameSecret(secret, device.securityCode) || macKey(mac) !== macKey(device.mac)) {
     throw new CloudError(E.denied, '设备认证失败')
   }
-  const now = deps.now()
-  return deps.db.transaction(() => {
+  const now = app.now()
+  return app.db.transaction(() => {
     sql(
-      deps.db,
+      app.db,
       `INSERT INTO device_reports (sn, mac, ip, soft_ver, reported_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (sn) DO UPDATE SET ip = excluded.ip, soft_ver = excluded.soft_ver, last_seen = excluded.last_seen`,
     ).run(sn, device.mac, ip, softVer, now, now)
-    const bound = sql<[string], { id: number }>(deps.db, 'SELECT id FROM devices WHERE sn = ?').get(sn)
-    if (bound) simOf(deps).deviceReport(bound.id, now, ip)
-    return deps.ok({ bound: !!bound }, '上报成功')
+    const bound = sql<[string], { id: number }>(app.db, 'SELECT id FROM devices WHERE sn = ?').get(sn)
+    if (bound) app.sim.deviceReport(bound.id, now, ip)
+    return ok({ bound: !!bound }, '上报成功')
   })()
 }

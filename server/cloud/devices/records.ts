@@ -1,21 +1,22 @@
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
+import { stamp } from '../time'
 import { apClients, autoChannels, linkUp, radio, type Life } from '../sim/life'
 import type { DeviceRow, RouterApRow, TerminalRow } from './rows'
 import { sql } from './sql'
 
 /** AP counts of routers and terminal counts by band of APs, for a list of devices. */
-export function deviceCounts(deps: CloudDeps, devices: readonly Pick<DeviceRow, 'id'>[]) {
+export function deviceCounts(app: FastifyInstance, devices: readonly Pick<DeviceRow, 'id'>[]) {
   const ids = JSON.stringify(devices.map((d) => d.id))
   const aps = new Map<number, number>()
   const clients = new Map<number, { c24: number; c5: number }>()
   const apRows = sql<[string], { id: number; n: number }>(
-    deps.db,
+    app.db,
     `SELECT r.router_id AS id, COUNT(*) AS n FROM json_each(?) AS j JOIN router_aps r ON r.router_id = j.value
      GROUP BY r.router_id`,
   ).all(ids)
   for (const r of apRows) aps.set(r.id, r.n)
   const termRows = sql<[string], { id: number; band: number; n: number }>(
-    deps.db,
+    app.db,
     `SELECT t.device_id AS id, t.band AS band, COUNT(*) AS n FROM json_each(?) AS j
      JOIN terminals t ON t.device_id = j.value AND t.status = 1 GROUP BY t.device_id, t.band`,
   ).all(ids)
@@ -56,7 +57,7 @@ export type RecordRow = Pick<
 >
 
 /** A device as the device queries return it. */
-export function deviceRecord(deps: CloudDeps, d: RecordRow, counts: Counts) {
+export function deviceRecord(d: RecordRow, counts: Counts) {
   const c = counts.clients(d.id)
   return {
     id: d.id,
@@ -68,7 +69,7 @@ export function deviceRecord(deps: CloudDeps, d: RecordRow, counts: Counts) {
     model: d.model,
     ip: d.ip,
     mac: d.mac,
-    onlineTime: d.online_time === null ? '' : deps.stamp(d.online_time),
+    onlineTime: d.online_time === null ? '' : stamp(d.online_time),
     hardwareVer: d.hardware_ver,
     softVer: d.soft_ver,
     client24g: c.c24,
@@ -126,7 +127,7 @@ export function routerApRecord(life: Life, router: DeviceRow, ap: RouterApRow, t
 }
 
 /** A terminal connection as the terminal list returns it. */
-export function terminalRecord(deps: CloudDeps, t: TerminalRow) {
+export function terminalRecord(t: TerminalRow) {
   return {
     id: t.id,
     status: t.status,
@@ -135,8 +136,8 @@ export function terminalRecord(deps: CloudDeps, t: TerminalRow) {
     mac: t.mac,
     sn: t.sn,
     band: t.band,
-    startTime: deps.stamp(t.start_time),
-    endTime: t.end_time === null ? '' : deps.stamp(t.end_time),
+    startTime: stamp(t.start_time),
+    endTime: t.end_time === null ? '' : stamp(t.end_time),
   }
 }
 
@@ -161,14 +162,7 @@ export function reportedRssi(dbm: number, apSoftVer: string): string {
 }
 
 /** One terminal connection in full, as `devices/dvUserById` returns it. */
-export function terminalDetail(
-  deps: CloudDeps,
-  life: Life,
-  t: TerminalRow,
-  network: string,
-  apSoftVer: string,
-  now: number,
-) {
+export function terminalDetail(life: Life, t: TerminalRow, network: string, apSoftVer: string, now: number) {
   const r = radio(life, t.id, t.band, now)
   const online = t.status === 1
   return {
@@ -187,7 +181,7 @@ export function terminalDetail(
     band: t.band === 1 ? '2.4G' : '5G',
     os: t.os,
     uptime: durationText((t.end_time ?? now) - t.start_time),
-    startTime: deps.stamp(t.start_time),
-    endTime: t.end_time === null ? '' : deps.stamp(t.end_time),
+    startTime: stamp(t.start_time),
+    endTime: t.end_time === null ? '' : stamp(t.end_time),
   }
 }

@@ -6,7 +6,7 @@ export interface DeviceSettings {
   seed: number
   /** How often the background tick brings every device up to the clock; 0: only on requests. */
   tickMs: number
-  /** Host named in the address of a device's remote web-admin. */
+  /** Host on which a device's remote web-admin session listens (on a port of its own) and which its address names. */
   remoteHost: string
   /** Status polls after `devices/remoteConnect` before the remote web-admin is reachable. */
   remotePolls: number

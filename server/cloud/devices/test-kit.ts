@@ -1,55 +1,45 @@
-import { inventory, type DeviceKind, type InventoryDevice } from '../../fixtures/inventory'
+import type { InventoryDevice } from '../../fixtures/inventory'
 import type { CloudSettings } from '../settings'
 import { testCloud } from '../test-helpers'
 import type { DeviceSettings } from './settings'
 
 /**
- * The demo stand-in for device tests: the owner of the demo projects (project 1 is shared read-only
- * with the other demo user), the other user with a project of their own, a settable clock and the
- * simulation on a fixed seed, without background tick.
+ * A stand-in for device tests, built by the fixture builder: an owner with projects of every kind of
+ * device, one of them shared read-only with the other user and one offered to them (not yet
+ * accepted), empty projects, the other user's own empty project, a settable clock and the simulation
+ * on a fixed seed, without background tick.
  */
 export async function deviceCloud(devices: Partial<DeviceSettings> = {}) {
   const settings = { devices: { tickMs: 0, seed: 7, sim: true, ...devices } } as Partial<CloudSettings>
   const cloud = testCloud({ settings })
-  const owner = await cloud.login('13800000000')
-  const other = await cloud.login('13800000001')
-  const otherId = (await cloud.get('/v1/users/getPhone', other)).body.groupid as number
-  const saved = await cloud.post('/v1/networks/save', other, {
-    groupId: otherId,
-    network: { id: null, name: '别人的项目', remark: '无' },
-    deviceIds: [],
-    wirelessIds: [],
-    location: { address: '', name: '', city: 0, district: 0, id: 0, province: 0 },
-  })
-  const otherNetwork = saved.body.nid as number
-  const bound = new Set(
-    (cloud.db.prepare('SELECT sn FROM devices').all() as { sn: string }[]).map((r) => r.sn),
-  )
-  const kitted = new Set(inventory().devices.flatMap((d) => d.kit ?? []))
-  const used = new Set<string>()
+  const { build } = cloud
+  const ownerUser = await build.user()
+  const otherUser = await build.user()
+  const own = (plan: Parameters<typeof build.project>[1]) => build.project(ownerUser, plan)
+  // Gateway with its kit behind it, a wireless router and two APs, on software with an upgrade on offer.
+  const shared = own({ devices: { gateways: 1, wireless: 1, aps: 2, old: true } })
+  const offered = own({ devices: { gateways: 1, aps: 1 } })
+  const third = own({ devices: { wireless: 1, aps: 2 } })
+  const fourth = own({ tiedTo: third, devices: { wireless: 1, aps: 1 } })
+  // A gateway whose kit APs are bound as cloud APs too: they have terminals of their own.
+  const kitted = own({ devices: { gateways: 1, kitAsCloud: true } })
+  const waiting = own({ devices: { wireless: 1, waiting: true } })
+  const empty = [own({}), own({}), own({}), own({})]
+  build.share(shared, otherUser, 1, 1, 24 * 3600_000)
+  build.share(offered, otherUser, 2, 0)
+  const otherNetwork = build.project(otherUser, { name: '别人的项目' }).id
 
   return {
     ...cloud,
-    owner,
-    other,
+    owner: ownerUser.token,
+    other: otherUser.token,
+    ownerUser,
+    otherUser,
+    projects: { shared, offered, third, fourth, kitted, waiting },
+    empty,
     otherNetwork,
-    /** An inventory device that nobody has bound, of a kind, not one of a kit unless asked. */
-    free(kind: DeviceKind, { kit = false } = {}): InventoryDevice {
-      const d = inventory().devices.find(
-        (x) => x.kind === kind && !bound.has(x.sn) && !used.has(x.sn) && kitted.has(x.sn) === kit,
-      )
-      if (!d) throw new Error(`no free ${kind}`)
-      used.add(d.sn)
-      return d
-    },
-    /** Ids of the devices of a project, in id order. */
-    deviceIds(networkId: number): number[] {
-      return (
-        cloud.db.prepare('SELECT id FROM devices WHERE network_id = ? ORDER BY id').all(networkId) as {
-          id: number
-        }[]
-      ).map((r) => r.id)
-    },
+    free: build.free,
+    deviceIds: build.deviceIds,
     /** Moves the clock on. */
     pass(ms: number) {
       cloud.clock.now += ms

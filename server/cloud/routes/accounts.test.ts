@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultPwd } from '../secrets'
-import { demoDigest, demoPhones, md5, testCloud } from '../test-helpers'
+import { md5, testCloud, testDigest, withUsers } from '../test-helpers'
 
 const newPhone = '13912345678'
 const q = (params: Record<string, string>) => `?${new URLSearchParams(params).toString()}`
@@ -38,8 +38,8 @@ describe('registration by SMS code', () => {
   })
 
   it('refuses a code for a registered number with the text the app looks for', async () => {
-    const cloud = testCloud()
-    const res = await cloud.post(`/v1/sendcode?phone=${demoPhones[0]}`)
+    const { cloud, phones } = await withUsers()
+    const res = await cloud.post(`/v1/sendcode?phone=${phones[0]}`)
     expect(res.body).toMatchObject({ errorMsg: '用户名已存在，请登录' })
     expect(res.body.errorCode).not.toBe(0)
     expect(cloud.sms).toHaveLength(0)
@@ -84,18 +84,18 @@ describe('registration by SMS code', () => {
 
 describe('password reset and change', () => {
   it('resets a forgotten password, ends the sessions and accepts the new digest', async () => {
-    const cloud = testCloud()
-    const old = await cloud.login(demoPhones[0])
-    expect((await cloud.post(`/v1/sendforgetcode?phone=${demoPhones[0]}`)).body.errorCode).toBe(0)
+    const { cloud, phones } = await withUsers()
+    const old = await cloud.login(phones[0])
+    expect((await cloud.post(`/v1/sendforgetcode?phone=${phones[0]}`)).body.errorCode).toBe(0)
     const res = await cloud.post(
-      `/v1/users/forget${q({ username: demoPhones[0], password: md5('New@2026x'), phoneCode: cloud.lastCode(demoPhones[0]), isApp: 'app' })}`,
+      `/v1/users/forget${q({ username: phones[0], password: md5('New@2026x'), phoneCode: cloud.lastCode(phones[0]), isApp: 'app' })}`,
     )
     expect(res.body.errorCode).toBe(0)
     expect((await cloud.get('/v1/users/getPhone', old)).status).toBe(401)
     expect(
-      (await cloud.post('/auth', undefined, { username: demoPhones[0], password: demoDigest })).body.token,
+      (await cloud.post('/auth', undefined, { username: phones[0], password: testDigest })).body.token,
     ).toBeUndefined()
-    await cloud.login(demoPhones[0], md5('New@2026x'))
+    await cloud.login(phones[0], md5('New@2026x'))
   })
 
   it('refuses a reset code for an unknown number', async () => {
@@ -107,31 +107,31 @@ describe('password reset and change', () => {
     ['a wrong old digest', md5('nope'), '原密码错误'],
     ['the no-password marker on an account that has a password', defaultPwd, '原密码错误'],
   ])('refuses a change with %s', async (_case, oldPasswd, msg) => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
     const res = await cloud.post(`/v1/users/update${q({ oldPasswd, passwd: md5('New@2026x') })}`, token)
     expect(res.body.errorMsg).toBe(msg)
-    await cloud.login(demoPhones[0])
+    await cloud.login(phones[0])
   })
 
   it('changes the password with the old digest and ends the session', async () => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
     const res = await cloud.post(
-      `/v1/users/update${q({ oldPasswd: demoDigest, passwd: md5('New@2026x') })}`,
+      `/v1/users/update${q({ oldPasswd: testDigest, passwd: md5('New@2026x') })}`,
       token,
     )
     expect(res.body.errorCode).toBe(0)
     expect((await cloud.get('/v1/users/getPhone', token)).status).toBe(401)
-    await cloud.login(demoPhones[0], md5('New@2026x'))
+    await cloud.login(phones[0], md5('New@2026x'))
   })
 })
 
 describe('phone binding', () => {
   it('changes the bound number after a code sent to the new one', async () => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
-    await cloud.post(`/v1/sendupdatecode${q({ phone: newPhone, nowPhone: demoPhones[0] })}`)
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
+    await cloud.post(`/v1/sendupdatecode${q({ phone: newPhone, nowPhone: phones[0] })}`)
     const res = await cloud.post(
       `/v1/users/update${q({ newUser: '1', phone: newPhone, code: cloud.lastCode(newPhone) })}`,
       token,
@@ -141,22 +141,23 @@ describe('phone binding', () => {
   })
 
   it('refuses a number that belongs to another account', async () => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
-    await cloud.post(`/v1/sendupdatecode${q({ phone: demoPhones[1], nowPhone: demoPhones[0] })}`)
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
+    await cloud.post(`/v1/sendupdatecode${q({ phone: phones[1], nowPhone: phones[0] })}`)
     const res = await cloud.post(
-      `/v1/users/update${q({ phone: demoPhones[1], code: cloud.lastCode(demoPhones[1]) })}`,
+      `/v1/users/update${q({ phone: phones[1], code: cloud.lastCode(phones[1]) })}`,
       token,
     )
     expect(res.body.errorMsg).toBe('手机号码已存在')
   })
 
   it.each([
-    ['a malformed number', '1234', '手机号格式有误'],
-    ['the number bound now', demoPhones[0], '新手机号与当前绑定的手机号相同'],
-  ])('sends no code for %s', async (_case, phone, msg) => {
-    const cloud = testCloud()
-    const res = await cloud.post(`/v1/sendupdatecode${q({ phone, nowPhone: demoPhones[0] })}`)
+    ['a malformed number', () => '1234', '手机号格式有误'],
+    ['the number bound now', (mine: string) => mine, '新手机号与当前绑定的手机号相同'],
+  ])('sends no code for %s', async (_case, phoneOf, msg) => {
+    const { cloud, phones } = await withUsers()
+    const phone = phoneOf(phones[0])
+    const res = await cloud.post(`/v1/sendupdatecode${q({ phone, nowPhone: phones[0] })}`)
     expect(res.body.errorMsg).toBe(msg)
     expect(cloud.sms).toHaveLength(0)
   })
@@ -164,8 +165,8 @@ describe('phone binding', () => {
 
 describe('app registration and versions', () => {
   it('records the phone the app runs on', async () => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
     const url = `/v1/appUser/addAppUser${q({ model: 'Xiaomi-M2012', os: 'android', osV: '13', appV: 'v1.2.1' })}`
     expect((await cloud.post(url, token)).body.errorCode).toBe(0)
     const row = cloud.db.prepare('SELECT model, app_version FROM app_users').get()

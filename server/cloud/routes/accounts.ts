@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import type { CloudDeps, UserRow } from '../deps'
-import { CloudError, E } from '../errors'
-import { optText, text } from '../params'
-import { defaultPwd, digestMatches, hashDigest, isDigest } from '../secrets'
-import { isPhone, smsCodes } from '../sms'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import type { UserRow } from '../auth'
+import { E, fail, ok } from '../errors'
+import { Digest, need, Phone, Text } from '../schema'
+import { defaultPwd, digestMatches, hashDigest } from '../secrets'
+import { isPhone } from '../sms'
 
 /**
  * What `users/getPhone` puts in `password`: the marker digest for an account without a password of its
@@ -11,22 +12,11 @@ import { isPhone, smsCodes } from '../sms'
  */
 export const passwordSetMarker = '********************************'
 
-export function phoneParam(source: unknown, name = 'phone'): string {
-  const phone = text(source, name, 20)
-  if (!isPhone(phone)) throw new CloudError(E.param, '手机号格式有误')
-  return phone
-}
-
-export function digestParam(source: unknown, name: string): string {
-  const digest = text(source, name, 64)
-  if (!isDigest(digest)) throw new CloudError(E.param, `参数${name}应为32位十六进制摘要`)
-  return digest.toLowerCase()
-}
+const PhoneQuery = Type.Object({ phone: Phone() })
 
 /** Account endpoints: registration, reset and change of password, phone binding, app registration, versions. */
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  const { db } = deps
-  const sms = smsCodes(deps)
+const accounts: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, sms } = app
   const nameTaken = db.prepare<{ name: string }, { id: number }>(
     'SELECT id FROM users WHERE username = @name OR phone = @name LIMIT 1',
   )
@@ -47,107 +37,134 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
        os_version = excluded.os_version, app_version = excluded.app_version, seen_at = excluded.seen_at`,
   )
   const pub = { config: { public: true } }
+  const hash = (digest: string) => hashDigest(digest, app.settings.passwordCost)
 
   const isTaken = (name: string) => nameTaken.get({ name }) !== undefined
 
-  app.post('/v1/sendcode', pub, async (req) => {
-    const phone = phoneParam(req.query)
-    if (isTaken(phone)) return deps.fail(E.exists, '用户名已存在，请登录')
-    sms.send(phone, 'register')
-    return deps.ok({}, '验证码已发送')
+  app.post('/v1/sendcode', { ...pub, schema: { querystring: PhoneQuery } }, async (req) => {
+    const { phone } = req.query
+    if (isTaken(phone)) return fail(E.exists, '用户名已存在，请登录')
+    sms.send(phone, 'register', req.ip)
+    return ok({}, '验证码已发送')
   })
 
-  app.post('/v1/sendforgetcode', pub, async (req) => {
-    const phone = phoneParam(req.query)
-    if (!byPhone.get(phone)) return deps.fail(E.notFound, '手机号码不存在')
-    sms.send(phone, 'forget')
-    return deps.ok({}, '验证码已发送')
+  app.post('/v1/sendforgetcode', { ...pub, schema: { querystring: PhoneQuery } }, async (req) => {
+    const { phone } = req.query
+    if (!byPhone.get(phone)) return fail(E.notFound, '手机号码不存在')
+    sms.send(phone, 'forget', req.ip)
+    return ok({}, '验证码已发送')
   })
 
   // Sent for binding a first number, for changing it and for the account merge; a number taken by
   // another account still gets its code, since the merge proves ownership of that number with it.
-  app.post('/v1/sendupdatecode', pub, async (req) => {
-    const phone = phoneParam(req.query)
-    const nowPhone = optText(req.query, 'nowPhone', 20)
-    if (nowPhone === phone) return deps.fail(E.param, '新手机号与当前绑定的手机号相同')
-    sms.send(phone, 'update')
-    return deps.ok({}, '验证码已发送')
-  })
+  app.post(
+    '/v1/sendupdatecode',
+    { ...pub, schema: { querystring: Type.Object({ phone: Phone(), nowPhone: Type.Optional(Text(20)) }) } },
+    async (req) => {
+      const { phone, nowPhone } = req.query
+      if (nowPhone === phone) return fail(E.param, '新手机号与当前绑定的手机号相同')
+      sms.send(phone, 'update', req.ip)
+      return ok({}, '验证码已发送')
+    },
+  )
 
-  app.post('/v1/users/registerExistOrNot', pub, async (req) => {
-    const username = text(req.query, 'username', 64)
-    return deps.ok({ valid: isTaken(username) ? 0 : 1 })
-  })
+  app.post(
+    '/v1/users/registerExistOrNot',
+    { ...pub, schema: { querystring: Type.Object({ username: Text(64) }) } },
+    async (req) => ok({ valid: isTaken(req.query.username) ? 0 : 1 }),
+  )
 
   // The app's online probe: any reply will do.
-  app.post('/v1/users/registerExistOrNo', pub, async () => deps.ok())
+  app.post('/v1/users/registerExistOrNo', pub, async () => ok())
 
-  app.post('/v1/users/register', pub, async (req) => {
-    const username = text(req.query, 'username', 64)
-    const phone = phoneParam(req.query, 'phoneNum')
-    const password = digestParam(req.query, 'password')
-    const code = text(req.query, 'phoneCode', 8)
-    if (password === defaultPwd) return deps.fail(E.param, '密码无效')
-    if (isTaken(username) || isTaken(phone)) return deps.fail(E.exists, '用户名已存在，请登录')
-    sms.check(phone, 'register', code, { consume: true })
-    insertUser.run(username, phone, hashDigest(password, deps.settings.passwordCost), deps.now())
-    return deps.ok({}, '注册成功')
+  app.post(
+    '/v1/users/register',
+    {
+      ...pub,
+      schema: {
+        querystring: Type.Object({
+          username: Text(64),
+          phoneNum: Phone(),
+          password: Digest(),
+          phoneCode: Text(8),
+        }),
+      },
+    },
+    async (req) => {
+      const { username, phoneNum: phone, password, phoneCode: code } = req.query
+      if (password.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
+      if (username !== phone && isPhone(username)) return fail(E.param, '用户名不能是手机号')
+      if (isTaken(username) || isTaken(phone)) return fail(E.exists, '用户名已存在，请登录')
+      sms.check(phone, 'register', code, { consume: true, caller: req.ip })
+      insertUser.run(username, phone, await hash(password), app.now())
+      return ok({}, '注册成功')
+    },
+  )
+
+  app.post(
+    '/v1/users/forget',
+    {
+      ...pub,
+      schema: { querystring: Type.Object({ username: Phone(), password: Digest(), phoneCode: Text(8) }) },
+    },
+    async (req) => {
+      const { username: phone, password, phoneCode: code } = req.query
+      if (password.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
+      const user = byPhone.get(phone)
+      if (!user) return fail(E.notFound, '手机号码不存在')
+      if (user.merged_into !== null) return fail(E.state, '该账号已合并到其他账号')
+      sms.check(phone, 'forget', code, { consume: true, caller: req.ip })
+      const stored = await hash(password)
+      db.transaction(() => {
+        setPassword.run(stored, user.id)
+        app.tokens.revoke(user.id)
+      })()
+      return ok({}, '密码重置成功')
+    },
+  )
+
+  const UpdateQuery = Type.Object({
+    passwd: Type.Optional(Digest()),
+    oldPasswd: Type.Optional(Digest()),
+    phone: Type.Optional(Phone()),
+    code: Type.Optional(Text(8)),
   })
 
-  app.post('/v1/users/forget', pub, async (req) => {
-    const phone = phoneParam(req.query, 'username')
-    const password = digestParam(req.query, 'password')
-    const code = text(req.query, 'phoneCode', 8)
-    if (password === defaultPwd) return deps.fail(E.param, '密码无效')
-    const user = byPhone.get(phone)
-    if (!user) return deps.fail(E.notFound, '手机号码不存在')
-    if (user.merged_into !== null) return deps.fail(E.state, '该账号已合并到其他账号')
-    sms.check(phone, 'forget', code, { consume: true })
-    db.transaction(() => {
-      setPassword.run(hashDigest(password, deps.settings.passwordCost), user.id)
-      deps.auth.revokeTokens(user.id)
-    })()
-    return deps.ok({}, '密码重置成功')
+  app.post('/v1/users/update', { schema: { querystring: UpdateQuery } }, async (req) => {
+    const q = req.query
+    if (q.passwd !== undefined) return changePassword(req.user, need(q.oldPasswd, 'oldPasswd'), q.passwd)
+    if (q.phone !== undefined) return changePhone(req.user, q.phone, need(q.code, 'code'), req.ip)
+    return fail(E.param, '缺少参数passwd或phone')
   })
 
-  app.post('/v1/users/update', async (req) => {
-    const user = deps.currentUser(req)
-    const q = req.query as Record<string, unknown>
-    if (q.passwd !== undefined) return changePassword(user, q)
-    if (q.phone !== undefined) return changePhone(user, q)
-    return deps.fail(E.param, '缺少参数passwd或phone')
-  })
-
-  function changePassword(user: UserRow, q: Record<string, unknown>) {
-    const oldDigest = digestParam(q, 'oldPasswd')
-    const newDigest = digestParam(q, 'passwd')
-    if (newDigest === defaultPwd) return deps.fail(E.param, '密码无效')
+  async function changePassword(user: UserRow, oldPasswd: string, passwd: string) {
+    const oldDigest = oldPasswd.toLowerCase()
+    if (passwd.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
     const stored = storedPassword.get(user.id)!
     const oldMatches = stored.has_password
-      ? digestMatches(oldDigest, stored.password)
+      ? await digestMatches(oldDigest, stored.password)
       : oldDigest === defaultPwd
-    if (!oldMatches) return deps.fail(E.denied, '原密码错误')
+    if (!oldMatches) return fail(E.denied, '原密码错误')
     // Every session ends with a new password; the app logs in again.
+    const hashed = await hash(passwd)
     db.transaction(() => {
-      setPassword.run(hashDigest(newDigest, deps.settings.passwordCost), user.id)
-      deps.auth.revokeTokens(user.id)
+      setPassword.run(hashed, user.id)
+      app.tokens.revoke(user.id)
     })()
-    return deps.ok({}, '密码修改成功')
+    return ok({}, '密码修改成功')
   }
 
-  function changePhone(user: UserRow, q: Record<string, unknown>) {
-    const phone = phoneParam(q)
-    const code = text(q, 'code', 8)
-    if (user.phone === phone) return deps.fail(E.param, '新手机号与当前绑定的手机号相同')
-    if (byPhone.get(phone) || nameTaken.get({ name: phone })) return deps.fail(E.exists, '手机号码已存在')
-    sms.check(phone, 'update', code, { consume: true })
+  function changePhone(user: UserRow, phone: string, code: string, caller: string) {
+    if (user.phone === phone) return fail(E.param, '新手机号与当前绑定的手机号相同')
+    if (byPhone.get(phone) || nameTaken.get({ name: phone })) return fail(E.exists, '手机号码已存在')
+    sms.check(phone, 'update', code, { consume: true, caller })
     setPhone.run(phone, user.id)
-    return deps.ok({}, user.phone ? '手机号修改成功' : '手机号绑定成功')
+    return ok({}, user.phone ? '手机号修改成功' : '手机号绑定成功')
   }
 
   app.get('/v1/users/getPhone', async (req) => {
-    const user = deps.currentUser(req)
-    return deps.ok({
+    const { user } = req
+    return ok({
       groupid: user.id,
       username: user.username,
       password: user.has_password ? passwordSetMarker : defaultPwd,
@@ -157,33 +174,36 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     })
   })
 
-  app.post('/v1/appUser/addAppUser', async (req) => {
-    const user = deps.currentUser(req)
-    const q = req.query
-    upsertAppUser.run(
-      user.id,
-      text(q, 'model', 128),
-      text(q, 'os', 32),
-      text(q, 'osV', 64),
-      text(q, 'appV', 32),
-      deps.now(),
-    )
-    return deps.ok()
-  })
+  app.post(
+    '/v1/appUser/addAppUser',
+    {
+      schema: { querystring: Type.Object({ model: Text(128), os: Text(32), osV: Text(64), appV: Text(32) }) },
+    },
+    async (req) => {
+      const { model, os, osV, appV } = req.query
+      upsertAppUser.run(req.user.id, model, os, osV, appV, app.now())
+      return ok()
+    },
+  )
 
-  app.post('/v1/appVersions/newestVersion', pub, async (req) => {
-    const version = text(req.query, 'version', 32)
-    const os = text(req.query, 'os', 16)
-    if (os !== 'Android' && os !== 'iOS') return deps.fail(E.param, '参数os应为Android或iOS')
-    const current = parseVersion(version)
-    if (!current) return deps.fail(E.param, '参数version格式有误')
-    const newest = deps.settings.newestVersion[os]
-    if (compareVersions(parseVersion(newest) ?? [], current) <= 0) return deps.fail(2, '当前已是最新版本')
-    return deps.ok({
-      data: { version: newest, content: deps.settings.releaseNotes, path: deps.settings.downloadPath[os] },
-    })
-  })
+  app.post(
+    '/v1/appVersions/newestVersion',
+    { ...pub, schema: { querystring: Type.Object({ version: Text(32), os: Text(16) }) } },
+    async (req) => {
+      const { version, os } = req.query
+      if (os !== 'Android' && os !== 'iOS') return fail(E.param, '参数os应为Android或iOS')
+      const current = parseVersion(version)
+      if (!current) return fail(E.param, '参数version格式有误')
+      const newest = app.settings.newestVersion[os]
+      if (compareVersions(parseVersion(newest) ?? [], current) <= 0) return fail(2, '当前已是最新版本')
+      return ok({
+        data: { version: newest, content: app.settings.releaseNotes, path: app.settings.downloadPath[os] },
+      })
+    },
+  )
 }
+
+export default accounts
 
 export function parseVersion(value: string): number[] | undefined {
   const m = /^v?(\d+(?:\.\d+)*)$/i.exec(value.trim())

@@ -43,33 +43,38 @@ describe('networks/localDeviceBindingCloud', () => {
   it('answers -2 until the router has reported, then binds it once; a repeat changes nothing', async () => {
     const router = c.free('routerAP')
     const devices = { [router.mac]: entry(router) }
-    expect((await bind(2, devices)).body).toMatchObject({ errorCode: -2 })
+    expect((await bind(c.projects.offered.id, devices)).body).toMatchObject({ errorCode: -2 })
     expect(boundTo(router.sn)).toBeUndefined()
 
     expect((await report(router)).body).toMatchObject({ errorCode: 0, bound: false })
-    const first = await bind(2, devices)
-    expect(first.body).toMatchObject({ errorCode: 0, networkId: 2 })
-    expect(boundTo(router.sn)).toBe(2)
-    const count = c.deviceIds(2).length
+    const first = await bind(c.projects.offered.id, devices)
+    expect(first.body).toMatchObject({ errorCode: 0, networkId: c.projects.offered.id })
+    expect(boundTo(router.sn)).toBe(c.projects.offered.id)
+    const count = c.deviceIds(c.projects.offered.id).length
 
     // The phone sends the record again while the first reply is under way: same versionId.
-    const again = await bind(2, devices)
+    const again = await bind(c.projects.offered.id, devices)
     expect(again.body).toEqual(first.body)
-    expect(c.deviceIds(2).length).toBe(count)
+    expect(c.deviceIds(c.projects.offered.id).length).toBe(count)
   })
 
   it('leaves out routers without cloud management, and refuses a record with none', async () => {
     const managed = c.free('routerAP')
     const local = c.free('routerAP')
     await report(managed)
-    const res = await bind(2, {
+    const res = await bind(c.projects.offered.id, {
       [managed.mac]: entry(managed),
       [local.mac]: entry(local, { cloudEn: 'off' }),
     })
     expect(res.body.errorCode).toBe(0)
-    expect([boundTo(managed.sn), boundTo(local.sn)]).toEqual([2, undefined])
+    expect([boundTo(managed.sn), boundTo(local.sn)]).toEqual([c.projects.offered.id, undefined])
 
-    const none = await bind(2, { [local.mac]: entry(local, { cloudExist: false }) }, c.owner, '22')
+    const none = await bind(
+      c.projects.offered.id,
+      { [local.mac]: entry(local, { cloudExist: false }) },
+      c.owner,
+      '22',
+    )
     expect(none.body).toEqual({ errorCode: 5, errorMsg: '记录中没有开启云管理的路由器，只能本地管理' })
   })
 
@@ -84,7 +89,7 @@ describe('networks/localDeviceBindingCloud', () => {
   ])('refuses %s and binds nothing', async (_case, make, msg) => {
     const router = c.free('routerAP')
     await report(router)
-    const res = await bind(2, { [router.mac]: make(router) })
+    const res = await bind(c.projects.offered.id, { [router.mac]: make(router) })
     expect(res.body.errorCode).toBe(5)
     expect(res.body.errorMsg).toContain(msg)
     expect(boundTo(router.sn)).toBeUndefined()
@@ -93,10 +98,10 @@ describe('networks/localDeviceBindingCloud', () => {
   it('refuses a router bound to another project', async () => {
     const router = c.free('routerAP')
     await report(router)
-    await bind(2, { [router.mac]: entry(router) })
-    const res = await bind(3, { [router.mac]: entry(router) })
+    await bind(c.projects.offered.id, { [router.mac]: entry(router) })
+    const res = await bind(c.projects.third.id, { [router.mac]: entry(router) })
     expect(res.body).toEqual({ errorCode: 5, errorMsg: `${router.sn}：设备已被绑定在其他项目` })
-    expect(boundTo(router.sn)).toBe(2)
+    expect(boundTo(router.sn)).toBe(c.projects.offered.id)
   })
 
   it.each([
@@ -108,7 +113,7 @@ describe('networks/localDeviceBindingCloud', () => {
     ],
     [
       'into a project held read only',
-      (devices: Record<string, unknown>) => bind(1, devices, c.other),
+      (devices: Record<string, unknown>) => bind(c.projects.shared.id, devices, c.other),
       3,
       '只读分享的项目不能修改',
     ],
@@ -140,7 +145,7 @@ describe('networks/localDeviceBindingCloud', () => {
   })
 
   it('asks for a token', async () => {
-    expect(await bind(2, {}, '')).toEqual({ status: 401, body: { status: 401 } })
+    expect(await bind(c.projects.offered.id, {}, '')).toEqual({ status: 401, body: { status: 401 } })
   })
 })
 
@@ -155,6 +160,6 @@ describe('device/report', () => {
     })
     expect(wrongMac.body.errorMsg).toBe('设备认证失败')
     // An unproven report does not count: the binding still waits.
-    expect((await bind(2, { [router.mac]: entry(router) })).body.errorCode).toBe(-2)
+    expect((await bind(c.projects.offered.id, { [router.mac]: entry(router) })).body.errorCode).toBe(-2)
   })
 })

@@ -19,7 +19,7 @@ const search = (token: string, networkId: number) =>
 
 describe('device queries', () => {
   it('lists every device of a project with the fields the device list reads', async () => {
-    const res = await list(c.owner, 1)
+    const res = await list(c.owner, c.projects.shared.id)
     expect(res.body.errorCode).toBe(0)
     const gateway = res.body.data.find((d: { name: string }) => d.name === '核心网关')
     expect(gateway).toMatchObject({
@@ -43,10 +43,10 @@ describe('device queries', () => {
   })
 
   it('answers the asked device first, and a project search with the summaries the topology reads', async () => {
-    const ids = c.deviceIds(1)
+    const ids = c.deviceIds(c.projects.shared.id)
     const one = await c.get(`/v1/devices/queryDeviceByIds?deviceId[]=${ids[2]}`, c.owner)
     expect(one.body.data[0].id).toBe(ids[2])
-    const res = await search(c.owner, 1)
+    const res = await search(c.owner, c.projects.shared.id)
     expect(res.body.devices.map((d: { id: number }) => d.id)).toEqual(ids)
     expect(res.body.devices[0]).toEqual({
       id: ids[0],
@@ -62,16 +62,16 @@ describe('device queries', () => {
   })
 
   it('names the serial numbers of a project’s APs', async () => {
-    const conditions = encodeURIComponent(JSON.stringify({ networkId: 1, type: 2 }))
+    const conditions = encodeURIComponent(JSON.stringify({ networkId: c.projects.shared.id, type: 2 }))
     const res = await c.get(`/v1/devices/queryByNidModType?conditions=${conditions}`, c.owner)
-    const sns = (await list(c.owner, 1)).body.data
+    const sns = (await list(c.owner, c.projects.shared.id)).body.data
       .filter((d: { type: number }) => d.type === 2)
       .map((d: { sn: string }) => d.sn)
     expect(res.body.data.map((d: { sn: string }) => d.sn)).toEqual(sns)
   })
 
   it('reports the uptime of an on-line device and refuses it for one that is off line', async () => {
-    const devices = (await list(c.owner, 1)).body.data
+    const devices = (await list(c.owner, c.projects.shared.id)).body.data
     const on = devices.find((d: { status: number }) => d.status === 1)
     const res = await c.post(`/v1/devices/general?deviceId=${on.id}`, c.owner)
     expect(res.body.system.uptime).toBeGreaterThan(0)
@@ -86,18 +86,20 @@ describe('device queries', () => {
 
 describe('access rights', () => {
   it('lets a read-only share read the devices but change none of them', async () => {
-    const [id] = c.deviceIds(1)
-    expect((await list(c.other, 1)).body.data.length).toBe(c.deviceIds(1).length)
+    const [id] = c.deviceIds(c.projects.shared.id)
+    expect((await list(c.other, c.projects.shared.id)).body.data.length).toBe(
+      c.deviceIds(c.projects.shared.id).length,
+    )
     const refusals = await Promise.all([
       c.post('/v1/devices/updateDeviceName', c.other, { id, name: 'x' }),
       c.post(`/v1/devices/restart?deviceId[]=${id}`, c.other),
       c.post(`/v1/devices/unbind?deviceId[]=${id}`, c.other),
-      c.post('/v1/devices/restartNetwork?networkId[]=1', c.other),
-      c.post('/v1/devices/import', c.other, bySn(c.free('ap'), 1)),
+      c.post(`/v1/devices/restartNetwork?networkId[]=${c.projects.shared.id}`, c.other),
+      c.post('/v1/devices/import', c.other, bySn(c.free('ap'), c.projects.shared.id)),
     ])
     for (const r of refusals)
       expect(r.body).toMatchObject({ errorCode: 3, errorMsg: '只读分享的项目不能修改' })
-    expect(c.deviceIds(1)).toContain(id)
+    expect(c.deviceIds(c.projects.shared.id)).toContain(id)
   })
 
   it.each([
@@ -108,7 +110,7 @@ describe('access rights', () => {
     ['search a project', (id: number) => search(c.other, id)],
     ['count a project', (id: number) => c.post(`/v1/devices/deviceCount?networkId[]=${id}`, c.other)],
   ])('refuses another user’s project: %s', async (_name, call) => {
-    expect((await call(3)).body).toMatchObject({ errorCode: 3, errorMsg: '无权访问该项目' })
+    expect((await call(c.projects.third.id)).body).toMatchObject({ errorCode: 3, errorMsg: '无权访问该项目' })
   })
 
   it.each([
@@ -121,13 +123,13 @@ describe('access rights', () => {
       (id: number) => c.post(`/v1/devices/remoteConnect?deviceId=${id}&webport=`, c.other),
     ],
   ])('refuses another user’s device: %s', async (_name, call) => {
-    const [id] = c.deviceIds(3)
+    const [id] = c.deviceIds(c.projects.third.id)
     expect((await call(id)).body).toMatchObject({ errorCode: 3, errorMsg: '无权访问该设备' })
   })
 
   it('keeps a search without conditions to the caller’s own projects', async () => {
     const res = await c.post('/v1/devices/search', c.other, { rows: 0, start: 0, search: [], order: null })
-    expect(res.body.devices.map((d: { id: number }) => d.id)).toEqual(c.deviceIds(1))
+    expect(res.body.devices.map((d: { id: number }) => d.id)).toEqual(c.deviceIds(c.projects.shared.id))
   })
 })
 
@@ -135,14 +137,14 @@ describe('binding by codes', () => {
   it('checks, binds, then shows the device as waiting until it reports', async () => {
     const ap = c.free('ap')
     expect((await c.post('/v1/devices/checkImport', c.owner, bySn(ap))).body).toMatchObject({ errorCode: 0 })
-    const res = await c.post('/v1/devices/import', c.owner, bySn(ap, 7, { name: '新AP' }))
+    const res = await c.post('/v1/devices/import', c.owner, bySn(ap, c.empty[0].id, { name: '新AP' }))
     expect(res.body).toEqual({ errorCode: 0, errorMsg: '添加成功' })
-    expect((await c.post('/v1/devices/deviceCount?networkId[]=7', c.owner)).body.count).toBe(1)
-    const waiting = (await list(c.owner, 7)).body.data[0]
+    expect((await c.post(`/v1/devices/deviceCount?networkId[]=${c.empty[0].id}`, c.owner)).body.count).toBe(1)
+    const waiting = (await list(c.owner, c.empty[0].id)).body.data[0]
     expect(waiting).toMatchObject({ sn: ap.sn, name: '新AP', model: '', status: 0 })
     expect(waiting.type).toBeUndefined()
     c.pass(80_000)
-    expect((await list(c.owner, 7)).body.data[0]).toMatchObject({
+    expect((await list(c.owner, c.empty[0].id)).body.data[0]).toMatchObject({
       type: 2,
       model: ap.model,
       status: 1,
@@ -157,11 +159,11 @@ describe('binding by codes', () => {
       securityCode: router.securityCode.toLowerCase(),
       name: '',
       isFast: 0,
-      networkId: 8,
+      networkId: c.empty[1].id,
     })
     expect(res.body.errorCode).toBe(0)
     expect(c.db.prepare('SELECT network_id FROM devices WHERE sn = ?').get(router.sn)).toEqual({
-      network_id: 8,
+      network_id: c.empty[1].id,
     })
   })
 
@@ -169,17 +171,17 @@ describe('binding by codes', () => {
     const gateway = inventory().devices.find(
       (d) => d.kind === 'route' && !c.db.prepare('SELECT 1 FROM devices WHERE sn = ?').get(d.sn),
     )!
-    const res = await c.post('/v1/devices/import', c.owner, bySn(gateway, 9, { isFast: '1' }))
+    const res = await c.post('/v1/devices/import', c.owner, bySn(gateway, c.empty[2].id, { isFast: '1' }))
     expect(res.body.errorMsg).toBe(`添加成功，已自动绑定${gateway.kit!.length}台AP`)
-    expect(c.deviceIds(9).length).toBe(1 + gateway.kit!.length)
+    expect(c.deviceIds(c.empty[2].id).length).toBe(1 + gateway.kit!.length)
   })
 
   it('says where a device is bound, to its owner only', async () => {
     const ap = c.free('ap')
-    await c.post('/v1/devices/import', c.owner, bySn(ap, 7))
+    await c.post('/v1/devices/import', c.owner, bySn(ap, c.empty[0].id))
     expect((await c.post('/v1/devices/checkImport', c.owner, bySn(ap))).body).toEqual({
       errorCode: 7,
-      errorMsg: '该设备已绑定在项目“南山酒店”中',
+      errorMsg: `该设备已绑定在项目“${c.empty[0].name}”中`,
     })
     expect((await c.post('/v1/devices/import', c.other, bySn(ap, c.otherNetwork))).body).toEqual({
       errorCode: 7,
@@ -236,10 +238,10 @@ describe('binding by codes', () => {
 
 describe('device actions', () => {
   const online = async () =>
-    (await list(c.owner, 1)).body.data.find((d: { status: number }) => d.status === 1)
+    (await list(c.owner, c.projects.shared.id)).body.data.find((d: { status: number }) => d.status === 1)
 
   it('renames a device, and refuses a name over 64 characters', async () => {
-    const [id] = c.deviceIds(1)
+    const [id] = c.deviceIds(c.projects.shared.id)
     expect((await c.post('/v1/devices/updateDeviceName', c.owner, { id, name: '前台' })).body.errorCode).toBe(
       0,
     )
@@ -274,24 +276,27 @@ describe('device actions', () => {
   })
 
   it('unbinds a device, which frees it for binding again', async () => {
-    const device = (await list(c.owner, 3)).body.data[0]
+    const device = (await list(c.owner, c.projects.third.id)).body.data[0]
     const res = await c.post(`/v1/devices/unbind?deviceId[]=${device.id}`, c.owner)
     expect(res.body).toEqual({ errorCode: 0, errorMsg: '解绑成功' })
-    expect(c.deviceIds(3)).not.toContain(device.id)
+    expect(c.deviceIds(c.projects.third.id)).not.toContain(device.id)
     const item = inventory().bySn(device.sn)!
     expect((await c.post('/v1/devices/checkImport', c.other, bySn(item))).body.errorCode).toBe(0)
   })
 
   it('restarts a whole project: 0 when every device took it, 1 when some were off line', async () => {
-    expect((await c.post('/v1/devices/restartNetwork?networkId[]=4', c.owner)).body.errorCode).toBe(0)
-    const [first] = c.deviceIds(3)
+    expect(
+      (await c.post(`/v1/devices/restartNetwork?networkId[]=${c.projects.fourth.id}`, c.owner)).body
+        .errorCode,
+    ).toBe(0)
+    const [first] = c.deviceIds(c.projects.third.id)
     c.db
       .prepare('UPDATE devices SET online = 0, next_change = ? WHERE id = ?')
       .run(Number.MAX_SAFE_INTEGER, first)
-    const partly = await c.post('/v1/devices/restartNetwork?networkId[]=3', c.owner)
+    const partly = await c.post(`/v1/devices/restartNetwork?networkId[]=${c.projects.third.id}`, c.owner)
     expect(partly.body.errorCode).toBe(1)
     expect(partly.body.errorMsg).toMatch(/台设备离线未下发$/)
-    const empty = await c.post('/v1/devices/restartNetwork?networkId[]=10', c.owner)
+    const empty = await c.post(`/v1/devices/restartNetwork?networkId[]=${c.empty[3].id}`, c.owner)
     expect(empty.body).toEqual({ errorCode: 5, errorMsg: '当前项目下没有在线设备，无法重启' })
   })
 
@@ -349,7 +354,7 @@ describe('bad input', () => {
   })
 
   it('asks for a token', async () => {
-    const res = await c.get('/v1/devices/queryDevicesByNetworkIds?networkId[]=1')
+    const res = await c.get(`/v1/devices/queryDevicesByNetworkIds?networkId[]=${c.projects.shared.id}`)
     expect(res).toEqual({ status: 401, body: { status: 401 } })
   })
 })

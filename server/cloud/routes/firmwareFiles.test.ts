@@ -11,16 +11,21 @@ afterEach(async () => {
   for (const c of opened.splice(0)) await c.app.close()
 })
 
-/** A seeded stand-in on a real loopback port of the system's choosing, signed in as the demo owner. */
+/**
+ * A stand-in on a real loopback port of the system's choosing, signed in as an owner whose project has
+ * devices on software with an upgrade on offer.
+ */
 async function listening(settings = {}) {
   const c = testCloud({ settings })
   opened.push(c)
-  const token = await c.login('13800000000')
+  const owner = await c.build.user()
+  const project = c.build.project(owner, { devices: { gateways: 1, wireless: 1, aps: 2, old: true } })
+  const { token } = owner
   const origin = await c.app.listen({ host: '127.0.0.1', port: 0 })
   const call = (path: string, init: RequestInit = {}) =>
     fetch(origin + path, { ...init, headers: { authorization: `Bearer ${token}`, ...init.headers } })
   const offers = async (host?: string) => {
-    const path = '/v1/devices/networkChecksv?networkId[]=1'
+    const path = `/v1/devices/networkChecksv?networkId[]=${project.id}`
     const body = host ? await withHost(origin + path, token, host) : await (await call(path)).json()
     return (body.datas as { id: number; soft: string }[]).map((d) => ({
       id: d.id,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { IMAGE_PREFIX } from '../devices/firmware'
 import { firmwareByImage, firmwareImage } from '../devices/firmwareImage'
 
@@ -6,7 +6,7 @@ import { firmwareByImage, firmwareImage } from '../devices/firmwareImage'
  * The firmware images the upgrade offers point at, for devices to download: no bearer token, only the
  * images on offer (the name is looked up, never used as a path).
  */
-export function register(app: FastifyInstance): void {
+const firmwareFiles: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { image: string } }>(`${IMAGE_PREFIX}:image`, async (req, reply) => {
     const fw = firmwareByImage(req.params.image)
     if (!fw) return reply.callNotFound()
@@ -18,3 +18,5 @@ export function register(app: FastifyInstance): void {
       .send(bytes)
   })
 }
+
+export default firmwareFiles

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { inventory } from '../../fixtures/inventory'
-import { testCloud, twoDemoUsers } from '../test-helpers'
+import { testCloud, twoUsers } from '../test-helpers'
 
 // The labels are checked the way a phone sees them: their pictures are read back by a QR decoder.
 beforeAll(() => {
@@ -45,11 +45,9 @@ describe('demo device labels', () => {
   })
 
   it('leaves out a device once it is bound', async () => {
-    const { cloud, owner, ids } = await twoDemoUsers()
+    const { cloud, owner, projects } = await twoUsers()
     const before = (await cloud.get('/dev/labels')).body.labels
-    const { id: networkId } = cloud.db
-      .prepare('SELECT id FROM networks WHERE owner_id = ? ORDER BY id LIMIT 1')
-      .get(ids.owner) as { id: number }
+    const networkId = projects[0].id
     const device = inventory().bySn(before[0].sn)!
     const bound = await cloud.post('/v1/devices/import', owner, {
       importType: '2',

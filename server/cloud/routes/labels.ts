@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import QRCode from 'qrcode'
 import { inventory, type InventoryDevice } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
 import { sql } from '../devices/sql'
 
 // Where the labels' address form points; the app reads only the parameters behind the "?".
@@ -45,8 +44,8 @@ async function form(text: string): Promise<LabelForm> {
 }
 
 /** The demo devices kept for labels that nobody has bound yet. */
-export async function unboundLabels(deps: CloudDeps): Promise<DeviceLabel[]> {
-  const bound = sql<[string], { id: number }>(deps.db, 'SELECT id FROM devices WHERE sn = ?')
+export async function unboundLabels(app: FastifyInstance): Promise<DeviceLabel[]> {
+  const bound = sql<[string], { id: number }>(app.db, 'SELECT id FROM devices WHERE sn = ?')
   const inv = inventory()
   const out: DeviceLabel[] = []
   for (const label of inv.labels) {
@@ -97,9 +96,11 @@ ${labels.length ? cards : '<p>演示设备都已绑定。</p>'}
 }
 
 /** Developer help outside production mode: printable labels of the unbound demo devices. */
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  app.get('/dev/labels', async () => ({ labels: await unboundLabels(deps) }))
+const labels: FastifyPluginAsync = async (app) => {
+  app.get('/dev/labels', async () => ({ labels: await unboundLabels(app) }))
   app.get('/dev/labels.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(page(await unboundLabels(deps))),
+    reply.type('text/html; charset=utf-8').send(page(await unboundLabels(app))),
   )
 }
+
+export default labels

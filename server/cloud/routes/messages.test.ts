@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { eventLog } from '../events'
 import { stamp } from '../time'
-import { demoPhones, twoDemoUsers, type TestCloud } from '../test-helpers'
+import { twoUsers, type TestCloud, type TestProject, type TestUser } from '../test-helpers'
 
 let cloud: TestCloud
 let owner: string
 let other: string
 let ids: { owner: number; other: number }
+let users: { owner: TestUser; other: TestUser }
+let projects: TestProject[]
 
 beforeEach(async () => {
-  ;({ cloud, owner, other, ids } = await twoDemoUsers())
+  ;({ cloud, owner, other, ids, users, projects } = await twoUsers())
 })
+
+/** Ids of the owner's projects by their place in creation order, counted from 1. */
+const P = (...places: number[]) => places.map((n) => projects[n - 1].id)
 
 const unread = async (token: string) =>
   (await cloud.get('/v1/messageCenter/unreadMessageNum?msgTable=network_share', token)).body.num as number
@@ -31,14 +36,14 @@ describe('message center', () => {
       status: 0,
       isRead: 0,
       networkShareTime: cloud.clock.now - 60_000,
-      networkId: 2,
-      networkName: '研发中心',
+      networkId: projects[1].id,
+      networkName: projects[1].name,
       sharerUid: ids.owner,
-      sharerUname: demoPhones[0],
+      sharerUname: users.owner.username,
       partnerUid: ids.other,
-      partnerUname: demoPhones[1],
+      partnerUname: users.other.username,
     })
-    expect(accepted).toMatchObject({ type: 1, status: 1, isRead: 1, networkId: 1 })
+    expect(accepted).toMatchObject({ type: 1, status: 1, isRead: 1, networkId: projects[0].id })
   })
 
   it('counts unread messages per user and marks them read', async () => {
@@ -79,8 +84,8 @@ describe('message center', () => {
   })
 
   it('pages by ten and keeps to the time range', async () => {
-    for (const id of [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]) {
-      await cloud.post(`/v1/networkShare/phoneShare?phone=${demoPhones[1]}`, owner, {
+    for (const id of P(5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15)) {
+      await cloud.post(`/v1/networkShare/phoneShare?phone=${users.other.phone}`, owner, {
         type: 1,
         networksId: [id],
       })
@@ -92,7 +97,7 @@ describe('message center', () => {
     expect(second.body.datas).toHaveLength(3)
     const range = `startTime=${encodeURIComponent(stamp(cloud.clock.now - 3000))}&endTime=${encodeURIComponent(stamp(cloud.clock.now))}`
     const recent = await find(other, `start=0&shareType=0&${range}&dir=desc`)
-    expect(recent.body.datas.map((m: { networkId: number }) => m.networkId)).toEqual([15, 14, 13])
+    expect(recent.body.datas.map((m: { networkId: number }) => m.networkId)).toEqual(P(15, 14, 13))
   })
 
   it.each([
@@ -107,19 +112,26 @@ describe('message center', () => {
 describe('eventLogs/search', () => {
   const base = Date.UTC(2026, 4, 31, 4, 0, 0)
   beforeEach(() => {
-    // These tests bring their own events, whatever the demo seed wrote.
+    // These tests bring their own events, whatever the devices wrote.
     cloud.db.prepare('DELETE FROM event_logs').run()
     const write = eventLog(cloud.db)
-    write({ networkId: 1, deviceId: 1, sn: '10000001', deviceName: '大厅AP', online: false, at: base })
+    write({ networkId: P(1)[0], deviceId: 1, sn: '10000001', deviceName: '大厅AP', online: false, at: base })
     write({
-      networkId: 1,
+      networkId: P(1)[0],
       deviceId: 1,
       sn: '10000001',
       deviceName: '大厅AP',
       online: true,
       at: base + 60_000,
     })
-    write({ networkId: 5, deviceId: 2, sn: '10000002', deviceName: null, online: false, at: base + 120_000 })
+    write({
+      networkId: P(5)[0],
+      deviceId: 2,
+      sn: '10000002',
+      deviceName: null,
+      online: false,
+      at: base + 120_000,
+    })
   })
   const search = (
     token: string,
@@ -128,23 +140,23 @@ describe('eventLogs/search', () => {
   ) => cloud.post('/v1/eventLogs/search', token, { rows: 10, start: 0, search: conditions, order })
 
   it('answers the project’s events, newest first, with the fields the alarms show', async () => {
-    const res = await search(owner, [{ column: 'network_id', op: '=', value: 1 }])
+    const res = await search(owner, [{ column: 'network_id', op: '=', value: P(1)[0] }])
     expect(res.body.eventLogs).toEqual([
       {
         type: '通知',
         stamp: stamp(base + 60_000),
         deviceName: '大厅AP',
         sn: '10000001',
-        group: '总部办公楼',
-        networkId: 1,
+        group: projects[0].name,
+        networkId: P(1)[0],
       },
       {
         type: '告警',
         stamp: stamp(base),
         deviceName: '大厅AP',
         sn: '10000001',
-        group: '总部办公楼',
-        networkId: 1,
+        group: projects[0].name,
+        networkId: P(1)[0],
       },
     ])
   })
@@ -160,8 +172,8 @@ describe('eventLogs/search', () => {
 
   it('shows a receiver only the events of projects shared with them', async () => {
     const all = await search(other, [])
-    expect(all.body.eventLogs.map((e: { networkId: number }) => e.networkId)).toEqual([1, 1])
-    const foreign = await search(other, [{ column: 'network_id', op: '=', value: 5 }])
+    expect(all.body.eventLogs.map((e: { networkId: number }) => e.networkId)).toEqual(P(1, 1))
+    const foreign = await search(other, [{ column: 'network_id', op: '=', value: P(5)[0] }])
     expect(foreign.body.errorMsg).toBe('无权访问该项目')
   })
 

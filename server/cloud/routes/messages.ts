@@ -1,10 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Statement } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
-import { CloudError, E } from '../errors'
-import { intList, optInt, optText, text } from '../params'
+import Type from 'typebox'
+import { HELD } from '../access'
+import { CloudError, E, fail, ok } from '../errors'
+import { IdList, Int, Text } from '../schema'
 import { parseSearch, searchSql, type SearchColumn } from '../search'
-import { parseStamp } from '../time'
+import { parseStamp, stamp } from '../time'
 
 /** Offers per page of the message center. */
 export const messagePage = 10
@@ -41,9 +42,21 @@ interface MessageRow {
   partner_uname: string
 }
 
-/** The message center (offers of both parties) and the device event log. */
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  const { db } = deps
+/**
+ * The message center (offers of both parties) and the device event log. An offer shows the project's
+ * name of now to whoever holds the project, and otherwise the name stored with the offer: an ended
+ * share shows nothing that happened to the project since.
+ */
+const FindQuery = Type.Object({
+  start: Type.Optional(Int()),
+  shareType: Type.Optional(Int()),
+  startTime: Type.Optional(Text(32)),
+  endTime: Type.Optional(Text(32)),
+  dir: Type.Optional(Text(8)),
+})
+
+const messages: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, access } = app
   const unread = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND msg_table = ? AND is_read = 0',
   )
@@ -57,6 +70,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
        JOIN users su ON su.id = s.sharer_uid
        JOIN users pu ON pu.id = s.partner_uid
        LEFT JOIN networks n ON n.id = s.network_id
+         AND EXISTS (SELECT 1 FROM project_rights r WHERE r.network_id = n.id AND r.user_id = m.user_id)
        WHERE m.user_id = ? AND m.msg_table = ? AND s.type BETWEEN ? AND ?
          AND m.created_at >= ? AND m.created_at <= ?
        ORDER BY m.created_at ${dir}, m.id ${dir} LIMIT ? OFFSET ?`,
@@ -75,23 +89,21 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     return stmt
   }
 
-  app.get('/v1/messageCenter/unreadMessageNum', async (req) => {
-    const user = deps.currentUser(req)
-    return deps.ok({ num: unread.get(user.id, text(req.query, 'msgTable', 64))!.n })
-  })
+  app.get(
+    '/v1/messageCenter/unreadMessageNum',
+    { schema: { querystring: Type.Object({ msgTable: Text(64) }) } },
+    async (req) => ok({ num: unread.get(req.user.id, req.query.msgTable)!.n }),
+  )
 
-  app.post('/v1/messageCenter/findMessage', async (req) => {
-    const user = deps.currentUser(req)
-    const q = req.query
-    const start = optInt(q, 'start') ?? 0
-    if (start < 0) return deps.fail(E.param, '参数start不能为负数')
-    const shareType = optInt(q, 'shareType') ?? 0
+  app.post('/v1/messageCenter/findMessage', { schema: { querystring: FindQuery } }, async (req) => {
+    const { user } = req
+    const { start = 0, shareType = 0, dir = 'desc' } = req.query
+    if (start < 0) return fail(E.param, '参数start不能为负数')
     if (shareType !== 0 && shareType !== 1 && shareType !== 2)
-      return deps.fail(E.param, '参数shareType应为0、1或2')
-    const from = timeParam(q, 'startTime') ?? 0
-    const to = timeParam(q, 'endTime') ?? Number.MAX_SAFE_INTEGER
-    const dir = optText(q, 'dir', 8) ?? 'desc'
-    if (dir !== 'desc' && dir !== 'asc') return deps.fail(E.param, '参数dir应为desc或asc')
+      return fail(E.param, '参数shareType应为0、1或2')
+    const from = timeParam(req.query.startTime, 'startTime') ?? 0
+    const to = timeParam(req.query.endTime, 'endTime') ?? Number.MAX_SAFE_INTEGER
+    if (dir !== 'desc' && dir !== 'asc') return fail(E.param, '参数dir应为desc或asc')
     const [lowType, highType] = shareType === 1 ? [1, 2] : shareType === 2 ? [3, 3] : [1, 3]
     const rows = find[dir === 'asc' ? 'ASC' : 'DESC'].all(
       user.id,
@@ -103,7 +115,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
       messagePage,
       start,
     )
-    return deps.ok({
+    return ok({
       datas: rows.map((r) => ({
         id: r.id,
         msgId: r.msg_id,
@@ -123,39 +135,41 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     })
   })
 
-  app.post('/v1/messageCenter/messageRead', async (req) => {
-    const user = deps.currentUser(req)
-    const ids = [...new Set(intList(req.query, 'ids'))]
-    db.transaction(() => {
-      for (const id of ids) {
-        if (markRead.run(id, user.id).changes !== 1) throw new CloudError(E.notFound, `消息${id}不存在`)
-      }
-    })()
-    return deps.ok()
-  })
+  app.post(
+    '/v1/messageCenter/messageRead',
+    { schema: { querystring: Type.Object({ ids: IdList() }) } },
+    async (req) => {
+      const ids = [...new Set(req.query.ids)]
+      db.transaction(() => {
+        for (const id of ids) {
+          if (markRead.run(id, req.user.id).changes !== 1) throw new CloudError(E.notFound, `消息${id}不存在`)
+        }
+      })()
+      return ok()
+    },
+  )
 
   app.post('/v1/eventLogs/search', async (req) => {
-    const user = deps.currentUser(req)
+    const { user } = req
     const search = parseSearch(req.body)
     const sql = searchSql(search, eventColumns, { stamp: 'e.stamp' }, parseStamp)
     search.search.forEach((c, i) => {
-      if (c.column === 'network_id') deps.projectAccess(user.id, Number(sql.params[i]), 'read')
+      if (c.column === 'network_id') access.project(user.id, Number(sql.params[i]), 'read')
       if (c.column === 'type' && sql.params[i] !== 1 && sql.params[i] !== 2) {
         throw new CloudError(E.param, '查询条件type的值应为1或2')
       }
     })
-    const readable = JSON.stringify(deps.accessibleNetworkIds(user.id, 'read'))
-    const where = ['e.network_id IN (SELECT value FROM json_each(?))', ...sql.where].join(' AND ')
+    const where = [`e.network_id IN (${HELD})`, ...sql.where].join(' AND ')
     const rows = eventQuery(where, sql.orderBy ?? 'e.stamp DESC').all(
-      readable,
+      user.id,
       ...sql.params,
       sql.limit,
       sql.offset,
     )
-    return deps.ok({
+    return ok({
       eventLogs: rows.map((r) => ({
         type: r.type === 2 ? '通知' : '告警',
-        stamp: deps.stamp(r.stamp),
+        stamp: stamp(r.stamp),
         deviceName: r.device_name ?? '',
         sn: r.sn,
         group: r.name,
@@ -165,8 +179,9 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   })
 }
 
-function timeParam(source: unknown, name: string): number | undefined {
-  const value = optText(source, name, 32)
+export default messages
+
+function timeParam(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined
   const ms = parseStamp(value)
   if (Number.isNaN(ms)) throw new CloudError(E.param, `参数${name}应为时间(YYYY-MM-DD HH:MM:SS)`)

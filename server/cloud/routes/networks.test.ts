@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { twoDemoUsers, type TestCloud } from '../test-helpers'
+import { twoUsers, type TestCloud, type TestProject } from '../test-helpers'
 
 type Summary = {
   network: { id: number; name: string; createtime: string }
@@ -10,9 +10,10 @@ let cloud: TestCloud
 let owner: string
 let other: string
 let ids: { owner: number; other: number }
+let projects: TestProject[]
 
 beforeEach(async () => {
-  ;({ cloud, owner, other, ids } = await twoDemoUsers())
+  ;({ cloud, owner, other, ids, projects } = await twoUsers())
 })
 
 const save = (token: string, name: string, extra: Record<string, unknown> = {}) =>
@@ -34,8 +35,8 @@ describe('networks/myNetwork', () => {
     expect(page.body.datas).toEqual(all.body.datas.slice(0, 8))
     expect(all.body.datas[0]).toEqual({
       network: {
-        id: 20,
-        name: '物流园',
+        id: projects[19].id,
+        name: projects[19].name,
         createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         repetitive: '',
         manager: '',
@@ -110,7 +111,7 @@ describe('networks/save and networks/list', () => {
     const res = await cloud.post('/v1/networks/list', other, {
       rows: 10,
       start: 0,
-      search: [{ column: 'network_id', op: '=', value: -5 }],
+      search: [{ column: 'network_id', op: '=', value: -projects[4].id }],
       order: null,
     })
     expect(res.body).toMatchObject({ errorMsg: '无权访问该项目' })
@@ -130,10 +131,11 @@ describe('networks/save and networks/list', () => {
 
 describe('networks/updateName', () => {
   it.each([
-    ['the owner', () => owner, 1, 0],
-    ['a read-only share', () => other, 1, 3],
-    ['a stranger', () => other, 5, 3],
-  ])('by %s', async (_case, who, id, code) => {
+    ['the owner', () => owner, 0, 0],
+    ['a read-only share', () => other, 0, 3],
+    ['a stranger', () => other, 4, 3],
+  ])('by %s', async (_case, who, index, code) => {
+    const { id } = projects[index]
     const res = await cloud.post('/v1/networks/updateName', who(), { id, name: '改名' })
     expect(res.body.errorCode).toBe(code)
     const row = cloud.db.prepare('SELECT name FROM networks WHERE id = ?').get(id) as { name: string }
@@ -141,17 +143,19 @@ describe('networks/updateName', () => {
   })
 
   it('says why a read-only share cannot rename', async () => {
-    const res = await cloud.post('/v1/networks/updateName', other, { id: 1, name: '改名' })
+    const res = await cloud.post('/v1/networks/updateName', other, { id: projects[0].id, name: '改名' })
     expect(res.body.errorMsg).toBe('只读分享的项目不能修改')
   })
 })
 
 describe('networks/delete', () => {
   it('removes an own project, and its shares show the project as gone', async () => {
-    const res = await cloud.post('/v1/networks/delete?networkIds[]=1', owner)
+    const res = await cloud.post(`/v1/networks/delete?networkIds[]=${projects[0].id}`, owner)
     expect(res.body.errorCode).toBe(0)
     expect((await cloud.get('/v1/networks/myNetwork', owner)).body.datas).toHaveLength(19)
-    const share = cloud.db.prepare('SELECT status FROM network_shares WHERE network_id = 1').get() as {
+    const share = cloud.db
+      .prepare('SELECT status FROM network_shares WHERE network_id = ?')
+      .get(projects[0].id) as {
       status: number
     }
     expect(share.status).toBe(5)
@@ -162,10 +166,11 @@ describe('networks/delete', () => {
   })
 
   it.each([
-    ['a read-only share', 1, '只有项目所有者可以执行此操作'],
-    ['a project of another user', 7, '只有项目所有者可以执行此操作'],
-    ['an unknown project', 999, '项目999不存在'],
-  ])('refuses %s and removes nothing', async (_case, id, msg) => {
+    ['a read-only share', () => projects[0].id, '只有项目所有者可以执行此操作'],
+    ['a project of another user', () => projects[6].id, '只有项目所有者可以执行此操作'],
+    ['an unknown project', () => 999, '项目999不存在'],
+  ])('refuses %s and removes nothing', async (_case, idOf, msg) => {
+    const id = idOf()
     const res = await cloud.post(`/v1/networks/delete?networkIds[]=${id}`, other)
     expect(res.body.errorMsg).toBe(msg)
     expect((await cloud.get('/v1/networks/myNetwork', owner)).body.datas).toHaveLength(20)
@@ -177,7 +182,7 @@ describe('networks/networkShareList', () => {
     const res = await cloud.get('/v1/networks/networkShareList', other)
     expect(res.body.datas).toHaveLength(1)
     const [entry] = res.body.datas as Summary[]
-    expect(entry.network).toMatchObject({ id: 1, name: '总部办公楼' })
+    expect(entry.network).toMatchObject({ id: projects[0].id, name: projects[0].name })
     expect(entry.networkShare).toEqual({
       id: expect.any(Number),
       type: 1,
@@ -191,27 +196,29 @@ describe('networks/networkShareList', () => {
 
 describe('networks/wifiAllNetwork', () => {
   it.each([
-    [3, [3, 4]],
-    [4, [4, 3]],
-    [5, [5]],
-  ])('answers the group of project %i, the project first', async (id, group) => {
+    [2, [2, 3]],
+    [3, [3, 2]],
+    [4, [4]],
+  ])('answers the group of the project at %i, the project first', async (index, group) => {
+    const { id } = projects[index]
     const res = await cloud.post(`/v1/networks/wifiAllNetwork?networkId=${id}`, owner)
-    expect(res.body.networks.map((n: { id: number }) => n.id)).toEqual(group)
+    expect(res.body.networks.map((n: { id: number }) => n.id)).toEqual(group.map((i) => projects[i].id))
     expect(res.body.networks[0]).toEqual({ id, name: expect.any(String) })
   })
 
   it('ties a new project to the group named in wirelessIds', async () => {
-    const created = await save(owner, '三号仓库', { wirelessIds: [3] })
+    const created = await save(owner, '三号仓库', { wirelessIds: [projects[2].id] })
     const res = await cloud.post(`/v1/networks/wifiAllNetwork?networkId=${created.body.nid}`, owner)
-    expect(res.body.networks.map((n: { id: number }) => n.id).sort()).toEqual([3, 4, created.body.nid].sort())
+    expect(res.body.networks.map((n: { id: number }) => n.id).sort()).toEqual(
+      [projects[2].id, projects[3].id, created.body.nid].sort(),
+    )
   })
 
   it('answers a receiver only about projects offered to them', async () => {
-    expect((await cloud.post('/v1/networks/wifiAllNetwork?networkId=3', other)).body.errorMsg).toBe(
-      '无权访问该项目',
-    )
-    expect((await cloud.post('/v1/networks/wifiAllNetwork?networkId=2', other)).body.networks).toEqual([
-      { id: 2, name: '研发中心' },
+    const group = (id: number) => cloud.post(`/v1/networks/wifiAllNetwork?networkId=${id}`, other)
+    expect((await group(projects[2].id)).body.errorMsg).toBe('无权访问该项目')
+    expect((await group(projects[1].id)).body.networks).toEqual([
+      { id: projects[1].id, name: projects[1].name },
     ])
   })
 })

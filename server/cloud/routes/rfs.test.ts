@@ -4,10 +4,12 @@ import { deviceCloud, type DeviceCloud } from '../devices/test-kit'
 let c: DeviceCloud
 let gateway: number
 beforeEach(async () => {
-  // Without the simulation every seeded device stays on line, so the commands' effects stand alone.
+  // Without the simulation every bound device stays on line, so the commands' effects stand alone.
   c = await deviceCloud({ sim: false })
   gateway = (
-    c.db.prepare("SELECT id FROM devices WHERE network_id = 1 AND kind = 'route'").get() as { id: number }
+    c.db
+      .prepare("SELECT id FROM devices WHERE network_id = ? AND kind = 'route'")
+      .get(c.projects.shared.id) as { id: number }
   ).id
 })
 
@@ -49,7 +51,9 @@ describe('APs behind a router', () => {
 
   it('refuses a device that is no router', async () => {
     const ap = (
-      c.db.prepare("SELECT id FROM devices WHERE network_id = 1 AND kind = 'ap'").get() as { id: number }
+      c.db
+        .prepare("SELECT id FROM devices WHERE network_id = ? AND kind = 'ap'")
+        .get(c.projects.shared.id) as { id: number }
     ).id
     expect((await expansion(c.owner, `deviceId=${ap}`)).body.errorMsg).toBe('该设备不是路由器')
   })

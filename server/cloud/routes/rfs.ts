@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
 import { mustBeOnline, routerFor } from '../devices/access'
 import { routerApRecord } from '../devices/records'
 import type { RouterApRow } from '../devices/rows'
 import { sql } from '../devices/sql'
-import { CloudError, E } from '../errors'
-import { int, json, optText } from '../params'
-import { simOf } from '../sim'
+import { CloudError, E, ok } from '../errors'
+import { Int, JsonText, Text } from '../schema'
 import { COMMAND_DELAY_MS, REBOOT_MS } from '../sim/life'
 
 interface ZoneRow {
@@ -41,34 +40,38 @@ const zoneRecord = (z: ZoneRow) => ({
   dhcpPoolName: z.dhcp_pool_name,
 })
 
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  const sim = simOf(deps)
+const RouterQuery = Type.Object({ deviceId: Int() })
+
+const rfs: FastifyPluginAsyncTypebox = async (app) => {
+  const { sim } = app
   const aps = (routerId: number) =>
-    sql<[number], RouterApRow>(deps.db, 'SELECT * FROM router_aps WHERE router_id = ? ORDER BY id').all(
+    sql<[number], RouterApRow>(app.db, 'SELECT * FROM router_aps WHERE router_id = ? ORDER BY id').all(
       routerId,
     )
   const zones = (routerId: number) =>
-    sql<[number], ZoneRow>(deps.db, 'SELECT * FROM service_zones WHERE router_id = ? ORDER BY id').all(
+    sql<[number], ZoneRow>(app.db, 'SELECT * FROM service_zones WHERE router_id = ? ORDER BY id').all(
       routerId,
     )
   const templates = (routerId: number) =>
-    sql<[number], TemplateRow>(deps.db, 'SELECT * FROM rf_templates WHERE router_id = ? ORDER BY id').all(
+    sql<[number], TemplateRow>(app.db, 'SELECT * FROM rf_templates WHERE router_id = ? ORDER BY id').all(
       routerId,
     )
 
-  app.post('/v1/devices/wirelessExpansion', async (req) => {
-    const user = deps.currentUser(req)
-    const router = routerFor(deps, user.id, int(req.query, 'deviceId'), 'read')
-    const index = optText(req.query, 'index', 256)
-    const now = deps.now()
-    const ap = aps(router.id).map((a) => routerApRecord(sim.life, router, a, now))
-    return deps.ok({ data: { ap }, ...(index === undefined ? {} : { index }) })
-  })
+  app.post(
+    '/v1/devices/wirelessExpansion',
+    { schema: { querystring: Type.Object({ deviceId: Int(), index: Type.Optional(Text(256)) }) } },
+    async (req) => {
+      const router = routerFor(app, req.user.id, req.query.deviceId, 'read')
+      const { index } = req.query
+      const now = app.now()
+      const ap = aps(router.id).map((a) => routerApRecord(sim.life, router, a, now))
+      return ok({ data: { ap }, ...(index === undefined ? {} : { index }) })
+    },
+  )
 
-  app.post('/v1/devices/batchRfAndServiceZone', async (req) => {
-    const user = deps.currentUser(req)
-    const router = routerFor(deps, user.id, int(req.query, 'deviceId'), 'read')
-    return deps.ok({
+  app.post('/v1/devices/batchRfAndServiceZone', { schema: { querystring: RouterQuery } }, async (req) => {
+    const router = routerFor(app, req.user.id, req.query.deviceId, 'read')
+    return ok({
       data: {
         ServiceZone: zones(router.id).map(zoneRecord),
         Rf: templates(router.id).map((t) => ({ name: t.name, value: t.value })),
@@ -77,11 +80,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   })
 
   /** Reads and checks an AP command against what the router has; anything unknown is refused. */
-  const readCommand = (routerId: number, source: unknown): ApCommand => {
-    const raw = json(source, 'jsonStr')
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw))
-      throw new CloudError(E.param, '参数jsonStr应为JSON对象')
-    const c = raw as Record<string, unknown>
+  const readCommand = (routerId: number, c: Record<string, unknown>): ApCommand => {
     if (!Array.isArray(c.apList) || c.apList.some((sn) => typeof sn !== 'string')) {
       throw new CloudError(E.param, 'apList应为AP序列号列表')
     }
@@ -97,20 +96,25 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
       const names = new Set(zones(routerId).map((z) => z.zone_name))
       command.zones = c.ServiceZone.map((item) => {
         let zone: unknown
+        if (typeof item !== 'string' && (!item || typeof item !== 'object'))
+          throw new CloudError(E.param, 'ServiceZone中的网络应为JSON')
         try {
           zone = typeof item === 'string' ? JSON.parse(item) : item
         } catch {
           throw new CloudError(E.param, 'ServiceZone中的网络不是有效的JSON')
         }
         const name = (zone as { zoneName?: unknown } | null)?.zoneName
-        if (typeof name !== 'string' || !names.has(name))
-          throw new CloudError(E.param, `路由器没有网络${String(name)}`)
+        if (typeof name !== 'string') throw new CloudError(E.param, 'ServiceZone中的网络缺少zoneName')
+        if (!names.has(name)) throw new CloudError(E.param, `路由器没有网络${name}`)
         return name
       })
     } else if (kinds[0] === 'Rf') {
+      if (typeof c.Rf !== 'string') throw new CloudError(E.param, 'Rf应为射频模板名称')
       const rf = templates(routerId).find((t) => t.name === c.Rf)
       if (!rf) throw new CloudError(E.param, `路由器没有射频模板${String(c.Rf)}`)
       command.rf = rf
+    } else if (typeof c.Command !== 'string') {
+      throw new CloudError(E.param, 'Command应为指令名称')
     } else if (c.Command === 'Reboot') {
       command.reboot = true
     } else {
@@ -119,28 +123,32 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     return command
   }
 
-  app.post('/v1/rfs/batchUpdateRouter', async (req) => {
-    const user = deps.currentUser(req)
-    const router = routerFor(deps, user.id, int(req.query, 'deviceId'), 'write')
-    const command = readCommand(router.id, req.query)
+  const CommandQuery = Type.Object({
+    deviceId: Int(),
+    jsonStr: JsonText(Type.Record(Type.String(), Type.Unknown())),
+  })
+
+  app.post('/v1/rfs/batchUpdateRouter', { schema: { querystring: CommandQuery } }, async (req) => {
+    const router = routerFor(app, req.user.id, req.query.deviceId, 'write')
+    const command = readCommand(router.id, req.query.jsonStr)
     mustBeOnline(router, '下发指令')
     if (!command.apList.length) throw new CloudError(E.state, '没有在线的AP，指令未下发')
-    const now = deps.now()
-    deps.db.transaction(() => {
+    const now = app.now()
+    app.db.transaction(() => {
       for (const sn of command.apList) {
         if (command.zones) {
-          sql(deps.db, 'UPDATE router_aps SET zones = ? WHERE router_id = ? AND sn = ?').run(
+          sql(app.db, 'UPDATE router_aps SET zones = ? WHERE router_id = ? AND sn = ?').run(
             JSON.stringify(command.zones),
             router.id,
             sn,
           )
         } else if (command.rf) {
           sql(
-            deps.db,
+            app.db,
             'UPDATE router_aps SET rf_name = ?, channel_24 = ?, channel_5 = ? WHERE router_id = ? AND sn = ?',
           ).run(command.rf.name, command.rf.channel_24, command.rf.channel_5, router.id, sn)
         } else {
-          sql(deps.db, 'UPDATE router_aps SET down_until = ? WHERE router_id = ? AND sn = ?').run(
+          sql(app.db, 'UPDATE router_aps SET down_until = ? WHERE router_id = ? AND sn = ?').run(
             now + COMMAND_DELAY_MS + REBOOT_MS,
             router.id,
             sn,
@@ -149,6 +157,8 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
       }
     })()
     const what = command.reboot ? '重启指令' : '配置'
-    return deps.ok({}, `${what}已下发至${command.apList.length}台AP`)
+    return ok({}, `${what}已下发至${command.apList.length}台AP`)
   })
 }
+
+export default rfs

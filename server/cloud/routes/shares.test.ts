@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { demoPhones, twoDemoUsers, type TestCloud } from '../test-helpers'
+import { twoUsers, type TestCloud, type TestProject, type TestUser } from '../test-helpers'
 
 let cloud: TestCloud
 let owner: string
 let other: string
 let ids: { owner: number; other: number }
+let users: { owner: TestUser; other: TestUser }
+let projects: TestProject[]
 
 beforeEach(async () => {
-  ;({ cloud, owner, other, ids } = await twoDemoUsers())
+  ;({ cloud, owner, other, ids, users, projects } = await twoUsers())
 })
 
-const offer = (type: number, networksId: number[], phone: string = demoPhones[1], token = owner) =>
+/** Ids of the owner's projects by their place in creation order, counted from 1. */
+const P = (...places: number[]) => places.map((n) => projects[n - 1].id)
+
+const offer = (type: number, networksId: number[], phone = users.other.phone, token = owner) =>
   cloud.post(`/v1/networkShare/phoneShare?phone=${phone}`, token, { type, networksId })
 
 const shareIds = (networkIds: number[]) =>
@@ -29,13 +34,13 @@ const update = (token: string, body: Record<string, unknown>) =>
   cloud.post('/v1/networkShare/updateStatus', token, body)
 
 const command = (digits = '0123456789abcdef0123456789abcdef') =>
-  `~qvx~【%仓库% 项目分享】——发送者：@${demoPhones[0]}@\n分享口令：${digits}\n请复制这条信息 -> 打开智网APP -> 接受或者拒绝项目分享。`
+  `~qvx~【%仓库% 项目分享】——发送者：@13900000001@\n分享口令：${digits}\n请复制这条信息 -> 打开智网APP -> 接受或者拒绝项目分享。`
 
 describe('offer by phone number', () => {
   it('offers a group and writes a message for each party', async () => {
-    const res = await offer(2, [3, 4])
+    const res = await offer(2, P(3, 4))
     expect(res.body).toMatchObject({ errorCode: 0, errorMsg: '分享请求已发送，等待对方接受' })
-    expect(shareIds([3, 4])).toHaveLength(2)
+    expect(shareIds(P(3, 4))).toHaveLength(2)
     const received = await cloud.post('/v1/messageCenter/findMessage?start=0&shareType=0&dir=desc', other)
     const sent = await cloud.post('/v1/messageCenter/findMessage?start=0&shareType=0&dir=desc', owner)
     expect(received.body.datas.slice(0, 2).map((m: { msgType: number }) => m.msgType)).toEqual([1, 1])
@@ -43,52 +48,63 @@ describe('offer by phone number', () => {
   })
 
   it.each([
-    ['an unknown number', 1, [5], '13912345678', '不存在该手机号用户'],
-    ['oneself', 1, [5], demoPhones[0], '不能分享给自己'],
-    ['a project shared already', 1, [1], demoPhones[1], '项目“总部办公楼”已分享给该用户'],
-    ['a project already waiting', 1, [2], demoPhones[1], '项目“研发中心”已有等待对方接受的请求'],
-    ['an unknown share type', 4, [5], demoPhones[1], '参数type的值4无效'],
-    ['no project', 1, [], demoPhones[1], '缺少参数networksId'],
-  ])('refuses %s', async (_case, type, networks, phone, msg) => {
-    const res = await offer(type, networks, phone)
-    expect(res.body.errorMsg).toBe(msg)
+    ['an unknown number', 1, [5], 'stranger', (): string => '不存在该手机号用户'],
+    ['oneself', 1, [5], 'owner', (): string => '不能分享给自己'],
+    ['a project shared already', 1, [1], 'other', (): string => `项目“${projects[0].name}”已分享给该用户`],
+    [
+      'a project already waiting',
+      1,
+      [2],
+      'other',
+      (): string => `项目“${projects[1].name}”已有等待对方接受的请求`,
+    ],
+    ['an unknown share type', 4, [5], 'other', (): string => '参数type的值4无效'],
+    ['no project', 1, [], 'other', (): string => '缺少参数networksId'],
+  ] as const)('refuses %s', async (_case, type, places, to, msg) => {
+    const phone = to === 'stranger' ? '13912345678' : users[to].phone
+    const res = await offer(type, P(...places), phone)
+    expect(res.body.errorMsg).toBe(msg())
     expect(res.body.errorCode).not.toBe(0)
   })
 
   it("refuses to offer another user's project, or one held by a share", async () => {
-    expect((await offer(1, [1], demoPhones[0], other)).body.errorMsg).toBe('只有项目所有者可以执行此操作')
-    expect((await offer(1, [9], demoPhones[0], other)).body.errorMsg).toBe('只有项目所有者可以执行此操作')
+    expect((await offer(1, P(1), users.owner.phone, other)).body.errorMsg).toBe(
+      '只有项目所有者可以执行此操作',
+    )
+    expect((await offer(1, P(9), users.owner.phone, other)).body.errorMsg).toBe(
+      '只有项目所有者可以执行此操作',
+    )
   })
 })
 
 describe('share status changes', () => {
   it('accepts a read-write share, which then allows renaming, until the sharer takes it back', async () => {
-    await offer(2, [3, 4])
-    const nsIds = shareIds([3, 4])
+    await offer(2, P(3, 4))
+    const nsIds = shareIds(P(3, 4))
     expect((await update(other, { adverseUid: ids.owner, status: 1, type: 2, nsIds })).body.errorCode).toBe(0)
     expect(nsIds.map(status)).toEqual([1, 1])
     const list = await cloud.get('/v1/networks/networkShareList', other)
-    expect(list.body.datas.map((d: { network: { id: number } }) => d.network.id)).toEqual([1, 3, 4])
-    expect((await cloud.post('/v1/networks/updateName', other, { id: 3, name: '改名' })).body.errorCode).toBe(
-      0,
-    )
+    expect(list.body.datas.map((d: { network: { id: number } }) => d.network.id)).toEqual(P(1, 3, 4))
+    expect(
+      (await cloud.post('/v1/networks/updateName', other, { id: P(3)[0], name: '改名' })).body.errorCode,
+    ).toBe(0)
 
     expect((await update(owner, { adverseUid: ids.other, status: 3, type: 2, nsIds })).body.errorCode).toBe(0)
     expect(nsIds.map(status)).toEqual([3, 3])
-    expect((await cloud.post('/v1/networks/updateName', other, { id: 3, name: '再改' })).body.errorMsg).toBe(
-      '无权访问该项目',
-    )
+    expect(
+      (await cloud.post('/v1/networks/updateName', other, { id: P(3)[0], name: '再改' })).body.errorMsg,
+    ).toBe('无权访问该项目')
   })
 
   it('refuses, ends and offers again', async () => {
-    await offer(1, [5])
-    const [first] = shareIds([5])
+    await offer(1, P(5))
+    const [first] = shareIds(P(5))
     expect(
       (await update(other, { adverseUid: ids.owner, status: 2, type: 1, nsIds: [first] })).body.errorCode,
     ).toBe(0)
     expect(status(first)).toBe(2)
-    await offer(1, [5])
-    const [second] = shareIds([5])
+    await offer(1, P(5))
+    const [second] = shareIds(P(5))
     await update(other, { adverseUid: ids.owner, status: 1, type: 1, nsIds: [second] })
     expect(
       (await update(other, { adverseUid: ids.owner, status: 4, type: 1, nsIds: [second] })).body.errorCode,
@@ -97,25 +113,27 @@ describe('share status changes', () => {
   })
 
   it('transfers ownership on acceptance and ends the former owner’s shares', async () => {
-    await offer(3, [1])
-    const [transfer] = shareIds([1])
+    await offer(3, P(1))
+    const [transfer] = shareIds(P(1))
     const res = await update(other, { adverseUid: ids.owner, status: 1, type: 3, nsIds: [transfer] })
     expect(res.body.errorCode).toBe(0)
-    const net = cloud.db.prepare('SELECT owner_id FROM networks WHERE id = 1').get() as { owner_id: number }
+    const net = cloud.db.prepare('SELECT owner_id FROM networks WHERE id = ?').get(P(1)[0]) as {
+      owner_id: number
+    }
     expect(net.owner_id).toBe(ids.other)
     const readOnly = cloud.db
-      .prepare('SELECT status FROM network_shares WHERE network_id = 1 AND type = 1')
-      .get()
+      .prepare('SELECT status FROM network_shares WHERE network_id = ? AND type = 1')
+      .get(P(1)[0])
     expect(readOnly).toEqual({ status: 3 })
-    expect((await cloud.post('/v1/networks/updateName', owner, { id: 1, name: 'x' })).body.errorMsg).toBe(
-      '无权访问该项目',
-    )
-    expect((await cloud.get('/v1/networks/myNetwork', other)).body.datas[0].network.id).toBe(1)
+    expect(
+      (await cloud.post('/v1/networks/updateName', owner, { id: P(1)[0], name: 'x' })).body.errorMsg,
+    ).toBe('无权访问该项目')
+    expect((await cloud.get('/v1/networks/myNetwork', other)).body.datas[0].network.id).toBe(P(1)[0])
   })
 
   it('lets the sharer withdraw a waiting transfer', async () => {
-    await offer(3, [6])
-    const [transfer] = shareIds([6])
+    await offer(3, P(6))
+    const [transfer] = shareIds(P(6))
     expect(
       (await update(owner, { adverseUid: ids.other, status: 3, type: 3, nsIds: [transfer] })).body.errorCode,
     ).toBe(0)
@@ -129,8 +147,8 @@ describe('share status changes', () => {
     ['the sharer taking back a share not yet accepted', 'owner', 3, 'other', '该请求当前状态不能执行此操作'],
     ['a wrong other party', 'other', 1, 'other', '参数adverseUid与分享记录不符'],
   ])('refuses %s', async (_case, actor, newStatus, adverse, msg) => {
-    await offer(1, [7])
-    const [id] = shareIds([7])
+    await offer(1, P(7))
+    const [id] = shareIds(P(7))
     const token = actor === 'owner' ? owner : other
     const adverseUid = adverse === 'owner' ? ids.owner : ids.other
     const res = await update(token, { adverseUid, status: newStatus, type: 1, nsIds: [id] })
@@ -139,18 +157,18 @@ describe('share status changes', () => {
   })
 
   it('refuses an offer that has waited 30 minutes', async () => {
-    await offer(1, [7])
-    const [id] = shareIds([7])
+    await offer(1, P(7))
+    const [id] = shareIds(P(7))
     cloud.clock.now += 30 * 60 * 1000
     const res = await update(other, { adverseUid: ids.owner, status: 1, type: 1, nsIds: [id] })
     expect(res.body.errorMsg).toBe('该请求已超时')
   })
 
   it('changes nothing when one record of the group is refused', async () => {
-    await offer(1, [7])
-    const [id] = shareIds([7])
+    await offer(1, P(7))
+    const [id] = shareIds(P(7))
     const accepted = (
-      cloud.db.prepare('SELECT id FROM network_shares WHERE network_id = 1').get() as { id: number }
+      cloud.db.prepare('SELECT id FROM network_shares WHERE network_id = ?').get(P(1)[0]) as { id: number }
     ).id
     const res = await update(other, { adverseUid: ids.owner, status: 1, type: 1, nsIds: [id, accepted] })
     expect(res.body.errorCode).not.toBe(0)
@@ -159,8 +177,8 @@ describe('share status changes', () => {
 
   it('does not let a third user touch the share', async () => {
     const third = await registerThird()
-    await offer(1, [7])
-    const [id] = shareIds([7])
+    await offer(1, P(7))
+    const [id] = shareIds(P(7))
     const res = await update(third, { adverseUid: ids.owner, status: 1, type: 1, nsIds: [id] })
     expect(res.body.errorMsg).toBe(`分享记录${id}不存在`)
   })
@@ -183,7 +201,7 @@ describe('share commands', () => {
       (
         await cloud.post('/v1/networkShare/comeCommand', owner, {
           type: 2,
-          networksId: [3, 4],
+          networksId: P(3, 4),
           command: text,
         })
       ).body.errorCode,
@@ -208,14 +226,14 @@ describe('share commands', () => {
 
   it('accepts a transfer command by moving the project', async () => {
     const text = command('ffff0000ffff0000ffff0000ffff0000').replace(/项目分享/g, '项目转让')
-    await cloud.post('/v1/networkShare/comeCommand', owner, { type: 3, networksId: [8], command: text })
+    await cloud.post('/v1/networkShare/comeCommand', owner, { type: 3, networksId: P(8), command: text })
     const res = await cloud.post('/v1/networkShare/commandShare', other, { command: text })
     expect(res.body.errorMsg).toBe('已接受项目转让')
     expect(
       (await cloud.get('/v1/networks/myNetwork', other)).body.datas.map(
         (d: { network: { id: number } }) => d.network.id,
       ),
-    ).toEqual([8])
+    ).toEqual(P(8))
   })
 
   it.each([
@@ -228,7 +246,7 @@ describe('share commands', () => {
   })
 
   it('expires a command after 30 minutes', async () => {
-    await cloud.post('/v1/networkShare/comeCommand', owner, { type: 1, networksId: [5], command: command() })
+    await cloud.post('/v1/networkShare/comeCommand', owner, { type: 1, networksId: P(5), command: command() })
     cloud.clock.now += 30 * 60 * 1000
     expect(
       (await cloud.post('/v1/networkShare/checkCommandShare', other, { command: command() })).body.errorMsg,
@@ -238,7 +256,7 @@ describe('share commands', () => {
   it("refuses to register a command for another user's project", async () => {
     const res = await cloud.post('/v1/networkShare/comeCommand', other, {
       type: 1,
-      networksId: [5],
+      networksId: P(5),
       command: command(),
     })
     expect(res.body.errorMsg).toBe('只有项目所有者可以执行此操作')

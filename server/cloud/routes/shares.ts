@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
-import { CloudError, E } from '../errors'
-import { body, int, intList, oneOf, text } from '../params'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { CloudError, E, fail, ok } from '../errors'
+import { IdList, Int, OneOf, Phone, Text } from '../schema'
 import { sha256 } from '../secrets'
 import { offerTimeoutMs, shareStore, typeText, type ShareRow } from '../sharing'
-import { phoneParam } from './accounts'
 
 interface CommandRow {
   id: number
@@ -15,7 +14,9 @@ interface CommandRow {
   expires_at: number
 }
 
-const shareTypes = [1, 2, 3] as const
+const ShareType = OneOf([1, 2, 3] as const)
+const Offer = { type: ShareType, networksId: IdList() }
+const CommandBody = Type.Object({ command: Text(4000) })
 
 /** The 32 digits of a share command identify it; the rest of the text is for people. */
 function commandKey(command: string): string {
@@ -25,9 +26,9 @@ function commandKey(command: string): string {
 }
 
 /** Offers by phone number or by share command, and the answers to them. */
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  const { db } = deps
-  const shares = shareStore(deps)
+const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, access } = app
+  const shares = shareStore(app)
   const partnerByPhone = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE phone = ? AND merged_into IS NULL',
   )
@@ -43,64 +44,69 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   /** The caller's own projects, each once, in the order given. */
   const ownProjects = (userId: number, ids: number[]) =>
     [...new Set(ids)].map((id) => {
-      const n = deps.projectAccess(userId, id, 'owner')
+      const n = access.project(userId, id, 'owner')
       return { id: n.id, name: n.name }
     })
 
-  app.post('/v1/networkShare/phoneShare', async (req) => {
-    const user = deps.currentUser(req)
-    const phone = phoneParam(req.query)
-    const input = body(req.body)
-    const type = oneOf(input, 'type', shareTypes)
-    const networks = ownProjects(user.id, intList(input, 'networksId'))
-    const partner = partnerByPhone.get(phone)
-    if (!partner) return deps.fail(E.notFound, '不存在该手机号用户')
-    if (partner.id === user.id) return deps.fail(E.param, '不能分享给自己')
-    for (const n of networks) shares.checkFree(n.id, n.name, user.id, partner.id, type)
-    db.transaction(() =>
-      shares.offer({
-        networks,
-        type,
-        status: 0,
-        sharerId: user.id,
-        partnerId: partner.id,
-        commandId: null,
-        actor: user.id,
-      }),
-    )()
-    return deps.ok({}, type === 3 ? '转让请求已发送，等待对方接受' : '分享请求已发送，等待对方接受')
-  })
+  app.post(
+    '/v1/networkShare/phoneShare',
+    { schema: { querystring: Type.Object({ phone: Phone() }), body: Type.Object(Offer) } },
+    async (req) => {
+      const { user } = req
+      const { type } = req.body
+      const networks = ownProjects(user.id, req.body.networksId)
+      const partner = partnerByPhone.get(req.query.phone)
+      if (!partner) return fail(E.notFound, '不存在该手机号用户')
+      if (partner.id === user.id) return fail(E.param, '不能分享给自己')
+      for (const n of networks) shares.checkFree(n.id, n.name, user.id, partner.id, type)
+      db.transaction(() =>
+        shares.offer({
+          networks,
+          type,
+          status: 0,
+          sharerId: user.id,
+          partnerId: partner.id,
+          commandId: null,
+          actor: user.id,
+        }),
+      )()
+      return ok({}, type === 3 ? '转让请求已发送，等待对方接受' : '分享请求已发送，等待对方接受')
+    },
+  )
 
-  app.post('/v1/networkShare/comeCommand', async (req) => {
-    const user = deps.currentUser(req)
-    const input = body(req.body)
-    const type = oneOf(input, 'type', shareTypes)
-    const networks = ownProjects(user.id, intList(input, 'networksId'))
-    const key = commandKey(text(input, 'command', 4000))
-    const at = deps.now()
-    const saved = putCommand.run(
-      key,
-      user.id,
-      type,
-      JSON.stringify(networks.map((n) => n.id)),
-      at,
-      at + deps.settings.commandTtlMs,
-    )
-    if (saved.changes !== 1) return deps.fail(E.exists, '该口令已被使用，请重新生成口令')
-    return deps.ok({}, '口令已生成')
-  })
+  app.post(
+    '/v1/networkShare/comeCommand',
+    { schema: { body: Type.Object({ ...Offer, command: Text(4000) }) } },
+    async (req) => {
+      const { user } = req
+      const { type } = req.body
+      const networks = ownProjects(user.id, req.body.networksId)
+      const key = commandKey(req.body.command)
+      const at = app.now()
+      const saved = putCommand.run(
+        key,
+        user.id,
+        type,
+        JSON.stringify(networks.map((n) => n.id)),
+        at,
+        at + app.settings.commandTtlMs,
+      )
+      if (saved.changes !== 1) return fail(E.exists, '该口令已被使用，请重新生成口令')
+      return ok({}, '口令已生成')
+    },
+  )
 
   /** A registered command that this user may still accept, with the projects it offers. */
   function acceptable(userId: number, command: string) {
     const row = commandByKey.get(commandKey(command))
     if (!row) throw new CloudError(E.notFound, '口令无效')
     if (row.used_by !== null) throw new CloudError(E.state, '该口令已被使用')
-    if (row.expires_at <= deps.now()) throw new CloudError(E.state, '该口令已过期')
+    if (row.expires_at <= app.now()) throw new CloudError(E.state, '该口令已过期')
     if (row.sharer_uid === userId) throw new CloudError(E.param, '不能接受自己发出的口令')
     const ids = JSON.parse(row.networks) as number[]
     const networks = ids.map((id) => {
       try {
-        const n = deps.projectAccess(row.sharer_uid, id, 'owner')
+        const n = access.project(row.sharer_uid, id, 'owner')
         return { id: n.id, name: n.name }
       } catch {
         throw new CloudError(E.state, '口令中的项目已不存在或已转让')
@@ -110,16 +116,15 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     return { row, networks }
   }
 
-  app.post('/v1/networkShare/checkCommandShare', async (req) => {
-    const user = deps.currentUser(req)
-    acceptable(user.id, text(body(req.body), 'command', 4000))
-    return deps.ok({}, '口令有效')
+  app.post('/v1/networkShare/checkCommandShare', { schema: { body: CommandBody } }, async (req) => {
+    acceptable(req.user.id, req.body.command)
+    return ok({}, '口令有效')
   })
 
   // Accepting a command is the receiver's answer at once: the shares start out accepted.
-  app.post('/v1/networkShare/commandShare', async (req) => {
-    const user = deps.currentUser(req)
-    const { row, networks } = acceptable(user.id, text(body(req.body), 'command', 4000))
+  app.post('/v1/networkShare/commandShare', { schema: { body: CommandBody } }, async (req) => {
+    const { user } = req
+    const { row, networks } = acceptable(user.id, req.body.command)
     db.transaction(() => {
       if (useCommand.run(user.id, row.id).changes !== 1) throw new CloudError(E.state, '该口令已被使用')
       shares.offer({
@@ -132,21 +137,25 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
         actor: user.id,
       })
     })()
-    return deps.ok({}, `已接受${typeText[row.type]}`)
+    return ok({}, `已接受${typeText[row.type]}`)
   })
 
-  app.post('/v1/networkShare/updateStatus', async (req) => {
-    const user = deps.currentUser(req)
-    const input = body(req.body)
-    const adverseUid = int(input, 'adverseUid')
-    const status = oneOf(input, 'status', [1, 2, 3, 4] as const)
-    const type = oneOf(input, 'type', shareTypes)
-    const ids = [...new Set(intList(input, 'nsIds'))]
+  const StatusBody = Type.Object({
+    adverseUid: Int(),
+    status: OneOf([1, 2, 3, 4] as const),
+    type: ShareType,
+    nsIds: IdList(),
+  })
+
+  app.post('/v1/networkShare/updateStatus', { schema: { body: StatusBody } }, async (req) => {
+    const { user } = req
+    const { adverseUid, status, type } = req.body
+    const ids = [...new Set(req.body.nsIds)]
     const records = ids.map((id) => allowedChange(user.id, adverseUid, status, type, id))
     db.transaction(() => {
       for (const share of records) shares.answer(share, status, user.id)
     })()
-    return deps.ok({}, '操作成功')
+    return ok({}, '操作成功')
   })
 
   /** The share when this user may give it this status; otherwise a refusal that says why. */
@@ -172,7 +181,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     if (share.type !== type) throw new CloudError(E.param, '参数type与分享记录不符')
     if (share.status === 5) throw new CloudError(E.state, '项目已不存在')
     const waiting = share.status === 0
-    const timedOut = waiting && share.created_at <= deps.now() - offerTimeoutMs
+    const timedOut = waiting && share.created_at <= app.now() - offerTimeoutMs
     const ok =
       status === 1 || status === 2
         ? waiting && !timedOut
@@ -189,7 +198,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     }
     if (status === 1) {
       try {
-        deps.projectAccess(share.sharer_uid, share.network_id, 'owner')
+        access.project(share.sharer_uid, share.network_id, 'owner')
       } catch {
         throw new CloudError(E.state, `项目“${share.network_name}”已不属于分享者`)
       }
@@ -197,3 +206,5 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     return share
   }
 }
+
+export default shareRoutes

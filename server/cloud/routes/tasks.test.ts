@@ -8,10 +8,10 @@ beforeEach(async () => {
 })
 
 const HOUR = 3600_000
-const query = (type: string, nid = 1, token = c.owner) =>
+const query = (type: string, nid = c.projects.shared.id, token = c.owner) =>
   c.get(`/v1/timingTask/queryTimingTaskByNid?nid=${nid}&type=${type}`, token)
 // The app writes the time with its space and JSON texts unescaped; the HTTP client escapes them.
-const create = (type: string, at: number, param = '', nid = 1, token = c.owner) =>
+const create = (type: string, at: number, param = '', nid = c.projects.shared.id, token = c.owner) =>
   c.post(
     `/v1/timingTask/create?nid=${nid}&type=${type}&timingTime=${encodeURIComponent(stamp(at))}&param=${encodeURIComponent(param)}`,
     token,
@@ -49,32 +49,36 @@ describe('timed restart', () => {
     expect((await query('restart')).body.data).not.toBeNull()
     c.pass(31_000)
     expect((await query('restart')).body.data).toBeNull()
-    expect(new Set(statuses(1))).toEqual(new Set([0]))
+    expect(new Set(statuses(c.projects.shared.id))).toEqual(new Set([0]))
     const events = c.db
-      .prepare('SELECT DISTINCT stamp FROM event_logs WHERE network_id = 1 AND type = 1')
-      .all()
+      .prepare('SELECT DISTINCT stamp FROM event_logs WHERE network_id = ? AND type = 1')
+      .all(c.projects.shared.id)
     expect(events).toEqual([{ stamp: at }])
     c.pass(60_000)
     await query('restart')
-    expect(new Set(statuses(1))).toEqual(new Set([1]))
+    expect(new Set(statuses(c.projects.shared.id))).toEqual(new Set([1]))
   })
 })
 
 describe('timed upgrade', () => {
   it('keeps the upgrade items and carries them out at the time', async () => {
-    const [first] = (await c.get('/v1/devices/networkChecksv?networkId[]=1', c.owner)).body.datas
+    const [first] = (await c.get(`/v1/devices/networkChecksv?networkId[]=${c.projects.shared.id}`, c.owner))
+      .body.datas
     const soft = JSON.parse(first.soft)
     const items = JSON.stringify([{ id: String(first.id), url: soft.dl, version: soft.sv }])
     const at = c.clock.now + 2 * HOUR
     expect((await create('upgrade', at, items)).body.errorCode).toBe(0)
     expect(JSON.parse((await query('upgrade')).body.data.param)).toEqual(JSON.parse(items))
     c.pass(2 * HOUR + 200_000)
-    const after = (await c.get('/v1/devices/networkChecksv?networkId[]=1', c.owner)).body.datas
+    const after = (await c.get(`/v1/devices/networkChecksv?networkId[]=${c.projects.shared.id}`, c.owner))
+      .body.datas
     expect(after.map((d: { id: number }) => d.id)).not.toContain(first.id)
   })
 
   it('refuses items that are not the project’s or not on offer', async () => {
-    const other = (c.db.prepare('SELECT id FROM devices WHERE network_id = 3').get() as { id: number }).id
+    const other = (
+      c.db.prepare('SELECT id FROM devices WHERE network_id = ?').get(c.projects.third.id) as { id: number }
+    ).id
     const res = await create(
       'upgrade',
       c.clock.now + HOUR,
@@ -90,16 +94,20 @@ describe('refusals', () => {
     ['a time that has passed', () => create('restart', c.clock.now), '请设定一个未来的时间！'],
     [
       'a time that is no time',
-      () => c.post('/v1/timingTask/create?nid=1&type=restart&timingTime=tomorrow&param=', c.owner),
+      () =>
+        c.post(
+          `/v1/timingTask/create?nid=${c.projects.shared.id}&type=restart&timingTime=tomorrow&param=`,
+          c.owner,
+        ),
       '参数timingTime应为时间(YYYY-MM-DD HH:MM:SS)',
     ],
     ['an unknown kind', () => create('format', c.clock.now + HOUR), '参数type应为upgrade或restart'],
     [
       'a read-only share',
-      () => create('restart', c.clock.now + HOUR, '', 1, c.other),
+      () => create('restart', c.clock.now + HOUR, '', c.projects.shared.id, c.other),
       '只读分享的项目不能修改',
     ],
-    ['another user’s project', () => query('restart', 3, c.other), '无权访问该项目'],
+    ['another user’s project', () => query('restart', c.projects.third.id, c.other), '无权访问该项目'],
   ])('refuses %s', async (_name, call, msg) => {
     const res = await call()
     expect(res.body.errorCode).not.toBe(0)
@@ -107,9 +115,9 @@ describe('refusals', () => {
   })
 
   it('refuses to cancel another user’s task', async () => {
-    await create('restart', c.clock.now + HOUR, '', 3)
-    const { id } = (await query('restart', 3)).body.data
+    await create('restart', c.clock.now + HOUR, '', c.projects.third.id)
+    const { id } = (await query('restart', c.projects.third.id)).body.data
     expect((await c.post(`/v1/timingTask/del?id=${id}`, c.other)).body.errorMsg).toBe('无权操作该定时任务')
-    expect((await query('restart', 3)).body.data.id).toBe(id)
+    expect((await query('restart', c.projects.third.id)).body.data.id).toBe(id)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { deviceCloud, type DeviceCloud } from '../devices/test-kit'
 
-// Terminals come from the simulated past day of the demo APs (fixed seed, fixed clock).
+// Terminals come from the simulated past day of the APs the fixture binds (fixed seed, fixed clock).
 let c: DeviceCloud
 beforeEach(async () => {
   c = await deviceCloud()
@@ -39,12 +39,12 @@ const stamp = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
 describe('devices/onlineUser', () => {
   it('pages a project’s connections by ten, newest first, with the fields the rows show', async () => {
-    await page(c.owner, [inProject(5)]) // the first request brings the simulation up to the clock
-    const all = stored(5)
+    await page(c.owner, [inProject(c.projects.kitted.id)]) // the first request brings the simulation up to the clock
+    const all = stored(c.projects.kitted.id)
     expect(all.length).toBeGreaterThan(25)
     const ids: number[] = []
     for (let start = 0; ; start += 10) {
-      const res = await page(c.owner, [inProject(5)], start)
+      const res = await page(c.owner, [inProject(c.projects.kitted.id)], start)
       expect(res.body.errorCode).toBe(0)
       const rows = terminals(res)
       ids.push(...rows.map((t) => t.id))
@@ -52,7 +52,7 @@ describe('devices/onlineUser', () => {
     }
     expect(ids).toEqual(all.map((t) => t.id))
 
-    const [first] = terminals(await page(c.owner, [inProject(5)]))
+    const [first] = terminals(await page(c.owner, [inProject(c.projects.kitted.id)]))
     expect(first).toMatchObject({
       id: expect.any(Number),
       status: expect.any(Number),
@@ -74,7 +74,10 @@ describe('devices/onlineUser', () => {
   })
 
   it.each([
-    ['one band', (_ap: string): Condition[] => [inProject(5), { column: 'band', op: '=', value: 2 }]],
+    [
+      'one band',
+      (_ap: string): Condition[] => [inProject(c.projects.kitted.id), { column: 'band', op: '=', value: 2 }],
+    ],
     ['one AP', (ap: string): Condition[] => [{ column: 'sn', op: '=', value: ap }]],
     [
       'an AP, online, on 2.4 GHz',
@@ -84,10 +87,13 @@ describe('devices/onlineUser', () => {
         { column: 'sn', op: '=', value: ap },
       ],
     ],
-    ['part of an address', (): Condition[] => [inProject(5), { column: 'ip', op: 'like', value: '98.10' }]],
+    [
+      'part of an address',
+      (): Condition[] => [inProject(c.projects.kitted.id), { column: 'ip', op: 'like', value: '98.10' }],
+    ],
   ])('keeps to every condition: %s', async (_case, conditions) => {
-    await page(c.owner, [inProject(5)])
-    const all = stored(5)
+    await page(c.owner, [inProject(c.projects.kitted.id)])
+    const all = stored(c.projects.kitted.id)
     const ap = all[0].sn
     const search = conditions(ap)
     const expected = all.filter((t) =>
@@ -110,10 +116,10 @@ describe('devices/onlineUser', () => {
   })
 
   it('answers a search without a project from the caller’s own and shared projects only', async () => {
-    await page(c.owner, [inProject(1)])
+    await page(c.owner, [inProject(c.projects.shared.id)])
     const shared = terminals(await page(c.other, [], 0, 0))
     expect(shared.map((t) => t.id).sort()).toEqual(
-      stored(1)
+      stored(c.projects.shared.id)
         .map((t) => t.id)
         .sort(),
     )
@@ -122,7 +128,7 @@ describe('devices/onlineUser', () => {
   })
 
   it('merges the caller’s own projects and shared ones, newest first, page after page', async () => {
-    await page(c.owner, [inProject(1)])
+    await page(c.owner, [inProject(c.projects.shared.id)])
     // Connections of the other user's own project, their times between those of the shared project.
     const { id: device } = c.db
       .prepare(
@@ -130,7 +136,7 @@ describe('devices/onlineUser', () => {
          VALUES (?, '99990001', 'ap', 'ap', 0, ?, 0) RETURNING id`,
       )
       .get(c.otherNetwork, Number.MAX_SAFE_INTEGER) as { id: number }
-    const times = stored(1).map((t) => t.id)
+    const times = stored(c.projects.shared.id).map((t) => t.id)
     const at = (id: number) =>
       (c.db.prepare('SELECT update_time FROM terminals WHERE id = ?').get(id) as { update_time: number })
         .update_time
@@ -142,8 +148,8 @@ describe('devices/onlineUser', () => {
     times.slice(0, 15).forEach((id, i) => add.run(c.otherNetwork, device, i, at(id) - 1, at(id) - 1))
     const expected = (
       c.db
-        .prepare('SELECT id FROM terminals WHERE network_id IN (1, ?) ORDER BY update_time DESC, id DESC')
-        .all(c.otherNetwork) as { id: number }[]
+        .prepare('SELECT id FROM terminals WHERE network_id IN (?, ?) ORDER BY update_time DESC, id DESC')
+        .all(c.projects.shared.id, c.otherNetwork) as { id: number }[]
     ).map((t) => t.id)
     const seen: number[] = []
     for (let start = 0; start < expected.length + 10; start += 10)
@@ -152,13 +158,16 @@ describe('devices/onlineUser', () => {
   })
 
   it('follows a project to its new owner', async () => {
-    await page(c.owner, [inProject(5)])
-    const before = stored(5).map((t) => t.id)
+    await page(c.owner, [inProject(c.projects.kitted.id)])
+    const before = stored(c.projects.kitted.id).map((t) => t.id)
     expect(terminals(await page(c.other, [], 0, 0)).map((t) => t.id)).not.toContain(before[0])
-    await c.post('/v1/networkShare/phoneShare?phone=13800000001', c.owner, { type: 3, networksId: [5] })
+    await c.post(`/v1/networkShare/phoneShare?phone=${c.otherUser.phone}`, c.owner, {
+      type: 3,
+      networksId: [c.projects.kitted.id],
+    })
     const offer = c.db
-      .prepare('SELECT id, sharer_uid FROM network_shares WHERE network_id = 5 AND status = 0')
-      .get() as { id: number; sharer_uid: number }
+      .prepare('SELECT id, sharer_uid FROM network_shares WHERE network_id = ? AND status = 0')
+      .get(c.projects.kitted.id) as { id: number; sharer_uid: number }
     const accepted = await c.post('/v1/networkShare/updateStatus', c.other, {
       adverseUid: offer.sharer_uid,
       status: 1,
@@ -172,13 +181,28 @@ describe('devices/onlineUser', () => {
   })
 
   it.each([
-    ['another user’s project', [inProject(21)], 3, '无权访问该项目'],
-    ['an unknown project', [inProject(9999)], 4, '项目9999不存在'],
-    ['an unknown column', [{ column: 'hostname', op: '=', value: 'x' }], 1, '不支持的查询条件：hostname'],
-    ['an operator a column lacks', [{ column: 'band', op: 'like', value: '1' }], 1, '查询条件band不支持like'],
-    ['a band that is no number', [{ column: 'band', op: '=', value: 'five' }], 1, '查询条件band的值应为整数'],
+    ['another user’s project', () => [inProject(c.otherNetwork)], 3, '无权访问该项目'],
+    ['an unknown project', () => [inProject(9999)], 4, '项目9999不存在'],
+    [
+      'an unknown column',
+      () => [{ column: 'hostname', op: '=', value: 'x' }],
+      1,
+      '不支持的查询条件：hostname',
+    ],
+    [
+      'an operator a column lacks',
+      () => [{ column: 'band', op: 'like', value: '1' }],
+      1,
+      '查询条件band不支持like',
+    ],
+    [
+      'a band that is no number',
+      () => [{ column: 'band', op: '=', value: 'five' }],
+      1,
+      '查询条件band的值应为整数',
+    ],
   ])('refuses %s', async (_case, search, code, msg) => {
-    const res = await page(c.owner, search as Condition[])
+    const res = await page(c.owner, search())
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ errorCode: code, errorMsg: msg })
   })
@@ -203,12 +227,16 @@ describe('devices/dvUserById', () => {
     c.get(`/v1/devices/dvUserById?id=${id}&status=${status}`, token)
 
   it('gives a present connection with signal and rates, and an ended one with its end', async () => {
-    const [on] = terminals(await page(c.owner, [inProject(5), { column: 'status', op: '=', value: 1 }]))
-    const [off] = terminals(await page(c.owner, [inProject(5), { column: 'status', op: '=', value: 2 }]))
+    const [on] = terminals(
+      await page(c.owner, [inProject(c.projects.kitted.id), { column: 'status', op: '=', value: 1 }]),
+    )
+    const [off] = terminals(
+      await page(c.owner, [inProject(c.projects.kitted.id), { column: 'status', op: '=', value: 2 }]),
+    )
     const live = (await detail(on.id, 1)).body
     expect(live.errorCode).toBe(0)
     expect(live.data).toMatchObject({
-      group: '城东门店',
+      group: c.projects.kitted.name,
       hostname: on.hostname,
       sn: on.sn,
       mac: on.mac,
@@ -226,7 +254,7 @@ describe('devices/dvUserById', () => {
     })
     const ended = (await detail(off.id, 2)).body.data
     expect(ended).toMatchObject({
-      group: '城东门店',
+      group: c.projects.kitted.name,
       sn: off.sn,
       startTime: off.startTime,
       endTime: off.endTime,
@@ -235,7 +263,9 @@ describe('devices/dvUserById', () => {
   })
 
   it('reports the signal the way an AP built before 210301 does: as an offset', async () => {
-    const [on] = terminals(await page(c.owner, [inProject(5), { column: 'status', op: '=', value: 1 }]))
+    const [on] = terminals(
+      await page(c.owner, [inProject(c.projects.kitted.id), { column: 'status', op: '=', value: 1 }]),
+    )
     const setBuild = (build: string) =>
       c.db
         .prepare("UPDATE devices SET soft_ver = ? WHERE sn = ? AND kind = 'ap'")
@@ -257,15 +287,15 @@ describe('devices/dvUserById', () => {
   })
 
   it('refuses a terminal of a project the caller does not hold, and lets a share read one', async () => {
-    await page(c.owner, [inProject(5)])
-    const [t5] = stored(5)
+    await page(c.owner, [inProject(c.projects.kitted.id)])
+    const [t5] = stored(c.projects.kitted.id)
     expect((await detail(t5.id, t5.status, c.other)).body).toEqual({
       errorCode: 3,
       errorMsg: '无权查看该终端',
     })
-    await page(c.owner, [inProject(1)])
-    const [t1] = stored(1)
-    expect((await detail(t1.id, t1.status, c.other)).body.data.group).toBe('总部办公楼')
+    await page(c.owner, [inProject(c.projects.shared.id)])
+    const [t1] = stored(c.projects.shared.id)
+    expect((await detail(t1.id, t1.status, c.other)).body.data.group).toBe(c.projects.shared.name)
   })
 })
 

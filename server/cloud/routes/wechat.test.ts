@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultPwd } from '../secrets'
-import { demoPhones, testCloud, type TestCloud } from '../test-helpers'
+import { testCloud, withUsers, type TestCloud } from '../test-helpers'
 
 const wxName = 'WX20260601120000123'
 const profile = { openid: 'union-abc', avatar: 'https://127.0.0.1/a.png', nickname: '小砚' }
@@ -57,22 +57,22 @@ describe('WeChat login', () => {
 
 describe('WeChat binding', () => {
   it('binds and unbinds the WeChat of a phone account', async () => {
-    const cloud = testCloud()
-    const token = await cloud.login(demoPhones[0])
+    const { cloud, phones } = await withUsers()
+    const token = await cloud.login(phones[0])
     expect((await cloud.post('/v1/userwx/appbinding', token, profile)).body.errorCode).toBe(0)
     expect((await cloud.get('/v1/users/getPhone', token)).body.wxnickname).toBe('小砚')
     const cancel = await cloud.post('/v1/userwx/cancelbinding', token)
     expect(cancel.body).toMatchObject({ errorCode: 0, errorMsg: '解除绑定成功' })
     expect((await cloud.get('/v1/users/getPhone', token)).body).toMatchObject({
       wxnickname: '',
-      phone: demoPhones[0],
+      phone: phones[0],
     })
   })
 
   it('refuses a WeChat bound to another account', async () => {
-    const cloud = testCloud()
-    await cloud.post('/v1/userwx/appbinding', await cloud.login(demoPhones[0]), profile)
-    const res = await cloud.post('/v1/userwx/appbinding', await cloud.login(demoPhones[1]), profile)
+    const { cloud, phones } = await withUsers()
+    await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[0]), profile)
+    const res = await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[1]), profile)
     expect(res.body.errorMsg).toBe('该微信已绑定其他账号')
   })
 
@@ -86,7 +86,7 @@ describe('WeChat binding', () => {
 
 describe('account merge', () => {
   it('moves the WeChat account into the phone account, which logs in with the handed credential', async () => {
-    const cloud = testCloud()
+    const { cloud, phones } = await withUsers()
     const wxToken = await wechatNewcomer(cloud)
     const created = await cloud.post('/v1/networks/save', wxToken, {
       groupId: (await cloud.get('/v1/users/getPhone', wxToken)).body.groupid,
@@ -94,38 +94,38 @@ describe('account merge', () => {
       deviceIds: [],
       wirelessIds: [],
     })
-    await cloud.post(`/v1/sendupdatecode?phone=${demoPhones[1]}&nowPhone=none`)
-    const code = cloud.lastCode(demoPhones[1])
+    await cloud.post(`/v1/sendupdatecode?phone=${phones[1]}&nowPhone=none`)
+    const code = cloud.lastCode(phones[1])
 
-    const sel = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${demoPhones[1]}&code=${code}`, wxToken)
+    const sel = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${phones[1]}&code=${code}`, wxToken)
     expect(sel.body).toMatchObject({
       errorCode: 0,
       userWX: { username: wxName, nickname: '小砚' },
-      oldUser: { username: demoPhones[1], password: expect.stringMatching(/^[0-9a-f]{32}$/) },
+      oldUser: { username: phones[1], password: expect.stringMatching(/^[0-9a-f]{32}$/) },
       oldUserWX: { nickname: '' },
     })
-    const merged = await cloud.post(`/v1/userwx/accountMerge?phone=${demoPhones[1]}&code=${code}`, wxToken)
+    const merged = await cloud.post(`/v1/userwx/accountMerge?phone=${phones[1]}&code=${code}`, wxToken)
     expect(merged.body.errorCode).toBe(0)
     expect((await cloud.get('/v1/users/getPhone', wxToken)).status).toBe(401)
 
     const token = await cloud.login(sel.body.oldUser.username, sel.body.oldUser.password)
     expect((await cloud.get('/v1/users/getPhone', token)).body).toMatchObject({
-      phone: demoPhones[1],
+      phone: phones[1],
       wxnickname: '小砚',
     })
     const mine = await cloud.get('/v1/networks/myNetwork', token)
     expect(mine.body.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(created.body.nid)
     const viaWx = await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)
-    expect(viaWx.body.data.username).toBe(demoPhones[1])
+    expect(viaWx.body.data.username).toBe(phones[1])
   })
 
   it.each([
     ['an account that has a phone', true, '当前账号已绑定手机号，不能合并账号'],
     ['a number without an account', false, '该手机号没有可合并的账号'],
   ])('refuses %s', async (_case, fromPhoneAccount, msg) => {
-    const cloud = testCloud()
-    const token = fromPhoneAccount ? await cloud.login(demoPhones[0]) : await wechatNewcomer(cloud)
-    const phone = fromPhoneAccount ? demoPhones[1] : '13912345678'
+    const { cloud, phones } = await withUsers()
+    const token = fromPhoneAccount ? await cloud.login(phones[0]) : await wechatNewcomer(cloud)
+    const phone = fromPhoneAccount ? phones[1] : '13912345678'
     await cloud.post(`/v1/sendupdatecode?phone=${phone}&nowPhone=none`)
     const res = await cloud.post(
       `/v1/userwx/accountMerge?phone=${phone}&code=${cloud.lastCode(phone)}`,
@@ -135,11 +135,11 @@ describe('account merge', () => {
   })
 
   it('refuses a wrong code', async () => {
-    const cloud = testCloud()
+    const { cloud, phones } = await withUsers()
     const token = await wechatNewcomer(cloud)
-    await cloud.post(`/v1/sendupdatecode?phone=${demoPhones[1]}&nowPhone=none`)
-    const wrong = cloud.lastCode(demoPhones[1]) === '0000' ? '1111' : '0000'
-    const res = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${demoPhones[1]}&code=${wrong}`, token)
+    await cloud.post(`/v1/sendupdatecode?phone=${phones[1]}&nowPhone=none`)
+    const wrong = cloud.lastCode(phones[1]) === '0000' ? '1111' : '0000'
+    const res = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${phones[1]}&code=${wrong}`, token)
     expect(res.body.errorMsg).toBe('验证码错误')
   })
 })

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { CloudDeps } from '../deps'
-import { E } from '../errors'
-import { body, optText, text } from '../params'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { E, fail, ok } from '../errors'
+import { AnyText, Digest, Phone, Text } from '../schema'
 import { defaultPwd, hashDigest } from '../secrets'
-import { smsCodes } from '../sms'
-import { digestParam, phoneParam } from './accounts'
+import { isPhone } from '../sms'
 
 interface WxUser {
   id: number
@@ -14,10 +13,16 @@ interface WxUser {
   merged_into: number | null
 }
 
+const Profile = {
+  openid: Text(128),
+  nickname: Type.Optional(AnyText(64)),
+  avatar: Type.Optional(AnyText(512)),
+}
+const MergeQuery = Type.Object({ phone: Phone(), code: Text(8) })
+
 /** WeChat login, registration, binding and the merge of a WeChat account into a phone account. */
-export function register(app: FastifyInstance, deps: CloudDeps): void {
-  const { db } = deps
-  const sms = smsCodes(deps)
+const wechat: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, sms, tokens } = app
   const byOpenid = db.prepare<[string], WxUser>(
     'SELECT id, username, phone, wxnickname, merged_into FROM users WHERE wx_openid = ?',
   )
@@ -27,7 +32,7 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
   const nameTaken = db.prepare<{ name: string }, { id: number }>(
     'SELECT id FROM users WHERE username = @name OR phone = @name LIMIT 1',
   )
-  const insertWxUser = db.prepare(
+  const insertWxUser = db.prepare<unknown[], { id: number }>(
     `INSERT INTO users (username, password, has_password, wx_openid, wxnickname, wxavatar, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
@@ -42,62 +47,54 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
 
   // The app logs in with the `username` and `password` found here. A one-use ticket stands in for the
   // password, so knowing a WeChat id never yields the account's digest.
-  app.get('/v1/userwx/appWXAuth', pub, async (req) => {
-    const openid = text(req.query, 'openId', 128)
-    const user = byOpenid.get(openid)
-    if (!user || user.merged_into !== null) return deps.ok({ data: null })
-    return deps.ok({ data: { username: user.username, password: deps.auth.issueTicket(user.id) } })
-  })
+  app.get(
+    '/v1/userwx/appWXAuth',
+    { ...pub, schema: { querystring: Type.Object({ openId: Text(128) }) } },
+    async (req) => {
+      const user = byOpenid.get(req.query.openId)
+      if (!user || user.merged_into !== null) return ok({ data: null })
+      return ok({ data: { username: user.username, password: tokens.ticket(user.id) } })
+    },
+  )
 
-  app.post('/v1/userwx/registerwx', pub, async (req) => {
-    const input = body(req.body)
-    const username = text(input, 'username', 64)
-    const password = digestParam(input, 'password')
-    const openid = text(input, 'openid', 128)
-    const nickname = optText(input, 'nickname', 64) ?? ''
-    const avatar = optText(input, 'avatar', 512) ?? ''
-    if (byOpenid.get(openid)) return deps.fail(E.exists, '该微信已绑定账号')
-    if (nameTaken.get({ name: username })) return deps.fail(E.exists, '用户名已存在')
-    const own = password !== defaultPwd
-    db.transaction(() => {
-      const { id } = insertWxUser.get(
-        username,
-        hashDigest(password, deps.settings.passwordCost),
-        own ? 1 : 0,
-        openid,
-        nickname,
-        avatar,
-        deps.now(),
-      ) as {
-        id: number
-      }
-      // Right after registering, the app logs in with the marker digest: that works once, for a short while.
-      if (!own) deps.auth.issueTicket(id, defaultPwd)
-    })()
-    return deps.ok({}, '注册成功')
-  })
+  app.post(
+    '/v1/userwx/registerwx',
+    { ...pub, schema: { body: Type.Object({ username: Text(64), password: Digest(), ...Profile }) } },
+    async (req) => {
+      const { username, openid, nickname = '', avatar = '' } = req.body
+      const password = req.body.password.toLowerCase()
+      // A name of a phone's shape would block that number for whoever owns it.
+      if (isPhone(username)) return fail(E.param, '用户名不能是手机号')
+      if (byOpenid.get(openid)) return fail(E.exists, '该微信已绑定账号')
+      if (nameTaken.get({ name: username })) return fail(E.exists, '用户名已存在')
+      const own = password !== defaultPwd
+      const stored = await hashDigest(password, app.settings.passwordCost)
+      db.transaction(() => {
+        const { id } = insertWxUser.get(username, stored, own ? 1 : 0, openid, nickname, avatar, app.now())!
+        // Right after registering, the app logs in with the marker digest: that works once, for a short while.
+        if (!own) tokens.ticket(id, defaultPwd)
+      })()
+      return ok({}, '注册成功')
+    },
+  )
 
-  app.post('/v1/userwx/appbinding', async (req) => {
-    const user = deps.currentUser(req)
-    const input = body(req.body)
-    const openid = text(input, 'openid', 128)
-    const nickname = optText(input, 'nickname', 64) ?? ''
-    const avatar = optText(input, 'avatar', 512) ?? ''
+  app.post('/v1/userwx/appbinding', { schema: { body: Type.Object(Profile) } }, async (req) => {
+    const { openid, nickname = '', avatar = '' } = req.body
     const holder = byOpenid.get(openid)
-    if (holder && holder.id !== user.id) return deps.fail(E.exists, '该微信已绑定其他账号')
-    bindWx.run(openid, nickname, avatar, user.id)
-    return deps.ok({}, '绑定成功')
+    if (holder && holder.id !== req.user.id) return fail(E.exists, '该微信已绑定其他账号')
+    bindWx.run(openid, nickname, avatar, req.user.id)
+    return ok({}, '绑定成功')
   })
 
   app.post('/v1/userwx/cancelbinding', async (req) => {
-    const user = deps.currentUser(req)
-    if (!user.wx_openid) return deps.fail(E.state, '当前账号未绑定微信')
+    const { user } = req
+    if (!user.wx_openid) return fail(E.state, '当前账号未绑定微信')
     // Without a phone and a password of its own, WeChat is the account's only way in.
     if (!user.phone && !hasPassword.get(user.id)?.has_password) {
-      return deps.fail(E.state, '请先绑定手机号并设置密码，再解除微信绑定')
+      return fail(E.state, '请先绑定手机号并设置密码，再解除微信绑定')
     }
     unbindWx.run(user.id)
-    return deps.ok({}, '解除绑定成功')
+    return ok({}, '解除绑定成功')
   })
 
   /** The account that owns the number, for a caller who proved the number with its SMS code. */
@@ -107,26 +104,24 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
     phone: string,
     code: string,
     consume: boolean,
+    caller: string,
   ) => {
-    if (userPhone) return { refusal: deps.fail(E.state, '当前账号已绑定手机号，不能合并账号') }
+    if (userPhone) return { refusal: fail(E.state, '当前账号已绑定手机号，不能合并账号') }
     const old = byPhone.get(phone)
-    if (!old || old.merged_into !== null)
-      return { refusal: deps.fail(E.notFound, '该手机号没有可合并的账号') }
-    if (old.id === userId) return { refusal: deps.fail(E.state, '不能与自己的账号合并') }
-    sms.check(phone, 'update', code, { consume })
+    if (!old || old.merged_into !== null) return { refusal: fail(E.notFound, '该手机号没有可合并的账号') }
+    if (old.id === userId) return { refusal: fail(E.state, '不能与自己的账号合并') }
+    sms.check(phone, 'update', code, { consume, caller })
     return { old }
   }
 
-  app.post('/v1/userwx/selectAccountMerge', async (req) => {
-    const user = deps.currentUser(req)
-    const phone = phoneParam(req.query)
-    const code = text(req.query, 'code', 8)
-    const { old, refusal } = mergeTarget(user.id, user.phone, phone, code, false)
+  app.post('/v1/userwx/selectAccountMerge', { schema: { querystring: MergeQuery } }, async (req) => {
+    const { user } = req
+    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, false, req.ip)
     if (!old) return refusal
-    return deps.ok({
+    return ok({
       userWX: { username: user.username, nickname: user.wxnickname },
       // The app logs in as the old account after the merge; a ticket stands in for its password.
-      oldUser: { username: old.username, password: deps.auth.issueTicket(old.id) },
+      oldUser: { username: old.username, password: tokens.ticket(old.id) },
       oldUserWX: { nickname: old.wxnickname },
     })
   })
@@ -147,23 +142,23 @@ export function register(app: FastifyInstance, deps: CloudDeps): void {
 
   // The WeChat account's projects, shares and messages go to the phone account, which also takes over
   // its WeChat binding; the WeChat account remains only as a pointer to where it went.
-  app.post('/v1/userwx/accountMerge', async (req) => {
-    const user = deps.currentUser(req)
-    const phone = phoneParam(req.query)
-    const code = text(req.query, 'code', 8)
-    const { old, refusal } = mergeTarget(user.id, user.phone, phone, code, true)
+  app.post('/v1/userwx/accountMerge', { schema: { querystring: MergeQuery } }, async (req) => {
+    const { user } = req
+    const { old, refusal } = mergeTarget(user.id, user.phone, req.query.phone, req.query.code, true, req.ip)
     if (!old) return refusal
     db.transaction(() => {
       const wx = wxOf.get(user.id)!
       moveOwner.run(old.id, user.id)
       moveSharer.run(old.id, user.id)
       movePartner.run(old.id, user.id)
-      endSelfShares.run({ at: deps.now(), uid: old.id })
+      endSelfShares.run({ at: app.now(), uid: old.id })
       moveMessages.run(old.id, user.id)
       retire.run(old.id, user.id)
       if (wx.wx_openid) bindWx.run(wx.wx_openid, wx.wxnickname, wx.wxavatar, old.id)
-      deps.auth.revokeTokens(user.id)
+      tokens.revoke(user.id)
     })()
-    return deps.ok({}, '合并成功')
+    return ok({}, '合并成功')
   })
 }
+
+export default wechat

@@ -1,8 +1,10 @@
 import { firmwareVersion, inventory } from '../../fixtures/inventory'
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
+import { heldBy } from '../access'
 import { routerApOnline } from '../devices/records'
 import { dtypeOf, type DeviceRow, type RouterApRow, type TaskRow } from '../devices/rows'
 import type { DeviceSettings } from '../devices/settings'
+import { recordOrder, type OrderEntry } from '../devices/upgradeOrders'
 import { eventLog, type DeviceEvent } from '../events'
 import { setUpRouter } from './gateway'
 import {
@@ -26,9 +28,6 @@ export interface UpgradeItem {
   version: string
 }
 
-/** Projects a user holds through an accepted share (the user is the parameter `@user`). */
-const HELD_SHARES = `SELECT network_id FROM network_shares WHERE partner_uid = @user AND status = 1 AND type IN (1, 2)`
-
 /**
  * Brings the stored state of devices up to the service's clock: first reports, link changes with their
  * event logs, restarts and upgrades, terminal connections, and timed tasks that have come due. The
@@ -42,11 +41,11 @@ export class Sim {
   private readonly log: (event: DeviceEvent) => void
 
   constructor(
-    private readonly deps: CloudDeps,
+    private readonly cloud: Pick<FastifyInstance, 'db' | 'now'>,
     readonly settings: DeviceSettings,
   ) {
     this.life = { seed: settings.seed, sim: settings.sim }
-    const { db } = deps
+    const { db } = cloud
     this.log = eventLog(db)
     this.q = {
       dueAll: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE next_change <= ?'),
@@ -61,16 +60,15 @@ export class Sim {
          WHERE t.status = 0 AND t.timing_time <= ? ORDER BY t.timing_time, t.id`,
       ),
       // Driven by the due indexes: few rows are due at any moment (the tick keeps up), however many
-      // projects the user holds.
-      dueFor: db.prepare<{ now: number; user: number }, DeviceRow>(
-        // CROSS JOIN keeps the devices (by next_change) in the lead, rather than the user's projects.
+      // projects the user holds; each due row's project is checked against the user.
+      // CROSS JOIN keeps the devices (by next_change) in the lead, rather than the user's projects.
+      dueFor: db.prepare<[number, number, number], DeviceRow>(
         `SELECT d.* FROM devices d CROSS JOIN networks n ON n.id = d.network_id
-         WHERE d.next_change <= @now AND (n.owner_id = @user OR n.id IN (${HELD_SHARES}))`,
+         WHERE d.next_change <= ? AND ${heldBy('n')}`,
       ),
-      tasksFor: db.prepare<{ now: number; user: number }, TaskRow>(
+      tasksFor: db.prepare<[number, number, number], TaskRow>(
         `SELECT t.* FROM timing_tasks t CROSS JOIN networks n ON n.id = t.network_id
-         WHERE t.status = 0 AND t.timing_time <= @now AND (n.owner_id = @user OR n.id IN (${HELD_SHARES}))
-         ORDER BY t.timing_time, t.id`,
+         WHERE t.status = 0 AND t.timing_time <= ? AND ${heldBy('n')} ORDER BY t.timing_time, t.id`,
       ),
       taskDone: db.prepare('UPDATE timing_tasks SET status = 1, ran_at = ? WHERE id = ?'),
       byId: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?'),
@@ -106,9 +104,9 @@ export class Sim {
 
   /** Brings the devices and tasks of the given projects (all when none are given) up to the clock. */
   advance(networkIds?: readonly number[]): void {
-    const now = this.deps.now()
+    const now = this.cloud.now()
     const list = networkIds ? JSON.stringify(networkIds) : undefined
-    this.deps.db.transaction(() => {
+    this.cloud.db.transaction(() => {
       // Tasks first: a task that came due puts windows on devices that have not been brought past it.
       const tasks = list ? this.q.tasksIn.all(list, now) : this.q.tasksAll.all(now)
       for (const task of tasks) this.runTask(task, now)
@@ -122,20 +120,20 @@ export class Sim {
    * to the clock; the same as `advance` with those projects, without listing them.
    */
   advanceFor(userId: number): void {
-    const now = this.deps.now()
-    const args = { now, user: userId }
-    if (!this.q.tasksFor.get(args) && !this.q.dueFor.get(args)) return
-    this.deps.db.transaction(() => {
-      for (const task of this.q.tasksFor.all(args)) this.runTask(task, now)
-      for (const device of this.q.dueFor.all(args)) this.bring(device, now)
+    const now = this.cloud.now()
+    const args = [now, userId, userId] as const
+    if (!this.q.tasksFor.get(...args) && !this.q.dueFor.get(...args)) return
+    this.cloud.db.transaction(() => {
+      for (const task of this.q.tasksFor.all(...args)) this.runTask(task, now)
+      for (const device of this.q.dueFor.all(...args)) this.bring(device, now)
     })()
   }
 
   /** Brings one device up to the clock and returns it as it now stands. */
   current(id: number): DeviceRow | undefined {
     const device = this.q.byId.get(id)
-    if (device && device.next_change <= this.deps.now()) {
-      this.deps.db.transaction(() => this.bring(device, this.deps.now()))()
+    if (device && device.next_change <= this.cloud.now()) {
+      this.cloud.db.transaction(() => this.bring(device, this.cloud.now()))()
       return this.q.byId.get(id)
     }
     return device
@@ -166,10 +164,14 @@ export class Sim {
     this.takeDown(device, t + delay, t + delay + REBOOT_MS)
   }
 
-  /** An upgrade ordered at t: the device downloads, then restarts into `version`. */
-  upgrade(device: DeviceRow, t: number, version: string): void {
-    const from = t + UPGRADE_DOWNLOAD_MS
+  /**
+   * An upgrade ordered at t: once the command reaches the device (after `delay`) it downloads, then
+   * restarts into `version`. Returns when the command arrives and when the device is back.
+   */
+  upgrade(device: DeviceRow, t: number, version: string, delay = 0): { startsAt: number; endsAt: number } {
+    const from = t + delay + UPGRADE_DOWNLOAD_MS
     this.takeDown(device, from, from + UPGRADE_RESTART_MS, version)
+    return { startsAt: t + delay, endsAt: from + UPGRADE_RESTART_MS }
   }
 
   /**
@@ -194,7 +196,7 @@ export class Sim {
   start(): void {
     if (this.settings.tickMs > 0 && !this.timer) {
       this.timer = setInterval(() => {
-        if (!this.deps.db.open) return this.stop()
+        if (!this.cloud.db.open) return this.stop()
         try {
           this.advance()
         } catch (err) {
@@ -215,12 +217,15 @@ export class Sim {
     if (task.type === 'restart') {
       for (const device of this.q.reported.all(task.network_id)) this.restart(device, t, 0)
     } else {
+      const ordered: OrderEntry[] = []
       for (const item of parseItems(task.param)) {
         const device = this.q.byId.get(item.id)
         if (device && device.network_id === task.network_id && device.reported_at !== null) {
-          this.upgrade(device, t, versionFor(device, item.version))
+          const target = versionFor(device, item.version)
+          ordered.push({ device, version: item.version, target, ...this.upgrade(device, t, target) })
         }
       }
+      recordOrder(this.cloud.db, task.network_id, t, ordered)
     }
     this.q.taskDone.run(now, task.id)
   }
@@ -275,7 +280,7 @@ export class Sim {
     d.hardware_ver = inv.hardwareVer
     d.soft_ver = report?.soft_ver || inv.softVer
     d.ip = report?.ip || simulatedAddress(this.life.seed, d)
-    setUpRouter(this.deps.db, d)
+    setUpRouter(this.cloud.db, d)
   }
 
   /** Brings the connections of an AP's visitors to what they are at p. */

@@ -1,15 +1,28 @@
-import type { CloudDeps } from '../deps'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { loadDeviceSettings } from '../devices/settings'
 import { Sim } from './engine'
 
-const sims = new WeakMap<CloudDeps, Sim>()
-
-/** The one simulation of a running service. */
-export function simOf(deps: CloudDeps): Sim {
-  let sim = sims.get(deps)
-  if (!sim) {
-    sim = new Sim(deps, { ...loadDeviceSettings(), ...deps.settings.devices })
-    sims.set(deps, sim)
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one device simulation of the running service. */
+    sim: Sim
   }
-  return sim
 }
+
+/**
+ * The device simulation, and the rule that every authenticated request sees the caller's devices as
+ * they stand at the service's clock. The background tick runs while the service does.
+ */
+export const simPlugin = fp(
+  async (app: FastifyInstance) => {
+    const sim = new Sim(app, { ...loadDeviceSettings(), ...app.settings.devices })
+    app.decorate('sim', sim)
+    app.addHook('preHandler', async (req) => {
+      if (req.user) sim.advanceFor(req.user.id)
+    })
+    app.addHook('onReady', async () => sim.start())
+    app.addHook('onClose', async () => sim.stop())
+  },
+  { name: 'sim', dependencies: ['access', 'auth'] },
+)

@@ -215,8 +215,3 @@ export function apClients(life: Life, sn: string, t: number, clock: string): { c
   const k = slotOf(life, clock, t, TERMINAL_SLOT_MS, 'terminal')
   return { c24: between(life.seed, 0, 8, 'c24', sn, k), c5: between(life.seed, 0, 14, 'c5', sn, k) }
 }
-
-/** A port for a device's remote web-admin session opened at t. */
-export function remotePort(life: Life, sn: string, t: number): number {
-  return between(life.seed, 20000, 59999, 'port', sn, t)
-}

@@ -257,12 +257,30 @@ export function importDevice(app: Caller, device: ImportRequest, extra: Extra = 
   return importEp(app, { isLoad: true, ...extra, body: device })
 }
 
-const networkChecksvEp = endpoint<{ datas: UpgradeCandidate[] }>({
+/** Where the upgrade of an ordered device stands. */
+export type UpgradeState = 'waiting' | 'upgrading' | 'done' | 'failed'
+
+/**
+ * A device ordered to upgrade lately, as the candidate list reports it beside the candidates (a field
+ * of our Cloud stand-in; a service without it reports none).
+ */
+export interface UpgradeProgress {
+  id: Id
+  sn: string
+  name: string
+  /** The firmware version ordered. */
+  version: string
+  state: UpgradeState
+  /** Why it failed; empty otherwise. */
+  reason: string
+}
+
+const networkChecksvEp = endpoint<{ datas: UpgradeCandidate[]; upgrades: UpgradeProgress[] }>({
   path: 'devices/networkChecksv',
   method: 'GET',
-  expect: { datas: [] },
+  expect: { datas: [], upgrades: [] },
 })
-/** The project's devices for which newer firmware exists. */
+/** The project's devices for which newer firmware exists, and where lately ordered upgrades stand. */
 export function networkChecksv(app: Caller, networkId: Id, extra: Extra = {}) {
   return networkChecksvEp(app, { ...extra, query: { 'networkId[]': networkId } })
 }

@@ -125,7 +125,7 @@ describe('endpoint', () => {
   ])('shows a transport failure %s', async (_, failure, modals, calls) => {
     const a = app({ 'networks/myNetwork': () => 'fail' })
     expect(await list(a, { failure })).toBeNull()
-    expect(a.modals.map((m) => m.options.content)).toEqual(
+    expect(a.modals.map((m) => m.options.details)).toEqual(
       modals ? [JSON.stringify({ errMsg: 'request:fail timeout' })] : [],
     )
     if (typeof failure === 'function') {
@@ -137,7 +137,10 @@ describe('endpoint', () => {
   it('shows a reply of another status in the failure dialog', async () => {
     const a = app({ 'networks/myNetwork': () => ({ status: 502, body: 'Bad Gateway' }) })
     expect(await list(a)).toBeNull()
-    expect(JSON.parse(a.modals[0].options.content)).toMatchObject({ statusCode: 502, data: 'Bad Gateway' })
+    expect(JSON.parse(a.modals[0].options.details ?? '')).toMatchObject({
+      statusCode: 502,
+      data: 'Bad Gateway',
+    })
   })
 
   it('given up, resolves null and shows nothing of a reply that comes later', async () => {

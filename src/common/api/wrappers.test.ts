@@ -798,10 +798,14 @@ const cases: Case[] = [
       return { items: [{ id: String(c.id), url: fw.dl, version: fw.sv }] }
     },
     call: (app, g) => devices.batchUpdateSV(app, g.items),
-    then: (_r, app, g) => {
+    then: async (_r, app, g) => {
       expect(wire(app).body).toEqual(g.items)
       expect(app.toasts).toHaveLength(1)
       expect(app.toasts[0]).toMatch(/\S/)
+      const { upgrades } = (await devices.networkChecksv(app, w.upgradeProject))!
+      expect(upgrades).toContainEqual(
+        expect.objectContaining({ id: Number(g.items[0].id), version: g.items[0].version, state: 'waiting' }),
+      )
     },
   },
   {
@@ -1045,8 +1049,8 @@ describe('Cloud wrappers against the stand-in', () => {
       const g = (await c.given?.()) ?? {}
       const app = appOf(tokenFor(c, g), true)
       expect(await c.call(app, g)).toBeNull()
-      expect(app.modals.map((m) => m.options.content)).toEqual([
-        JSON.stringify({ errMsg: 'request:fail timeout' }),
+      expect(app.modals.map((m) => [m.options.content, m.options.details])).toEqual([
+        ['请求超时，请检查网络后重试', JSON.stringify({ errMsg: 'request:fail timeout' })],
       ])
       expect(app.toasts).toEqual([])
     },

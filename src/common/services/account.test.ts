@@ -68,7 +68,7 @@ describe('login', () => {
     const app = appWith(loginRoutes({ '/auth': () => ({ errorCode: 3, errorMsg: '用户名或密码错误' }) }))
     app.modules.login({ username: 'a', password: 'd' }, 'my')
     await settle()
-    expect(app.modals.map((d) => d.options.content)).toEqual([
+    expect(app.modals.map((d) => d.options.details)).toEqual([
       JSON.stringify({ errorCode: 3, errorMsg: '用户名或密码错误' }),
     ])
     expect(app.memory.has('access_token')).toBe(false)
@@ -109,7 +109,7 @@ describe('login', () => {
     const app = appWith(loginRoutes({ 'users/getPhone': () => 'fail' }))
     app.modules.login({ username: 'a', password: 'd' }, 'my')
     await settle()
-    expect(app.modals.map((d) => d.options.content)).toEqual([
+    expect(app.modals.map((d) => d.options.details)).toEqual([
       JSON.stringify({ errMsg: 'request:fail timeout' }),
     ])
     expect(app.loadingShown).toBe(false)
@@ -143,7 +143,7 @@ describe('SMS codes and the name check', () => {
   it('shows a lost code request in the failure dialog and resolves null', async () => {
     const app = appWith({ sendcode: () => 'fail' })
     expect(await app.modules.sendCode('13900000000', { refusal: 'handled' })).toBeNull()
-    expect(app.modals.map((d) => d.options.content)).toEqual([
+    expect(app.modals.map((d) => d.options.details)).toEqual([
       JSON.stringify({ errMsg: 'request:fail timeout' }),
     ])
   })
@@ -183,7 +183,7 @@ describe('SMS codes and the name check', () => {
 
   it.each([
     ['a refusal in a dialog', () => ({ errorCode: 1, errorMsg: '参数有误' }), '参数有误'],
-    ['a lost reply in the failure dialog', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
+    ['a lost reply in the failure dialog', () => 'fail', '请求超时，请检查网络后重试'],
   ])('registerExistOrNot shows %s and answers null', async (_, route, content) => {
     const app = appWith({ 'users/registerExistOrNot': route })
     expect(await app.modules.registerExistOrNot('x')).toBeNull()

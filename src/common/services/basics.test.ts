@@ -111,4 +111,24 @@ describe('toasts, dialogs and the click guard', () => {
     app.modules.showToast('好')
     expect(spy).toHaveBeenCalledWith({ title: '好', position: 'bottom', duration: 2000, icon: 'none' })
   })
+
+  it('a confirmation stays its 2000 ms: the last toast asked for meanwhile follows it, the indicator is left out', () => {
+    vi.useFakeTimers()
+    try {
+      const app = createTestApp()
+      app.modules.confirmToast('网络共享结束！')
+      app.modules.showToast('暂无接受分享的项目')
+      app.modules.showToast('没有更多项目了')
+      app.modules.loading(true)
+      vi.advanceTimersByTime(1999)
+      expect(app.toasts).toEqual(['网络共享结束！'])
+      expect(app.loadingShown).not.toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(app.toasts).toEqual(['网络共享结束！', '没有更多项目了'])
+      app.modules.showToast('好')
+      expect(app.toasts.at(-1)).toBe('好')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

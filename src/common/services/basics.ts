@@ -96,6 +96,8 @@ export function JSONstringify(map: Dict): string {
 
 export interface ModalRecord {
   content?: string
+  /** Text for support under a "详情" fold (a failure's record as JSON). */
+  details?: string
   title?: string
   confirmText?: string
   cancelText?: string
@@ -110,30 +112,53 @@ export interface Basics {
   parseQuery: typeof parseQuery
   JSONstringify: typeof JSONstringify
   showToast(text: string, position?: 'top' | 'middle' | 'bottom', duration?: number): void
+  /**
+   * A confirmation ("合并成功！", "网络共享结束！"): the phone has one toast, so for its 2 s a later toast
+   * waits (the last one is shown when it ends) and the loading indicator is left out.
+   */
+  confirmToast(text: string): void
+  /** True while a confirmation is being read. */
+  toastHeld(): boolean
   showModal(record: ModalRecord): void
   noMultipleClicks(action: () => void): void
 }
 
+const CONFIRMATION_MS = 2000
+
 export function basics(ctx: ModuleContext): Basics {
   let guardOpen = true
+  let held = false
+  let waiting: (() => void) | null = null
+  const toast = (text: string, position: 'top' | 'middle' | 'bottom', duration: number) =>
+    ctx.platform.ui.toast({ title: String(text), position, duration, icon: 'none' })
   return {
     notEmpty,
     paramStr,
     parseQuery,
     JSONstringify,
     showToast(text, position = 'bottom', duration = 2000) {
-      ctx.platform.ui.toast({
-        title: String(text),
-        position: position || 'bottom',
-        duration: duration || 2000,
-        icon: 'none',
-      })
+      const show = () => toast(text, position || 'bottom', duration || 2000)
+      if (held) waiting = show
+      else show()
     },
+    confirmToast(text) {
+      toast(text, 'bottom', CONFIRMATION_MS)
+      held = true
+      waiting = null
+      setTimeout(() => {
+        held = false
+        const next = waiting
+        waiting = null
+        next?.()
+      }, CONFIRMATION_MS)
+    },
+    toastHeld: () => held,
     showModal(record) {
       const pick = (v: string | undefined, d: string) => (v ? v : d)
       void ctx.platform.ui
         .modal({
           content: record.content ?? '',
+          ...(record.details ? { details: record.details } : {}),
           title: pick(record.title, '提示'),
           confirmText: pick(record.confirmText, '确定'),
           cancelText: pick(record.cancelText, '取消'),

@@ -7,6 +7,7 @@ import {
   charCount,
   checkIP,
   cutChars,
+  pastedText,
   format,
   formatDate,
   getFormatDate,
@@ -66,15 +67,57 @@ describe('texts', () => {
     ['一二三四五六七八九十甲', 12, 8, '一二三四五六七八九十甲'],
     ['😀😀😀😀😀😀😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀😀😀...'],
     ['😀😀😀😀😀😀', 12, 8, '😀😀😀😀😀😀'],
+    ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', 3, 2, '👨‍👩‍👧👨‍👩‍👧...'],
+    ['🇨🇳🇨🇳🇨🇳', 3, 1, '🇨🇳...'],
     ['', 12, 8, ''],
   ])('cutChars(%j, %i, %i) counts characters, not UTF-16 units: %j', (text, limit, keep, expected) => {
     expect(cutChars(text, limit, keep)).toBe(expected)
   })
 
   it.each([
+    [
+      'a phone number without its blanks',
+      '',
+      0,
+      0,
+      '139 1234 0001',
+      { max: 11, noBlanks: true },
+      '13912340001',
+      11,
+    ],
+    [
+      'the first characters that fit',
+      '',
+      0,
+      0,
+      '139123400019',
+      { max: 11, noBlanks: true },
+      '13912340001',
+      11,
+    ],
+    [
+      'into the caret, keeping the text around it',
+      '1380',
+      2,
+      2,
+      '99 9',
+      { max: 6, noBlanks: true },
+      '139980',
+      4,
+    ],
+    ['over the selection', '项目一二', 2, 4, '😀😀😀', { max: 4 }, '项目😀😀', 6],
+    ['nothing into a full field', '12345678901', 11, 11, '2', { max: 11 }, '12345678901', 11],
+    ['a name with its blanks', '', 0, 0, 'a b', { max: 64 }, 'a b', 3],
+  ] as const)('a paste takes %s', (_, value, start, end, pasted, limits, text, caret) => {
+    expect(pastedText(value, start, end, pasted, limits)).toEqual({ text, caret })
+  })
+
+  it.each([
     ['abc', 3],
     ['😀a', 2],
     ['项目😀', 3],
+    ['家👨‍👩‍👧', 2],
+    ['e\u0301', 1],
     [undefined, 0],
   ])('charCount(%j) is %i', (text, n) => {
     expect(charCount(text)).toBe(n)

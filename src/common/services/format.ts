@@ -1,3 +1,4 @@
+import dayjs, { type Dayjs } from 'dayjs'
 import { notEmpty } from './basics'
 import type { ModuleContext } from './context'
 
@@ -18,8 +19,7 @@ export interface LabelRecord {
   type: '1' | '2'
 }
 
-const DAY_MS = 86400000
-const THIRTY_DAYS_MS = 30 * DAY_MS
+const THIRTY_DAYS_MS = 30 * 86400000
 
 // ---- texts -------------------------------------------------------------------------------------------
 
@@ -47,22 +47,45 @@ export function textTailor(text: string, n: number): string {
 // Names typed by users reach the screens with emoji and other characters beyond one UTF-16 unit; limits
 // and shortening count characters, so that no character is ever cut in half.
 
-/** The length of a text in characters (code points), not in UTF-16 units. */
+// A character is what the reader sees as one: a grapheme cluster, so that a family emoji, a flag or a
+// letter with its accent is counted and cut whole.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+const charsOf = (text: unknown): string[] =>
+  Array.from(graphemes.segment(String(text ?? '')), (part) => part.segment)
+
+/** The length of a text in characters (grapheme clusters), not in UTF-16 units. */
 export function charCount(text: unknown): number {
-  return Array.from(String(text ?? '')).length
+  return charsOf(text).length
 }
 
 /** The first `n` characters of a text. */
 export function firstChars(text: unknown, n: number): string {
-  return Array.from(String(text ?? ''))
-    .slice(0, Math.max(0, n))
-    .join('')
+  return charsOf(text).slice(0, Math.max(0, n)).join('')
 }
 
 /** Shortens a text of `limit` or more characters to its first `keep` characters and "...". */
 export function cutChars(text: unknown, limit: number, keep: number): string {
   const value = String(text ?? '')
   return charCount(value) >= limit ? firstChars(value, keep) + '...' : value
+}
+
+/**
+ * A field's text after a paste over its selection [start, end): a number field takes the pasted text
+ * without its blanks ("139 1234 0001"), and a field with a limit takes the first characters that fit, as
+ * typing would, instead of losing the paste. `caret` is where the cursor goes, in UTF-16 units.
+ */
+export function pastedText(
+  value: string,
+  start: number,
+  end: number,
+  pasted: string,
+  limits: { max?: number; noBlanks?: boolean },
+): { text: string; caret: number } {
+  const before = value.slice(0, start)
+  const after = value.slice(end)
+  let piece = limits.noBlanks ? pasted.replace(/\s+/g, '') : pasted
+  if (limits.max !== undefined) piece = firstChars(piece, limits.max - charCount(before + after))
+  return { text: before + piece + after, caret: before.length + piece.length }
 }
 
 /** Hides the 4th to 7th characters: 13812345678 shows as 138****5678. */
@@ -81,28 +104,21 @@ export function timeCompatibility(time: TimeArg): number {
   return new Date(time.replace(/-/g, '/')).getTime()
 }
 
-function toDate(time: TimeArg): Date | null {
+function toDate(time: TimeArg): Dayjs | null {
   const ms = timeCompatibility(time)
   if (!Number.isFinite(ms)) return null
-  const date = new Date(ms)
-  return Number.isNaN(date.getTime()) ? null : date
+  const date = dayjs(ms)
+  return date.isValid() ? date : null
 }
-
-const two = (n: number): string => String(n).padStart(2, '0')
 
 /** YYYY-MM-DD HH:MM:SS in local time; the empty text for a time that cannot be read. */
 export function getFormatDate(time: TimeArg): string {
-  const d = toDate(time)
-  if (!d) return ''
-  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return toDate(time)?.format('YYYY-MM-DD HH:mm:ss') ?? ''
 }
 
 /** YYYY-MM-DD H:M, hour and minute without leading zero; the empty text for a time that cannot be read. */
 export function getFormatDate2(time: TimeArg): string {
-  const d = toDate(time)
-  if (!d) return ''
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${d.getHours()}:${d.getMinutes()}`
+  return toDate(time)?.format('YYYY-MM-DD H:m') ?? ''
 }
 
 export function getNow(now: number): string {
@@ -115,9 +131,7 @@ export function getLastMonth(now: number): string {
 
 /** The same wall-clock time 30 calendar days on; the local calendar takes care of daylight saving. */
 export function getNextMonth(now: number): string {
-  const d = new Date(now)
-  d.setDate(d.getDate() + 30)
-  return getFormatDate(d.getTime())
+  return getFormatDate(dayjs(now).add(30, 'day').valueOf())
 }
 
 /** A bare date gets midnight appended, so that it can stand as the start of a range. */
@@ -142,24 +156,17 @@ export function formatDate(time: TimeArg, now: number): string {
   const a = toDate(time)
   const n = toDate(now)
   if (!a || !n) return ''
-  const year = a.getFullYear()
-  const month = a.getMonth()
-  const day = a.getDate()
-  const hour = a.getHours()
-  const minute = a.getMinutes()
-  const decemberBefore = month === 11 && n.getMonth() === 0 && n.getFullYear() === year + 1
-  const sameWindow = year === n.getFullYear() || decemberBefore
-  const sameDay = month === n.getMonth() && day === n.getDate()
-  const hm = `${two(hour)}:${two(minute)}`
+  const decemberBefore = a.month() === 11 && n.month() === 0 && n.year() === a.year() + 1
+  const sameWindow = a.year() === n.year() || decemberBefore
+  const sameDay = a.month() === n.month() && a.date() === n.date()
   if (sameWindow) {
-    if (sameDay && hour === n.getHours() && minute === n.getMinutes()) return '刚才'
-    if (sameDay && hour === n.getHours() && minute < n.getMinutes()) return `${n.getMinutes() - minute}分钟前`
-    if (sameDay && hour < n.getHours()) return `今天 ${hm}`
-    if (month < n.getMonth() || day < n.getDate() || decemberBefore)
-      return `${two(month + 1)}-${two(day)} ${hm}`
+    if (sameDay && a.hour() === n.hour() && a.minute() === n.minute()) return '刚才'
+    if (sameDay && a.hour() === n.hour() && a.minute() < n.minute()) return `${n.minute() - a.minute()}分钟前`
+    if (sameDay && a.hour() < n.hour()) return `今天 ${a.format('HH:mm')}`
+    if (a.month() < n.month() || a.date() < n.date() || decemberBefore) return a.format('MM-DD HH:mm')
     return ''
   }
-  return `${n.getFullYear() - year}年前`
+  return `${n.year() - a.year()}年前`
 }
 
 // ---- addresses and masks -----------------------------------------------------------------------------

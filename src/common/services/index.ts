@@ -1,4 +1,5 @@
 import type { Account } from './account'
+import type { ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
 import type { ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
@@ -26,7 +27,8 @@ export type Modules = Basics &
   Account &
   Scanner &
   ConfWifiPart &
-  PhoneWifi
+  PhoneWifi &
+  ApCaching
 
 export type Part = (ctx: ModuleContext) => object
 

@@ -2,6 +2,7 @@
 // rules and the rest of the shared operations. A chunk of its own that the app fetches once its first
 // frame is up (`app.ready`).
 import { account } from './account'
+import { apCache } from './apCache'
 import { confWifi } from './confWifi'
 import { devices } from './devices'
 import { dialogs } from './dialogs'
@@ -15,4 +16,14 @@ export { createAxrequest } from '@/common/axrequest'
 export { createVerifyForms } from '@/common/verifyForms'
 export { confWifiAddresses } from './confWifi/addresses'
 
-export const laterParts: Part[] = [format, dialogs, devices, offline, account, scanner, confWifi, phoneWifi]
+export const laterParts: Part[] = [
+  format,
+  dialogs,
+  devices,
+  offline,
+  account,
+  scanner,
+  confWifi,
+  phoneWifi,
+  apCache,
+]

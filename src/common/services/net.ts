@@ -60,6 +60,8 @@ export function net(ctx: ModuleContext): Net {
       })
     },
     loading(show = true, title = '加载中', mask = false) {
+      // The indicator would take the place of a confirmation being read; the work goes on without it.
+      if (show !== false && ctx.modules.toastHeld()) return
       ctx.platform.ui.loading(show !== false, title || '加载中', mask === true)
     },
   }

@@ -40,7 +40,7 @@ describe('background binding against the stand-in', () => {
     const { app, cloud, codes, groupid } = await signedIn()
     const project = (await myNetwork(app))?.datas[0].network
     const bound = new Set(
-      cloud.deps.db
+      cloud.db
         .prepare('SELECT sn FROM devices')
         .all()
         .map((r) => (r as { sn: string }).sn),
@@ -90,7 +90,7 @@ describe('background binding against the stand-in', () => {
     expect(codes).toEqual([-2, 0])
     expect(app.memory.get(key)).toEqual({ thisID: project.id, [id]: null })
     expect(app.memory.get('delNetworkIds-groupid' + groupid)).toEqual({ [id]: project.id })
-    const row = cloud.deps.db.prepare('SELECT network_id FROM devices WHERE sn = ?').get(router.sn)
+    const row = cloud.db.prepare('SELECT network_id FROM devices WHERE sn = ?').get(router.sn)
     expect(row).toEqual({ network_id: project.id })
     expect([app.toasts, app.modals, app.alerts]).toEqual([[], [], []])
     await cloud.close()

@@ -96,6 +96,19 @@ export interface Offline {
   removeOfflineRecord(id: Id): void
   /** One background binding run: sends every finished record; each accepted one is cleared. */
   localDeviceBindingCloud(): Promise<void>
+  /**
+   * The setup wizard starts on a project: its record is opened (routers recorded earlier and not yet
+   * bound, and its `succ` mark, stay) and `thisID` names it. A map is started when there is none.
+   */
+  openOfflineRecord(project: { id: Id; name: string; createtime: string }): void
+  /** The record the wizard works on (named by `thisID`), as it stands now. */
+  wizardRecord(): OfflineEntry | null
+  /**
+   * Records a configured router in the wizard's record: the entry of the same MAC is replaced, another
+   * is added, and the record is marked finished. `opened` is the record as the wizard found it, for
+   * the case that the background binding bound and cleared it meanwhile. False when nothing was stored.
+   */
+  recordConfiguredRouter(entry: DeviceEntry, opened: OfflineEntry | null): boolean
 }
 
 const THIS_ID = 'thisID'
@@ -166,6 +179,51 @@ export function offline(ctx: ModuleContext): Offline {
   }
 
   const api: Offline = {
+    openOfflineRecord(project) {
+      if (group() === undefined) return
+      const map = api.getNetworkConfigs() ?? {}
+      const id = String(project.id)
+      const before = map[id]
+      const record: OfflineRecord = {
+        deviceNetwork: { id: project.id, name: project.name, location: 'cloud' },
+        devices: isRecord(before) ? before.devices : {},
+        openNetworkStatus: false,
+        time: project.createtime,
+        ...(isRecord(before) && before.succ !== undefined ? { succ: before.succ } : {}),
+      }
+      map[id] = record
+      map[THIS_ID] = project.id
+      api.setNetworkConfigs(map)
+    },
+    wizardRecord() {
+      const map = api.getNetworkConfigs()
+      const id = map?.[THIS_ID]
+      if (!map || (typeof id !== 'string' && typeof id !== 'number')) return null
+      const record = map[String(id)]
+      return isRecord(record) ? { id: String(id), record } : null
+    },
+    recordConfiguredRouter(entry, opened) {
+      let stored = false
+      edit((map) => {
+        const id = map[THIS_ID]
+        if (typeof id !== 'string' && typeof id !== 'number') return false
+        const now = map[String(id)]
+        // Bound and cleared while the wizard ran: the routers it held are in the Cloud now, so the
+        // record starts again from the project as the wizard found it, with this router alone.
+        const base = isRecord(now)
+          ? now
+          : opened && opened.id === String(id)
+            ? { ...opened.record, devices: {} }
+            : null
+        if (!base) return false
+        const devices = { ...base.devices }
+        const same = Object.keys(devices).find((key) => devices[key]?.device?.mac === entry.device.mac)
+        devices[same ?? entry.device.id] = entry
+        map[String(id)] = { ...base, devices, succ: 1 }
+        stored = true
+      })
+      return stored
+    },
     getNetworkConfigs() {
       const groupid = group()
       if (groupid === undefined) return null

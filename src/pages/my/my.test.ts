@@ -53,31 +53,28 @@ async function tap(action: (() => void) | undefined) {
 }
 
 describe('me tab rows', () => {
-  it('a guest sees four rows, "未登录" and the login button; the unread query is refused as "没有登录"', async () => {
+  it('a guest sees four rows, "未登录" and the login button, and no "没有登录" greeting', async () => {
     const { app, screen } = await open({ user: null })
     expect(titles(screen)).toEqual(guestRows)
     expect(screen.state).toMatchObject({ username: '未登录', loggedIn: false })
     expect(rowOf(screen, '检查更新').rightText).toBe('已是最新版本')
-    expect(app.toasts).toEqual(['没有登录'])
+    expect(app.toasts).toEqual([])
     expect(app.requests.some((r) => r.url.includes('unreadMessageNum'))).toBe(false)
   })
 
   it.each([
     ['after a password change', { come: 'updatePasswrod' }, []],
-    ['from anywhere else', { come: 'register' }, ['没有登录']],
-  ])(
-    'a guest relaunched here %s: the "没有登录" of the unread query only when not asked for',
-    async (_, query, toasts) => {
-      const { app } = await open({ user: null })
-      app.toasts.length = 0
-      const screen = my(app, app.screenScope())
-      screen.onLoad(query)
-      await settle(500)
-      expect(app.toasts).toEqual(toasts)
-      expect(titles(screen)).toEqual(guestRows)
-      expect(screen.state.loggedIn).toBe(false)
-    },
-  )
+    ['from anywhere else', { come: 'register' }, []],
+  ])('a guest relaunched here %s sees no "没有登录"', async (_, query, toasts) => {
+    const { app } = await open({ user: null })
+    app.toasts.length = 0
+    const screen = my(app, app.screenScope())
+    screen.onLoad(query)
+    await settle(500)
+    expect(app.toasts).toEqual(toasts)
+    expect(titles(screen)).toEqual(guestRows)
+    expect(screen.state.loggedIn).toBe(false)
+  })
 
   it.each([
     [0, false],
@@ -93,7 +90,7 @@ describe('me tab rows', () => {
 
   it.each([
     ['refused', () => ({ errorCode: 9, errorMsg: '查询失败' }), { toasts: ['查询失败'], modals: [] }],
-    ['not answered', () => 'fail', { toasts: [], modals: ['{"errMsg":"request:fail timeout"}'] }],
+    ['not answered', () => 'fail', { toasts: [], modals: ['请求超时，请检查网络后重试'] }],
   ])('an unread query %s is reported, and the user rows still show', async (_, route, seen) => {
     const { app, screen } = await open({ routes: { 'messageCenter/unreadMessageNum': route } })
     expect(app.toasts).toEqual(seen.toasts)
@@ -188,6 +185,18 @@ describe('update check', () => {
     expect(app.toasts).toEqual(['已放入后台下载，请耐心等待...'])
     expect(app.downloads.map((d) => d.options.url)).toEqual([app.consts.cloudac + '/app.apk'])
   })
+
+  it.each(['versionShow', 'shareShow'] as const)(
+    'the back key closes the open %s panel and keeps the tab; with none open it goes back as ever',
+    async (panel) => {
+      const { screen } = await open({ routes: { 'appVersions/newestVersion': () => newer } })
+      expect(screen.onBack()).toBe(false)
+      screen.state[panel] = true
+      expect(screen.onBack()).toBe(true)
+      expect(screen.state[panel]).toBe(false)
+      expect(screen.onBack()).toBe(false)
+    },
+  )
 
   it('any other reply leaves the row and a tap does nothing', async () => {
     const { app, screen } = await open({

@@ -122,6 +122,9 @@ export function my(app: AppContext, scope: Scope) {
       // After a password change or reset the session has just ended on purpose: "没有登录" would
       // replace the "保存成功，请重新登录" the user is meant to read.
       const notAuthHint = paramsOf('my', query).come !== 'updatePasswrod'
+      // A guest (also one whose login just expired, told so already) has no messages to count and is
+      // not greeted with "没有登录".
+      if (!m.getUserInfo('false')) return
       void unreadMessageNum(app, 'network_share', { notAuthHint }).then((res) => {
         if (res) state.unread = Number(res.num) > 0
         showUser()
@@ -143,6 +146,13 @@ export function my(app: AppContext, scope: Scope) {
       m.setClipboard({ content: app.consts.qvxNetwork, callback: () => (state.shareShow = false) }),
     ),
     closeShare: () => (state.shareShow = false),
+    /** The back key closes an open panel first; the tab (and the app) stays. */
+    onBack(): boolean {
+      if (!state.versionShow && !state.shareShow) return false
+      state.versionShow = false
+      state.shareShow = false
+      return true
+    },
     download: guarded(() => {
       if (state.newVersion) m.updateAPPVer(state.newVersion.path)
     }),

@@ -139,7 +139,7 @@ describe('network list: my projects', () => {
     routes['networks/myNetwork'] = answer
     const app = loggedInApp(routes)
     const screen = await open(app)
-    expect(app.modals.map((d) => d.options.content)).toEqual([content, content])
+    expect(app.modals.map((d) => d.options.details)).toEqual([content, content])
     expect(screen.state.loading).toBe(false)
     screen.onRefresh()
     await settle(300)
@@ -222,6 +222,24 @@ describe('network list: shared projects', () => {
     const app = loggedInApp(baseRoutes(summaries(5), [shared(1)]))
     await open(app)
     expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(5)', '接受分享的项目(1)'])
+  })
+
+  it.each([
+    ['signing out', null],
+    [
+      'signing in as another user',
+      { groupid: 8, username: '13900000000', phone: '13900000000', hasPassword: true },
+    ],
+  ])("after %s the next instance starts from zero, not the previous account's counts", async (_, next) => {
+    const app = loggedInApp(baseRoutes(summaries(5), [shared(1)]))
+    await open(app)
+    app.memory.delete('userInfo')
+    app.memory.delete('access_token')
+    if (next) {
+      app.memory.set('access_token', 'token-b')
+      app.memory.set('userInfo', next)
+    }
+    expect(network(app, app.screenScope()).state.tabLabels).toEqual(['我的项目(0)', '接受分享的项目(0)'])
   })
 })
 
@@ -312,6 +330,29 @@ describe('network list: search', () => {
     screen.onMore()
     await settle(200)
     expect(screen.state.list).toHaveLength(16)
+  })
+
+  it.each([
+    ['a search that matches nothing', 'noMatch', mine, 'zzz'],
+    ['a search of a user without projects', 'noProjects', [], 'zzz'],
+    ['no search, no projects', 'noProjects', [], ''],
+    ['a search that matches', 'none', mine, 'abc'],
+  ] as const)('%s: the empty list says %s', async (_, kind, list, text) => {
+    const routes = baseRoutes([...list])
+    if (!list.length) routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const screen = await open(loggedInApp(routes))
+    screen.onSearchText(text)
+    expect(screen.empty.value).toBe(kind)
+  })
+
+  it('clearing the search of a user without projects shows the empty list at once, not the mask', async () => {
+    const routes = baseRoutes()
+    routes['networks/myNetwork'] = () => ({ errorCode: 2, errorMsg: '' })
+    const screen = await open(loggedInApp(routes))
+    screen.onSearchText('a')
+    screen.onSearchText('')
+    expect(screen.state.loading).toBe(false)
+    expect(screen.empty.value).toBe('noProjects')
   })
 
   it('waits with the loading mask while the whole list is not there', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -34,8 +34,11 @@ const labels = (my: number, share: number): [string, string] => [
 
 export function network(app: AppContext, scope: Scope) {
   const m = app.modules
-  // The tab counts outlive every instance of the screen, for as long as the app runs.
+  // The tab counts outlive every instance of the screen, not the account: another user's (or a guest
+  // after signing out) starts from zero rather than the previous account's numbers.
   const counts = app.lasting.tabCounts
+  const account = String(m.getUserInfo('false')?.username ?? '')
+  if (counts.account !== account) Object.assign(counts, { account, my: 0, share: 0 })
   const state = reactive({
     /** 0 my projects, 1 projects shared with me. */
     current: 0,
@@ -60,6 +63,8 @@ export function network(app: AppContext, scope: Scope) {
   })
 
   let adopt = ''
+  // Whether each tab's whole list has answered (also with nothing): an empty one is then known to be empty.
+  const arrived: [boolean, boolean] = [false, false]
   // Every afresh load is a new run; replies of an older one no longer touch the list.
   const newLoad = scope.latest()
   // A new search drops the retry of the one before.
@@ -147,6 +152,7 @@ export function network(app: AppContext, scope: Scope) {
   function loadMy(): Scope {
     const run = newLoad()
     state.myList = []
+    arrived[0] = false
     state.nextIndex = 0
     m.checkNet({
       hint: false,
@@ -154,6 +160,7 @@ export function network(app: AppContext, scope: Scope) {
         let first = true
         const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
           if (!run.alive) return
+          if (whole) arrived[0] = true
           if (first) {
             first = false
             addOffline('local')
@@ -175,7 +182,7 @@ export function network(app: AppContext, scope: Scope) {
               counts.my = state.list.length
               setLabels()
             } else {
-              m.showModal({ content: JSON.stringify(res) })
+              app.axrequest.reportFailure(res)
             }
           }
           endLoad()
@@ -184,7 +191,11 @@ export function network(app: AppContext, scope: Scope) {
         void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
         void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
       },
-      error: () => run.alive && offlineMode(),
+      error: () => {
+        if (!run.alive) return
+        arrived[0] = true
+        offlineMode()
+      },
     })
     return run
   }
@@ -192,6 +203,7 @@ export function network(app: AppContext, scope: Scope) {
   function requestShares(run: Scope, visible: boolean) {
     void networkShareList(app, { refusal: 'handled' }).then((res) => {
       if (!run.alive) return
+      if (!visible) arrived[1] = true
       if (res) {
         if (res.errorCode === 0) {
           const entries = sharedEntries(res.datas)
@@ -215,6 +227,7 @@ export function network(app: AppContext, scope: Scope) {
     const run = newLoad()
     state.list = []
     state.shareList = []
+    arrived[1] = false
     state.nextIndex = 0
     requestShares(run, true)
     requestShares(run, false)
@@ -322,6 +335,7 @@ export function network(app: AppContext, scope: Scope) {
     state.list = []
     state.myList = []
     state.shareList = []
+    arrived[0] = arrived[1] = false
     state.nextIndex = 0
     state.finished = false
     scope.after(300, loadTab)
@@ -338,7 +352,8 @@ export function network(app: AppContext, scope: Scope) {
     state.list = []
     if (full.length === 0) {
       // The full list may still be on its way; a list that never fills only keeps the mask a while.
-      if (searchTries++ < SEARCH_TRIES) {
+      // One that has answered empty is shown as it is, at once.
+      if (!arrived[state.current] && searchTries++ < SEARCH_TRIES) {
         state.loading = true
         run.after(300, () => search(true))
       } else {
@@ -422,7 +437,7 @@ export function network(app: AppContext, scope: Scope) {
           const change = { adverseUid: share.sharerUid, status: 4, type: Number(share.type), nsIds }
           void updateShareStatus(app, change, { refusal: 'modal' }).then((res) => {
             if (!res) return
-            m.showToast('网络共享结束！')
+            m.confirmToast('网络共享结束！')
             refresh()
           })
         })
@@ -495,8 +510,19 @@ export function network(app: AppContext, scope: Scope) {
 
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
 
+  /**
+   * What an empty list says: nothing while it loads; a search that matches no project says so; the card
+   * to create a project only for a user who has none.
+   */
+  const empty = computed((): 'none' | 'noMatch' | 'noProjects' => {
+    if (state.list.length || state.loading || state.refreshing || !state.isLogin) return 'none'
+    if (trimmed(state.searchText) && fullList().length) return 'noMatch'
+    return state.current === 0 ? 'noProjects' : 'none'
+  })
+
   return {
     state,
+    empty,
     onLoad(query: Record<string, string>) {
       adopt = paramsOf('network', query).adopt ?? ''
       scope.after(100, start)

@@ -68,7 +68,7 @@ describe('share command pickup', () => {
     app.phone.clipboard = command()
     pickup.examine()
     await settle()
-    expect(app.modals[0].options.content).toBe('{"errMsg":"request:fail timeout"}')
+    expect(app.modals[0].options.details).toBe('{"errMsg":"request:fail timeout"}')
     expect(app.memory.has('Clipboard')).toBe(false)
     pickup.examine()
     await settle()

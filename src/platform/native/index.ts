@@ -1,18 +1,19 @@
 import type { Logger, OsName, Platform, Ui } from '@/platform/types'
-import { webCamera } from '@/platform/web/camera'
 import { webHttp } from '@/platform/web/http'
 import { webUi } from '@/platform/web/ui'
-import { webPermissions, webWifi } from '@/platform/web/wifi'
+import { nativeCamera } from './camera'
 import { nativeClipboard } from './clipboard'
 import { nativeDiagnostics } from './diagnostics'
 import { nativeHttp } from './http'
 import { nativeNetwork } from './network'
+import { nativePermissions } from './permissions'
 import { shellPlugins, type NativePlugins } from './plugins'
 import { cloudBaseRefusal } from './policy'
 import { nativeRuntime } from './runtime'
 import { loadNativeStore } from './storage'
 import { nativeUpdates } from './updates'
 import { nativeOAuth, nativeShare } from './wechat'
+import { nativeWifi } from './wifi'
 import { errText } from './errors'
 
 /** What the shell takes from the web view it runs in. */
@@ -100,11 +101,16 @@ export async function nativePlatform(
     http,
     network: nativeNetwork(plugins.network, log),
     clipboard: nativeClipboard(plugins.clipboard),
-    // The shell's web view reaches the camera through getUserMedia, with the same decoder as the browser.
-    camera: webCamera((message, err) => log(message, errText(err))),
-    wifi: webWifi(log),
-    // Until a WiFi plugin answers for the location, the app's settings page is the one the shell opens.
-    permissions: { ...webPermissions(log), openAppSettings: () => runtime.openAppSettings() },
+    camera: nativeCamera({ plugin: plugins.barcode, log }),
+    wifi: nativeWifi({ os, plugin: plugins.wifi, settings: plugins.settings, notify, log }),
+    permissions: nativePermissions({
+      plugin: plugins.location,
+      settings: plugins.settings,
+      runtime,
+      ui: env.ui,
+      notify,
+      log,
+    }),
     ui: env.ui,
     console: env.console,
     diagnostics: nativeDiagnostics(plugins.diagnostics, log),

@@ -16,9 +16,14 @@ export function nativeNetwork(
   return {
     type: () => network.getStatus().then(networkType),
     onChange(listener) {
-      network
-        .addListener('networkStatusChange', (status) => listener(networkType(status)))
-        .catch((err: unknown) => log('network changes not heard:', errText(err)))
+      let heard = true
+      const handle = network
+        .addListener('networkStatusChange', (status) => heard && listener(networkType(status)))
+        .catch((err: unknown) => void log('network changes not heard:', errText(err)))
+      return () => {
+        heard = false
+        void handle.then((h) => h?.remove())
+      }
     },
   }
 }

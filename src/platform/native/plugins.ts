@@ -12,6 +12,9 @@ import { Network, type NetworkPlugin } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share, type SharePlugin } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { Geolocation } from '@capacitor/geolocation'
+import { CapacitorWifi } from '@capgo/capacitor-wifi'
 import { NativeSettings } from 'capacitor-native-settings'
 import {
   DIAGNOSTICS_PLUGINS,
@@ -20,11 +23,14 @@ import {
   type WssIpAddressPlugin,
   type WssIpUtilPlugin,
 } from './diagnostics'
+import type { BarcodePlugin } from './camera'
 import type { HttpBridge } from './http'
+import type { LocationPlugin } from './permissions'
 import type { RuntimeDeps } from './runtime'
 import type { PreferencesStore, SecureStore } from './storage'
 import type { UpdatesDeps } from './updates'
 import { WECHAT_PLUGIN, type WechatAuthPlugin } from './wechat'
+import type { WifiPlugin } from './wifi'
 
 export interface NativePlugins {
   /** Capacitor's name of the system: 'android' or 'ios'. */
@@ -43,6 +49,17 @@ export interface NativePlugins {
   updates: UpdatesDeps
   diagnostics: NativeDiagnosticsPlugins
   wechat: WechatAuthPlugin | null
+  /** The camera scanner (ML Kit); null where the shell was built without it. */
+  barcode: BarcodePlugin | null
+  /** The phone's WiFi: the current name, joining and leaving; null where the shell lacks it. */
+  wifi: WifiPlugin | null
+  /** The location permission and service; null where the shell lacks it. */
+  location: LocationPlugin | null
+}
+
+/** An installed plugin, where the shell was built with it. */
+function present<T>(name: string, plugin: T): T | null {
+  return Capacitor.isPluginAvailable(name) ? plugin : null
 }
 
 /** A plugin of our own contracts, where the native side has registered one. */
@@ -58,7 +75,7 @@ export function shellPlugins(): NativePlugins {
     browser: Browser,
     settings: NativeSettings,
     preferences: Preferences,
-    secureStorage: Capacitor.isPluginAvailable('SecureStorage') ? SecureStorage : null,
+    secureStorage: present('SecureStorage', SecureStorage),
     clipboard: Clipboard,
     network: Network,
     share: Share,
@@ -70,5 +87,8 @@ export function shellPlugins(): NativePlugins {
       wifiHelper: optional<WifiHelperNativePlugin>(DIAGNOSTICS_PLUGINS.wifiHelper),
     },
     wechat: optional<WechatAuthPlugin>(WECHAT_PLUGIN),
+    barcode: present('BarcodeScanner', BarcodeScanner),
+    wifi: present('CapacitorWifi', CapacitorWifi),
+    location: present('Geolocation', Geolocation),
   }
 }

@@ -61,7 +61,7 @@ describe('app state and the back key', () => {
 
   it('starts without hearing app state or the back key when the App plugin refuses listeners', async () => {
     const stand = pluginStandIns()
-    stand.failing.set('App.addListener', 'not implemented')
+    stand.failing.set('App.addListener', 'no native side on this platform')
     const { seen, runtime } = await shell(stand)
     expect(runtime.versionName()).toBe('1.2.1')
     expect(seen.logs.filter((l) => l.includes('not heard'))).toHaveLength(2)

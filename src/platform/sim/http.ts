@@ -51,7 +51,12 @@ export function simHttp(
       }
       const mapped = s.lanHosts[url.host] ?? s.lanHosts[url.hostname]
       if (mapped && s.network === 'wifi' && isLoopback(mapped)) {
-        const target = new URL(mapped.replace(/\/+$/, '') + url.pathname + url.search)
+        // The mapped address with the path appended as it is: resolving the path against it would read
+        // "//x" or "/\x" as an address of host x. The result is checked before anything is sent.
+        const base = mapped.replace(/\/+$/, '')
+        const target = new URL(base + url.pathname + url.search)
+        if (target.origin !== new URL(mapped).origin || !target.href.startsWith(`${base}/`))
+          return fail('request:fail invalid url', 0)
         return lan.send({ ...req, url: target.href })
       }
       return fail(`request:fail 模拟手机无法连接 ${url.host}`, 200)

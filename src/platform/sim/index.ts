@@ -5,6 +5,7 @@ import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
 import { webUi } from '@/platform/web/ui'
+import { simOpenURL } from './browser'
 import type { SimExtras } from './extras'
 import { simHttp } from './http'
 import { PhoneStore, type PhoneState } from './state'
@@ -94,7 +95,13 @@ export function simPlatform(): SimPhone {
     http: simHttp(phone, location.origin, webHttp(), webHttp(fetch, 'include')),
     network: {
       type: () => Promise.resolve(phone.state.network),
-      onChange: (l) => void netListeners.push(l),
+      onChange(l) {
+        netListeners.push(l)
+        return () => {
+          const at = netListeners.indexOf(l)
+          if (at >= 0) netListeners.splice(at, 1)
+        }
+      },
     },
     clipboard: {
       getText: () => Promise.resolve(phone.state.clipboard),
@@ -102,6 +109,7 @@ export function simPlatform(): SimPhone {
     },
     runtime: {
       ...base,
+      openURL: simOpenURL(phone, location.origin, base.openURL, (m) => console.warn(m)),
       systemInfo: () => {
         const s = phone.state
         return {

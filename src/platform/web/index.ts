@@ -19,8 +19,14 @@ export function webPlatform(): Platform {
       type: () =>
         Promise.resolve(!navigator.onLine ? 'none' : conn()?.type === 'cellular' ? 'cellular' : 'wifi'),
       onChange(listener) {
-        window.addEventListener('online', () => listener('wifi'))
-        window.addEventListener('offline', () => listener('none'))
+        const online = () => listener('wifi')
+        const offline = () => listener('none')
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
       },
     },
     clipboard: {

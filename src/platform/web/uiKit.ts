@@ -10,6 +10,8 @@ import {
   showDialog,
   showLoadingToast,
   showToast,
+  type DialogOptions,
+  type ToastOptions as VantToastOptions,
 } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -21,6 +23,16 @@ import type {
   ModalOptions,
   ToastOptions,
 } from '@/platform/types'
+
+// What a screen reader hears of the toolkit's pop-ups, passed through to their root: a dialog is named by
+// its title (the toolkit points aria-labelledby at the title's text, not at an element), a tap outside it
+// that closes it is a button named "关闭", and a toast is a status message read out when it appears.
+const closesOnTap: { overlayProps: Record<string, unknown> } = { overlayProps: { 'aria-label': '关闭' } }
+const named = (name: string | undefined): Record<string, string | undefined> => ({
+  'aria-label': name || undefined,
+  'aria-labelledby': undefined,
+})
+const asStatus = { role: 'status', 'aria-live': 'polite' }
 
 export function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> {
   return new Promise((resolve) => {
@@ -37,6 +49,8 @@ export function actionSheet(items: ActionSheetItem[], title?: string): Promise<n
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: undefined,
+          ...named(title || '选择操作'),
+          ...closesOnTap,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {
@@ -87,6 +101,8 @@ export function confirm(o: ConfirmOptions, open: OpenConfirm): Promise<ConfirmAc
       cancelButtonText: o.cancelButtonText,
       closeOnClickOverlay: o.closeOnClickModal,
       closeOnPopstate: false,
+      ...named(o.title || o.message),
+      ...closesOnTap,
       beforeClose: o.beforeClose
         ? (a: string) =>
             new Promise<boolean>((ok) => o.beforeClose!({ action: a as ConfirmAction, done: () => ok(true) }))
@@ -107,7 +123,14 @@ export function confirm(o: ConfirmOptions, open: OpenConfirm): Promise<ConfirmAc
 }
 
 export function toast({ title, position = 'bottom', duration = 2000 }: ToastOptions): void {
-  showToast({ message: title, position, duration, teleport: '#app', className: 'app-toast' })
+  showToast({
+    message: title,
+    position,
+    duration,
+    teleport: '#app',
+    className: 'app-toast',
+    ...asStatus,
+  } as VantToastOptions)
 }
 
 export function hideToast(): void {
@@ -115,25 +138,45 @@ export function hideToast(): void {
 }
 
 export function showLoading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: '#app' })
+  showLoadingToast({
+    message: title,
+    forbidClick: mask,
+    duration: 0,
+    teleport: '#app',
+    ...asStatus,
+  } as VantToastOptions)
 }
 
-export function modal({ title, content, showCancel, confirmText, cancelText }: ModalOptions) {
+export function modal({ title, content, details, showCancel, confirmText, cancelText }: ModalOptions) {
   const open = showCancel ? showConfirmDialog : showDialog
+  // The record for support stays folded under the message, out of the way of the reader.
+  const message = details
+    ? () =>
+        h('div', { class: 'app-dialog-failure' }, [
+          h('p', { class: 'app-dialog-text' }, content),
+          h('details', { class: 'app-dialog-details' }, [h('summary', '详情'), h('pre', details)]),
+        ])
+    : content
   return open({
     title,
-    message: content,
+    message,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
     showCancelButton: showCancel,
     teleport: '#app',
     messageAlign: 'center',
-  }).then(
+    ...named(title || content),
+  } as DialogOptions).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
 }
 
 export function alert(text: string): void {
-  void showDialog({ message: text, confirmButtonText: '确定', teleport: '#app' })
+  void showDialog({
+    message: text,
+    confirmButtonText: '确定',
+    teleport: '#app',
+    ...named(text),
+  } as DialogOptions)
 }

@@ -169,6 +169,8 @@ describe('a setup run, written in the wizard’s order', () => {
   it('leaves the router with exactly the settings written, and it ends bound to the project', async () => {
     const { cloud, http: cloudHttp } = cloudStandIn()
     closeCloud = () => cloud.close()
+    // The demo seed is in once the stand-in has started: only then does the air know which routers are free.
+    await cloud.ready()
     air = routerStandIn({
       fallback: cloudHttp,
       settings: { reportMs: 50 },
@@ -177,7 +179,7 @@ describe('a setup run, written in the wizard’s order', () => {
     })
     const app = createTestApp({ http: air.http, settings: deployment })
     const c = app.modules.ConfWifi
-    const bound = (sn: string) => !!cloud.deps.db.prepare('SELECT 1 FROM devices WHERE sn = ?').get(sn)
+    const bound = (sn: string) => !!cloud.db.prepare('SELECT 1 FROM devices WHERE sn = ?').get(sn)
     const router = air.routers.fleet.addWireless((sn) => !bound(sn))!
     air.join(router)
 
@@ -297,7 +299,7 @@ describe('a setup run, written in the wizard’s order', () => {
         return (app.memory.get(key2) as Record<string, unknown>)[project.id]
       })
       .toBeNull()
-    const row = cloud.deps.db.prepare('SELECT network_id FROM devices WHERE sn = ?').get(router.device.sn)
+    const row = cloud.db.prepare('SELECT network_id FROM devices WHERE sn = ?').get(router.device.sn)
     expect(row).toEqual({ network_id: project.id })
   })
 })

@@ -100,7 +100,7 @@ describe('"确认重置密码"', () => {
     expect(sent(app)).toEqual([
       `users/forget?username=13800000000&password=${passwordDigest('New#pass88')}&phoneCode=5678&isApp=app`,
     ])
-    expect(pages(app)).toEqual(['wechatLogin', 'accountLogin', 'accountLogin'])
+    expect(pages(app)).toEqual(['wechatLogin', 'accountLogin'])
     expect(app.stack.top?.query).toEqual({ come: 'forgetPassword' })
   })
 
@@ -140,7 +140,7 @@ describe('"确认重置密码"', () => {
 
   it.each([
     ['a refusal', () => ({ errorCode: 7, errorMsg: '验证码错误' }), '验证码错误'],
-    ['a lost reply', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
+    ['a lost reply', () => 'fail', '请求超时，请检查网络后重试'],
   ])('shows %s in a dialog, keeps the form and the session', async (_, route, content) => {
     const { app, screen } = open(routes({ 'users/forget': route }), { come: 'updatePasswrod' })
     fill(screen)
@@ -154,7 +154,7 @@ describe('"确认重置密码"', () => {
   it('"返回登录" puts the login screen in its place', async () => {
     const { app, screen } = open()
     await tap(screen.toLogin)
-    expect(pages(app)).toEqual(['wechatLogin', 'accountLogin', 'accountLogin'])
+    expect(pages(app)).toEqual(['wechatLogin', 'accountLogin'])
   })
 })
 

@@ -5,7 +5,8 @@ import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { forgetPassword as resetPassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
-import { checkForm, codeSender, field, PASSWORD_RULE_MSG } from './form'
+import { field } from '@/common/formField'
+import { checkForm, codeSender, PASSWORD_RULE_MSG } from './form'
 
 export type ResetField = 'phone' | 'password' | 'password2' | 'code'
 

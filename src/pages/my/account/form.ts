@@ -4,32 +4,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Envelope } from '@/common/api/endpoint'
 import type { Scope } from '@/common/scope'
-import { failing, passing, type VerifyOutcome } from '@/common/verifyForms'
+import { mark, markAll, markError, type FormField } from '@/common/formField'
+import { passing } from '@/common/verifyForms'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 
 export const PASSWORD_RULE_MSG =
   '密码必须由数字、字母和特殊字符（如 ! , . * 等符号）三种组成，长度在8-24个之间。'
 export const AGREEMENT_HINT = '请先勾选页面下的“ 同意《用户协议》和《隐私政策》”'
-
-/** One input: its text and how it looks after the last check. */
-export interface FormField extends VerifyOutcome {
-  value: string
-}
-
-export function field(verifyMsg = ''): FormField {
-  return { value: '', ...passing(), verifyMsg }
-}
-
-/** Copies a check outcome onto its field. */
-export function mark(f: FormField, outcome: Partial<VerifyOutcome> | undefined): void {
-  f.verifyRes = outcome?.verifyRes === 'borderBhong' ? 'borderBhong' : 'borderBhui'
-  f.verifyMsg = outcome?.verifyMsg ?? ''
-  f.placeholderColor = outcome?.placeholderColor ?? ''
-}
-
-export function markError(f: FormField, verifyMsg = ''): void {
-  mark(f, failing(verifyMsg))
-}
 
 export interface PasswordFields {
   phone?: FormField
@@ -50,11 +31,7 @@ export function checkForm(app: AppContext, f: PasswordFields): boolean {
   values.password = f.password.value
   values.password2 = { password: f.password.value, password2: f.password2.value }
   const result = app.verifyForms.verifyForm(values, app.verifyForms.user)
-  const fields = f as unknown as Record<string, FormField | undefined>
-  for (const [name, outcome] of Object.entries(result.data)) {
-    const target = fields[name]
-    if (target) mark(target, outcome)
-  }
+  markAll(f as unknown as Record<string, FormField | undefined>, result.data)
   let passed = result.flag
   if (f.code) {
     if (app.modules.notEmpty(f.code.value)) mark(f.code, passing())

@@ -153,6 +153,10 @@ describe('phone binding, forced mode', () => {
     expect(query(app, 'userwx/accountMerge')).toEqual(['userwx/accountMerge?phone=13900000000&code=1234'])
     const auth = app.requests.find((r) => r.url.endsWith('/auth'))!
     expect(JSON.parse(auth.body!)).toEqual({ username: '13900000000', password: 't'.repeat(32) })
+    // The confirmation is read before the login's own message takes its place.
+    expect(app.toasts).toEqual(['合并成功！'])
+    expect(app.loadingShown).not.toBe(true)
+    await settle(2000)
     expect(app.toasts).toEqual(['合并成功！', '登录成功！'])
     expect(app.memory.get('access_token')).toBe('tok-old')
     expect(app.memory.get('userInfo')).toMatchObject({ groupid: 3, phone: '13900000000' })
@@ -248,15 +252,17 @@ describe('phone binding, normal modes', () => {
     expect(screen.state.codeLabel).toBe('发送验证码')
   })
 
-  it('changes the number: the code names the old one, and the screen is replaced by account settings', async () => {
+  it('changes the number: the code names the old one, it says so, and the stack goes back to account settings', async () => {
     const { app, screen } = open({ isPhone: '1' }, routes(false), phoneUser)
     await fill(screen, '13912345678')
     expect(query(app, 'sendupdatecode')).toEqual(['sendupdatecode?phone=13912345678&nowPhone=13800000000'])
     await tap(screen.submit)
     expect(query(app, 'users/update')).toEqual(['users/update?phone=13912345678&code=1234'])
     expect(app.memory.get('userInfo')).toEqual({ ...phoneUser, phone: '13912345678' })
+    expect(app.toasts).toContain('修改成功！')
     expect(app.stack.top?.def.name).toBe('accountSetting')
-    expect(app.stack.entries.map((e) => e.def.name)).toEqual(['my', 'accountSetting', 'accountSetting'])
+    // the settings screen it came from opens afresh, not a second one above it
+    expect(app.stack.entries.map((e) => e.def.name)).toEqual(['my', 'accountSetting'])
   })
 
   it.each([
@@ -307,7 +313,7 @@ describe('the code label', () => {
       { sendupdatecode: () => ({ errorCode: 3, errorMsg: '发送过于频繁' }) },
       '发送过于频繁',
     ],
-    ['a failed transport', { sendupdatecode: () => 'fail' }, '{"errMsg":"request:fail timeout"}'],
+    ['a failed transport', { sendupdatecode: () => 'fail' }, '请求超时，请检查网络后重试'],
   ])('%s: a modal dialog, the label stays', async (_, over, content) => {
     const { app, screen } = open({ isPhone: '0' }, routes(false, over), phoneUser)
     await fill(screen, '13912345678')
@@ -364,7 +370,7 @@ describe('the code label', () => {
 describe('binding refused or failed', () => {
   it.each([
     ['refused', () => ({ errorCode: 4, errorMsg: '手机号码已存在' }), '手机号码已存在'],
-    ['no reply', () => 'fail', '{"errMsg":"request:fail timeout"}'],
+    ['no reply', () => 'fail', '请求超时，请检查网络后重试'],
     ['an unreadable reply', () => ({ status: 200, body: '<html>' }), '服务返回的数据无法识别'],
   ])('%s: the message, the record and the form unchanged', async (_, update, content) => {
     const { app, screen } = open({ must: '1' }, routes(false, { 'users/update': update }))

@@ -10,7 +10,7 @@ import {
   updatePhone,
   type MergeInfo,
 } from '@/common/api/account'
-import { field, mark, markError } from './form'
+import { field, mark, markError } from '@/common/formField'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'
 
@@ -90,8 +90,9 @@ export function phone(app: AppContext, scope: Scope) {
   function bound(number: string) {
     const user = m.getUserInfo('false')
     if (user) m.setUserInfo({ ...user, phone: number })
-    if (state.must) m.relaunch('product')
-    else m.redirect('accountSetting')
+    if (state.must) return m.relaunch('product')
+    m.confirmToast(state.isPhone ? '修改成功！' : '绑定成功！')
+    m.redirect('accountSetting')
   }
 
   function bind(number: string, code: string) {
@@ -121,7 +122,7 @@ export function phone(app: AppContext, scope: Scope) {
     void accountMerge(app, number, code, { refusal: 'modal' }).then((res) => {
       if (!res) return
       m.delUserInfo()
-      m.showToast('合并成功！')
+      m.confirmToast('合并成功！')
       m.login(credentials, 'my')
     })
   }

@@ -122,7 +122,7 @@ describe('the code label', () => {
 
   it.each([
     ['a refusal', () => ({ errorCode: 9, errorMsg: '发送太频繁' }), '发送太频繁'],
-    ['a lost reply', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
+    ['a lost reply', () => 'fail', '请求超时，请检查网络后重试'],
   ])('shows %s in a dialog and lets the user try again', async (_, route, content) => {
     let answer: () => unknown = route
     const { app, screen } = open(routes({ sendcode: () => answer() }))
@@ -203,16 +203,8 @@ describe('"提交注册"', () => {
 
   it.each([
     ['a refusal', () => ({ errorCode: 7, errorMsg: '验证码错误' }), '验证码错误'],
-    ['a lost reply', () => 'fail', JSON.stringify({ errMsg: 'request:fail timeout' })],
-    [
-      'a reply that is no envelope',
-      () => ({ status: 200, body: '<html>' }),
-      JSON.stringify({
-        statusCode: 200,
-        header: {},
-        data: { errMsg: '服务返回的数据无法识别', body: '<html>' },
-      }),
-    ],
+    ['a lost reply', () => 'fail', '请求超时，请检查网络后重试'],
+    ['a reply that is no envelope', () => ({ status: 200, body: '<html>' }), '服务返回的数据无法识别'],
   ])('shows %s in a dialog and keeps the form', async (_, route, content) => {
     const { app, screen } = open(routes({ 'users/register': route }))
     fill(screen, {})

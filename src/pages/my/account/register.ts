@@ -11,11 +11,11 @@ import {
   backOr,
   checkForm,
   codeSender,
-  field,
   PASSWORD_RULE_MSG,
   requireAgreement,
   setAgreed,
 } from './form'
+import { field } from '@/common/formField'
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 

@@ -91,7 +91,7 @@ describe('password screen', () => {
 
   it.each([
     ['a refusal', () => ({ status: 200, body: { errorCode: 3, errorMsg: '原密码错误' } }), '原密码错误'],
-    ['a lost reply', () => 'fail' as const, JSON.stringify({ errMsg: 'request:fail timeout' })],
+    ['a lost reply', () => 'fail' as const, '请求超时，请检查网络后重试'],
   ])('shows %s in a dialog and keeps the form and the session', async (_, answer, content) => {
     const { app, screen } = open(answer)
     fill(screen)

@@ -5,7 +5,8 @@ import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
-import { checkForm, field, PASSWORD_RULE_MSG } from './form'
+import { field } from '@/common/formField'
+import { checkForm, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
 

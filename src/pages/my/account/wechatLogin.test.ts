@@ -114,11 +114,7 @@ describe('WeChat login', () => {
       { 'userwx/appWXAuth': () => ({ errorCode: 5, errorMsg: '微信服务异常' }) },
       { toasts: ['微信服务异常'] },
     ],
-    [
-      'a lost reply',
-      { 'userwx/appWXAuth': () => 'fail' },
-      { modals: [JSON.stringify({ errMsg: 'request:fail timeout' })] },
-    ],
+    ['a lost reply', { 'userwx/appWXAuth': () => 'fail' }, { modals: ['请求超时，请检查网络后重试'] }],
     [
       'an account record without its credentials',
       { 'userwx/appWXAuth': () => ok({ data: { username: 'WX1' } }) },

@@ -33,6 +33,28 @@ describe('trace screen', () => {
     expect(m.state).toMatchObject({ ownAddress: '192.168.1.23', resolvedAddress: '', hops: [] })
   })
 
+  it.each([
+    [
+      'the resolved target answered',
+      'a.cn',
+      [
+        { ip: '198.51.100.4', time: '3' },
+        { ip: '203.0.113.7', time: '9' },
+      ],
+    ],
+    ['the address itself answered', '203.0.113.7', [{ ip: '203.0.113.7', time: '9' }]],
+    ['the hop limit was reached', 'a.cn', Array.from({ length: 30 }, () => ({ ip: '*', time: '*' }))],
+    ['the plugin said it ended', 'a.cn', [{ ip: '198.51.100.4', time: '3' }, { finish: true }]],
+  ])('says the trace is finished once %s, not before', (_, address, results) => {
+    const m = tracertStart(app, app.screenScope())
+    m.onLoad({ address })
+    app.plugins.find((c) => c.op === 'DNSIPAddress')!.reply({ data: '203.0.113.7' })
+    trace().reply({ hop: 1, ip: '192.168.1.1', time: '2' })
+    expect(m.finished.value).toBe(false)
+    for (const r of results) trace().reply(r)
+    expect(m.finished.value).toBe(true)
+  })
+
   it('starts no trace without an address', () => {
     tracertStart(app, app.screenScope()).onLoad({})
     expect(app.toasts).toEqual(['请输入IP地址或者域名！'])

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -26,11 +26,26 @@ export function hopRow(n: number, result: Record<string, unknown>): HopRow {
 
 /** The trace screen: starts the trace on load and lists the hop results newest first. */
 export function tracertStart(app: AppContext, scope: Scope) {
-  const state = reactive({ address: '', ownAddress: '', resolvedAddress: '', hops: [] as HopRow[] })
+  const state = reactive({
+    address: '',
+    ownAddress: '',
+    resolvedAddress: '',
+    hops: [] as HopRow[],
+    /** The plugin's own word that the trace ended. */
+    ended: false,
+  })
   let count = 0
+  // The trace is over once the target itself answered, the hop limit was reached, or the plugin says so.
+  const finished = computed(
+    () =>
+      state.ended ||
+      state.hops.length >= MAX_HOPS ||
+      state.hops.some((h) => h.ip !== '*' && (h.ip === state.address || h.ip === state.resolvedAddress)),
+  )
 
   return {
     state,
+    finished,
     onLoad(query: Record<string, string>) {
       state.address = (paramsOf('tracertStart', query).address ?? '').trim()
       if (!state.address) {
@@ -42,6 +57,7 @@ export function tracertStart(app: AppContext, scope: Scope) {
       app.platform.diagnostics.ipAddress.TracertIPAddress(options, (res) => {
         if (!scope.alive || !isRecord(res)) return
         if (pluginUnavailable(res)) return app.modules.showModal({ content: UNAVAILABLE.tracert })
+        if (res.finish === true) return void (state.ended = true)
         count += 1
         state.hops = [hopRow(count, res), ...state.hops]
       })

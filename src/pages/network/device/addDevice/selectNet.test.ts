@@ -145,26 +145,51 @@ describe('select network for a new device', () => {
     expect(bodies(app, 'devices/import')).toEqual([{ ...device, networkId: 40 }])
   })
 
-  it('a failed import after creating leaves the name new, so "完成" creates another project', async () => {
-    let nid = 40
-    const { app, screen } = open({
-      'networks/myNetwork': mine(),
-      'networks/save': () => ok({ nid: nid++ }),
-      'devices/import': () => ({ errorCode: 3, errorMsg: '设备已被绑定' }),
-    })
-    await settle()
-    screen.finish()
-    await settle(600)
-    expect(app.toasts).toEqual(['设备已被绑定'])
-    expect(app.stack.top!.def.name).toBe('selectNet')
-    screen.finish()
-    await settle(100)
-    expect(bodies(app, 'networks/save')).toHaveLength(2)
-    expect(bodies(app, 'devices/import')).toEqual([
-      { ...device, networkId: 40 },
-      { ...device, networkId: 41 },
-    ])
-  })
+  it.each([
+    [
+      'deletes the empty project; the name stays new, so "完成" creates one again',
+      'confirm',
+      41,
+      ['networks/save', 'devices/import', 'networks/delete', 'networks/save', 'devices/import'],
+    ],
+    [
+      'keeps it as the choice, so "完成" imports into it and creates no second one',
+      'cancel',
+      40,
+      ['networks/save', 'devices/import', 'devices/import'],
+    ],
+  ] as const)(
+    'an import refused into the project just made says so and %s',
+    async (_, answer, second, calls) => {
+      let nid = 40
+      let refuse = true
+      const { app, screen } = open({
+        'networks/myNetwork': mine(),
+        'networks/save': () => ok({ nid: nid++ }),
+        'networks/delete': () => ok(),
+        'devices/import': () => (refuse ? { errorCode: 3, errorMsg: '设备已被绑定' } : ok()),
+      })
+      await settle()
+      screen.finish()
+      await settle(600)
+      expect(app.confirms.map((c) => c.options.message)).toEqual([
+        '设备已被绑定\n新建的项目“默认网络”里没有设备，要删除这个项目吗？',
+      ])
+      expect(app.toasts).toEqual([])
+      app.confirms[0].answer(answer)
+      await settle()
+      expect(app.stack.top!.def.name).toBe('selectNet')
+      refuse = false
+      screen.finish()
+      await settle(100)
+      expect(
+        sent(app)
+          .filter((p) => /save|import|delete/.test(p))
+          .map((p) => p.split('?')[0]),
+      ).toEqual(calls)
+      expect(bodies(app, 'devices/import').at(-1)).toEqual({ ...device, networkId: second })
+    },
+  )
 
   it('without a user record shows "未登录" and sends nothing for a new name', async () => {
     const { app, screen } = open({ 'networks/myNetwork': mine() })

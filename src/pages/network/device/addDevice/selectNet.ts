@@ -3,7 +3,7 @@ import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
 import { charCount } from '@/common/services/format'
-import { myNetwork, saveNetwork, type Id } from '@/common/api/networks'
+import { deleteNetwork, myNetwork, saveNetwork, type Id } from '@/common/api/networks'
 import { projectStatus } from '@/common/params/statusParam'
 import { paramsOf } from '@/common/screens'
 
@@ -55,12 +55,39 @@ export function selectNet(app: AppContext, scope: Scope) {
     })
   }
 
-  function bind() {
+  /**
+   * The project made for this device stays empty when the import is refused: the refusal says so and
+   * offers to delete it; kept, it becomes the choice, so the next "完成" does not make a second one.
+   */
+  function refusedIntoNew(project: Choice, errorMsg: string) {
+    void m
+      .confirm({
+        title: '提醒',
+        message: `${errorMsg || '添加失败'}\n新建的项目“${project.name}”里没有设备，要删除这个项目吗？`,
+        confirmButtonText: '删除项目',
+        confirmButtonColor: '#ee0a24',
+        cancelButtonText: '保留',
+      })
+      .then(
+        () =>
+          void deleteNetwork(app, project.id, { refusal: 'modal' }).then((res) => {
+            if (res && scope.alive) m.showToast('项目删除成功！')
+          }),
+        () => {
+          if (!scope.alive) return
+          state.choices = [...state.choices, project]
+          choose(project)
+        },
+      )
+  }
+
+  function bind(created = false) {
     const device = state.device
     const selected = state.selected
     if (!device || !selected) return
-    void importDevice(app, device).then((res) => {
+    void importDevice(app, device, created ? { refusal: 'handled' } : {}).then((res) => {
       if (!res || !scope.alive) return
+      if (res.errorCode !== 0) return refusedIntoNew(selected, String(res.errorMsg ?? ''))
       m.showToast('添加成功')
       const statusParam = projectStatus({ networkid: selected.id, type: 1, network: selected })
       const openStatus = () => m.redirect('status', statusParam)
@@ -94,7 +121,7 @@ export function selectNet(app: AppContext, scope: Scope) {
       if (!m.notEmpty(res.nid) || !state.device) return
       state.device.networkId = res.nid as Id
       state.selected = { id: res.nid as Id, name, createtime: m.getNow() }
-      bind()
+      bind(true)
     })
   }
 

@@ -131,7 +131,7 @@ describe('sharing', () => {
   it('offers the project alone when the group lookup fails', async () => {
     const { app, screen } = open('share', { 'networks/wifiAllNetwork': () => 'fail' })
     await settle()
-    expect(app.modals[0].options.content).toBe('{"errMsg":"request:fail timeout"}')
+    expect(app.modals[0].options.details).toBe('{"errMsg":"request:fail timeout"}')
     screen.onPhone('13800000001')
     screen.send()
     await settle(100)

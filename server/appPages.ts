@@ -1,0 +1,119 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { localPageHeaders } from './site/localPages'
+
+/** The origins of a settings.json's absolute addresses under `key` (a text or a list of texts). */
+function originsOf(settings: Record<string, unknown>, key: string): string[] {
+  const value = settings[key]
+  const list = Array.isArray(value) ? value : [value]
+  const out = new Set<string>()
+  for (const v of list) {
+    if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) continue
+    try {
+      out.add(new URL(v).origin)
+    } catch {
+      /* not an address: the app ignores it too */
+    }
+  }
+  return [...out]
+}
+
+function readSettings(dist: string): Record<string, unknown> {
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(dist, 'settings.json'), 'utf8'))
+    return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The hashes of the inline scripts of the local pages, which set their font size when loaded. */
+function inlineScriptHashes(dist: string): string[] {
+  const dir = join(dist, 'static', 'html')
+  if (!existsSync(dir)) return []
+  const hashes = new Set<string>()
+  for (const name of readdirSync(dir)) {
+    const page = readFileSync(join(dir, name), 'utf8')
+    for (const m of page.matchAll(/<script>([\s\S]*?)<\/script>/g))
+      hashes.add(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  }
+  return [...hashes]
+}
+
+/**
+ * The hosts of the remote fonts the app's own stylesheets name beside their embedded ones (the toolkit's
+ * icon font keeps a fallback on its CDN). Allowed, they stay what they are without a policy, a fallback
+ * the browser never needs; refused, the browser reports a refused request for each page.
+ */
+function fontHosts(dist: string): string[] {
+  const dir = join(dist, 'assets')
+  if (!existsSync(dir)) return []
+  const hosts = new Set<string>()
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.css'))) {
+    const css = readFileSync(join(dir, name), 'utf8')
+    for (const face of css.match(/@font-face\s*\{[^}]*\}/g) ?? [])
+      for (const m of face.matchAll(/url\(\s*['"]?(?:https?:)?\/\/([\w.-]+(?::\d+)?)/g)) hosts.add(m[1])
+  }
+  return [...hosts]
+}
+
+/**
+ * The content security policy of the app's pages: everything from the app's own origin (and the
+ * compiling of its WebAssembly), the Cloud
+ * service where settings.json puts it elsewhere, the router stand-ins on loopback that the simulated
+ * phone reaches, and in frames the web pages that settings.json allows and the devices' remote
+ * web-admin sessions at its `remoteWebHost`. The app is framed by nobody
+ * else.
+ */
+export function appPolicy(dist: string, scripts: string[]): string {
+  const settings = readSettings(dist)
+  // A device's remote web-admin session has a port of its own each time: its host is what is allowed.
+  const remote = typeof settings.remoteWebHost === 'string' ? settings.remoteWebHost : '127.0.0.1'
+  const remoteHost = /^[\w.-]+$/.test(remote) ? [`http://${remote}:*`] : []
+  const frames = [...originsOf(settings, 'webPages'), ...remoteHost]
+  const connect = [...originsOf(settings, 'cloudac'), 'http://127.0.0.1:*', 'http://localhost:*']
+  return [
+    "default-src 'self'",
+    // The camera's code decoder is WebAssembly of our own build: compiling it needs 'wasm-unsafe-eval',
+    // which allows no JavaScript eval.
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...scripts].join(' ')}`,
+    // Vue and Vant set style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `font-src ${["'self'", 'data:', ...fontHosts(dist)].join(' ')}`,
+    `connect-src ${["'self'", ...connect].join(' ')}`,
+    `frame-src ${["'self'", ...frames].join(' ')}`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/**
+ * Serves the built app from `dist`: its pages (index.html and the local pages) with the content
+ * security policy and a frame policy, and every reply of the server with `X-Content-Type-Options:
+ * nosniff`.
+ */
+export function serveApp(app: FastifyInstance, dist: string): void {
+  const appPage = appPolicy(dist, [])
+  const localPage = appPolicy(dist, inlineScriptHashes(dist))
+  const localDir = `${sep}static${sep}html${sep}`
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    setHeaders: (reply: FastifyReply, path: string) => {
+      localPageHeaders(reply, path)
+      const local = path.includes(localDir)
+      if (!local && !path.endsWith('.html')) return
+      reply.header('content-security-policy', local ? localPage : appPage)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    },
+  })
+}

@@ -1,0 +1,40 @@
+// The admin step: the router's new admin password. Nothing is written here; the step starts the
+// configuration record and hands it to the WAN step.
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/app'
+import { field, mark } from '@/common/formField'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
+import { trimmed } from '@/common/services/basics'
+import { startRecord } from './wizard'
+
+export function configAdmin(app: AppContext, _scope: Scope) {
+  const m = app.modules
+  const state = reactive({ gateway: '', oldSsid: '', adminPwd: '', password: field() })
+
+  function next() {
+    const check = app.verifyForms.verifyInput(state.password.value, app.verifyForms.localConf.adminPwd)
+    mark(state.password, check.data.adminPwd)
+    if (!check.flag) return
+    const record = startRecord()
+    record.admin = { oldPwd: state.adminPwd, password: state.password.value }
+    record.oldObj.admin = state.password.value !== state.adminPwd
+    m.open('configWan', { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit: record })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const p = paramsOf('configAdmin', query)
+      state.gateway = p.gateway ?? ''
+      state.oldSsid = p.oldSsid ?? ''
+      state.adminPwd = p.adminPwd ?? ''
+      // A router found with its factory password gets a new one; otherwise the one it has is offered.
+      if (state.adminPwd !== app.consts.settings.routerDefaultPassword) state.password.value = state.adminPwd
+    },
+    onInput(text: string) {
+      state.password.value = trimmed(text)
+    },
+    next: () => m.noMultipleClicks(next),
+  }
+}

@@ -1,0 +1,590 @@
+// The whole wizard against the router stand-in: from the find screen through every step to the router
+// configured, the phone on its new WiFi and the router in the project's offline record.
+import { watch } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { factorySsid } from '../../../../../../server/router/router'
+import type { AppContext } from '@/common/app'
+import { projectStatus } from '@/common/params/statusParam'
+import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
+import type { DeviceEntry, OfflineRecord } from '@/common/services/offline'
+import type { Scope } from '@/common/scope'
+import type { ScreenHooks } from '@/common/screen'
+import type { TestApp } from '@/testing/testApp'
+import {
+  deployment,
+  elapse,
+  HOME,
+  MAP,
+  until,
+  useWorldTimers,
+  wizardWorld,
+  type WizardWorld,
+} from '@/testing/wizardWorld'
+import { configAdmin } from './configAdmin'
+import { configLan } from './configLan'
+import { configSubmit } from './configSubmit'
+import { configWan } from './configWan'
+import { configWifi } from './configWifi'
+import { findWifi } from './findWifi'
+
+/** The offline map as stored: the wizard's project under "35" beside `thisID`. */
+type Stored = Record<string, OfflineRecord> & { thisID: number }
+const mapOf = (w: WizardWorld) => w.app.memory.get(MAP) as Stored
+const submitted = (entry: DeviceEntry) => entry.wifiConfigSubmit as unknown as WifiConfigSubmit
+
+const project = { id: 35, name: '新楼', createtime: '2026-05-01 08:00:00' }
+const statusParam = projectStatus({ networkid: 35, type: 1, network: project })
+
+let world: WizardWorld | undefined
+beforeEach(() => useWorldTimers())
+afterEach(async () => {
+  await world?.close()
+  world = undefined
+  vi.useRealTimers()
+})
+
+/** Builds the model of the screen on top of the stack, as the screen host does, and shows it. */
+function onTop<M extends ScreenHooks>(
+  app: TestApp,
+  factory: (app: AppContext, scope: Scope) => M,
+  name: string,
+) {
+  const top = app.stack.top!
+  expect(top.def.name).toBe(name)
+  const scope = app.screenScope()
+  const model = factory(app, scope)
+  model.onLoad?.(top.query)
+  model.onShow?.()
+  return { model, scope }
+}
+
+/** A tap behind the click guard, and the time for what it starts. */
+async function tap(action: () => void, ms = 600) {
+  action()
+  await elapse(ms)
+}
+
+interface Choices {
+  password: string
+  lanIp: string
+  ssid: string
+  key: string
+}
+
+/** From the find screen to the submit step, with the person's choices. */
+async function throughTheSteps(w: WizardWorld, c: Choices) {
+  const { app } = w
+  app.modules.open('findWifi', { statusParam })
+  const find = onTop(app, findWifi, 'findWifi')
+  await elapse(1000)
+  // On the home WiFi the gateway is no router of ours.
+  expect(app.toasts).toContain('该设备不支持，或者该设备没有恢复出厂设置！')
+  w.join(factorySsid(w.router.device.mac))
+  await until(() => app.stack.top?.def.name === 'configAdmin', 10_000, 'the admin step')
+  find.scope.close()
+  expect(app.stack.entries.some((e) => e.def.name === 'findWifi')).toBe(false)
+
+  const admin = onTop(app, configAdmin, 'configAdmin')
+  expect(admin.model.state.password.value).toBe('')
+  admin.model.onInput(c.password)
+  await tap(admin.model.next)
+  const wan = onTop(app, configWan, 'configWan')
+  await tap(wan.model.next)
+  const lan = onTop(app, configLan, 'configLan')
+  await elapse(1000)
+  expect(lan.model.state.lanIp.value).toBe('192.168.10.1')
+  expect(lan.model.state.lanNetmask.value).toBe('255.255.255.0')
+  lan.model.onInput('lanIp', c.lanIp)
+  await tap(lan.model.next)
+  const wifi = onTop(app, configWifi, 'configWifi')
+  await elapse(1000)
+  expect(wifi.model.state.wifiSsid.value).toBe(factorySsid(w.router.device.mac))
+  wifi.model.onInput('wifiSsid', c.ssid)
+  wifi.model.setPwd(true)
+  wifi.model.onInput('wifiPwd', c.key)
+  await tap(wifi.model.next)
+  return onTop(app, configSubmit, 'configSubmit')
+}
+
+describe('the wizard from the find screen to the recorded router', () => {
+  it('on Android writes exactly what was chosen, moves the phone to the new WiFi and records the router', async () => {
+    world = wizardWorld()
+    const w = world
+    const choices = {
+      password: 'Lou#Guan-2026',
+      lanIp: '192.168.20.1',
+      ssid: '新楼 办公室',
+      key: 'chun-tian-2026',
+    }
+    const submit = await throughTheSteps(w, choices)
+    await elapse(600)
+    expect(submit.model.state.steps.map((s) => s.color)).toEqual(['warning', 'info', 'info', 'info', 'info'])
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000, 'the end of the run')
+    expect(submit.model.state.phase).toBe('finished')
+    expect(submit.model.state.stepInfo.Current).toBe(100)
+
+    const c = w.router.config
+    expect(c.adminPassword).toBe(choices.password)
+    expect(c.wan).toMatchObject({ mode: 'DHCP', set: true })
+    expect(c.lan).toEqual({ ip: '192.168.20.1', mask: '255.255.255.0' })
+    expect(c.band24).toEqual({ ssid: choices.ssid, key: choices.key, secured: true })
+    expect(c.band5).toEqual({ ssid: choices.ssid, key: choices.key, secured: true })
+    expect(c.cloudEn).toBe('on')
+    expect(w.ssid).toBe(choices.ssid)
+
+    const map = mapOf(w)
+    expect(map.thisID).toBe(35)
+    const record = map['35']
+    expect(record).toMatchObject({ deviceNetwork: { id: 35, name: '新楼', location: 'cloud' }, succ: 1 })
+    const entry = record.devices[w.router.device.mac]
+    expect(Object.keys(record.devices)).toEqual([w.router.device.mac])
+    expect(entry.device).toEqual({
+      ProductID: w.router.device.model,
+      mac: w.router.device.mac,
+      ip: '192.168.20.1',
+      id: w.router.device.mac,
+      cloud: {
+        cloudEn: 'on',
+        errorstr: '',
+        productIDs: w.router.device.sn,
+        ActCode: w.router.device.code,
+        cloudExist: true,
+      },
+    })
+    expect(submitted(entry).admin).toEqual({
+      oldPwd: deployment.routerDefaultPassword,
+      password: choices.password,
+    })
+
+    await tap(submit.model.finish)
+    expect(mapOf(w)['35'].openNetworkStatus).toBe(true)
+    expect(w.app.stack.state.activeTab).toBe('/pages/network/network')
+  })
+})
+
+/** Every position the bar takes, and each time the manual-join block appears. */
+function watchRun(state: ReturnType<typeof configSubmit>['state']) {
+  const seen = { positions: [] as number[], manual: 0 }
+  watch(
+    () => state.stepInfo.Current,
+    (v) => seen.positions.push(v),
+    { flush: 'sync' },
+  )
+  watch(
+    () => state.manual,
+    (on) => on && seen.manual++,
+    { flush: 'sync' },
+  )
+  return seen
+}
+
+const defaults = {
+  password: 'Lou#Guan-2026',
+  lanIp: '192.168.20.1',
+  ssid: '新楼-办公',
+  key: 'chun-tian-2026',
+}
+
+describe('the submit run', () => {
+  it('on iOS asks for the new WiFi by hand at every rejoin and goes on once the phone is on a WiFi', async () => {
+    world = wizardWorld({ os: 'iOS' })
+    const w = world
+    const submit = await throughTheSteps(w, defaults)
+    const seen = watchRun(submit.model.state)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.manual, 60_000, 'the manual-join block')
+    expect(submit.model.state.message.show).toBe(false)
+    expect(submit.model.manualJoin.value).toEqual({ ssid: defaults.ssid, isPwd: true })
+    submit.model.copyKey()
+    await elapse(100)
+    expect(w.app.phone.clipboard).toBe(defaults.key)
+    expect(w.app.toasts).toContain('复制成功')
+    w.join(defaults.ssid)
+    await until(() => submit.model.state.phase !== 'running', 400_000, 'the end of the run')
+    expect(submit.model.state.phase).toBe('finished')
+    // Once after the WiFi, once after the LAN; the second time the phone went back by itself.
+    expect(seen.manual).toBe(2)
+    expect(w.router.config.lan.ip).toBe('192.168.20.1')
+    expect(mapOf(w)['35'].devices[w.router.device.mac].device.ip).toBe('192.168.20.1')
+  })
+
+  it('with nothing changed but the admin password writes the admin and the WAN only', async () => {
+    world = wizardWorld()
+    const w = world
+    const { app } = w
+    app.modules.open('findWifi', { statusParam })
+    onTop(app, findWifi, 'findWifi')
+    w.join(factorySsid(w.router.device.mac))
+    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
+    const admin = onTop(app, configAdmin, 'configAdmin')
+    admin.model.onInput('Lou#Guan-2026')
+    await tap(admin.model.next)
+    await tap(onTop(app, configWan, 'configWan').model.next)
+    const lan = onTop(app, configLan, 'configLan')
+    await elapse(1000)
+    await tap(lan.model.next)
+    const wifi = onTop(app, configWifi, 'configWifi')
+    await elapse(1000)
+    await tap(wifi.model.next)
+    const submit = onTop(app, configSubmit, 'configSubmit')
+    expect(submit.model.state.record?.oldObj).toEqual({
+      admin: true,
+      wan: true,
+      lan: false,
+      wifi: false,
+      wirelessOnOff: false,
+    })
+    const seen = watchRun(submit.model.state)
+    const before = w.air.seen.length
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 100_000)
+    expect(submit.model.state.phase).toBe('finished')
+    expect(seen.positions).toEqual([9, 25, 31, 50, 69, 75, 81, 100])
+    const writes = w.air.seen.slice(before).filter((r) => r.includes('/goform/'))
+    expect(writes.map((r) => r.split('?')[0])).toEqual([
+      'GET /goform/formUser',
+      'GET /goform/formConfigFastDirection',
+      'GET /goform/formConfigCloudRouter',
+    ])
+    expect(w.router.config.band24?.ssid).toBe(factorySsid(w.router.device.mac))
+  })
+
+  it('ends on a router that finds the new admin password too simple, with nothing written', async () => {
+    world = wizardWorld()
+    const w = world
+    // Passes the app's rule; the router's own test refuses its run of four.
+    const submit = await throughTheSteps(w, { ...defaults, password: 'Quan1234!' })
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 20_000)
+    expect(submit.model.state.phase).toBe('stopped')
+    expect(w.app.modals.map((d) => d.options.content)).toEqual(['管理员密码不安全，请重新修改！'])
+    expect(w.router.adminChanged).toBe(false)
+    expect(w.router.config.wan.set).toBe(false)
+    expect(mapOf(w)['35'].devices).toEqual({})
+    expect(mapOf(w)['35'].succ).toBeUndefined()
+  })
+
+  it('deletes no 5 GHz network when the router’s two bands had one name', async () => {
+    world = wizardWorld()
+    const w = world
+    const name = factorySsid(w.router.device.mac)
+    w.router.update((c) => void (c.band5 = { ...c.band24! }))
+    expect(w.router.air().map((n) => n.ssid)).toEqual([name])
+    const submit = await throughTheSteps(w, defaults)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe('finished')
+    expect(w.air.seen.filter((r) => r.includes('del_ssid_org'))).toEqual([])
+    expect(w.router.config.band5).toEqual({ ssid: defaults.ssid, key: defaults.key, secured: true })
+  })
+
+  it('switches cloud management off and on again on a router that has it on already', async () => {
+    world = wizardWorld()
+    const w = world
+    w.router.update((c) => void (c.cloudEn = 'on'))
+    const submit = await throughTheSteps(w, defaults)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    const switches = w.air.seen.filter((r) => r.includes('formConfigCloudRouter'))
+    expect(switches).toEqual([
+      'GET /goform/formConfigCloudRouter?cloudEn=off',
+      'GET /goform/formConfigCloudRouter?cloudEn=on',
+    ])
+    expect(w.router.config.cloudEn).toBe('on')
+  })
+
+  it('records a router set up a second time for the project once, with its latest configuration', async () => {
+    world = wizardWorld()
+    const w = world
+    const first = await throughTheSteps(w, defaults)
+    await tap(first.model.confirm)
+    await until(() => first.model.state.phase === 'finished', 400_000)
+    first.scope.close()
+    w.router.reset()
+    w.join(HOME)
+    await elapse(5000)
+    const second = await throughTheSteps(w, { ...defaults, ssid: '新楼-二楼' })
+    await tap(second.model.confirm)
+    await until(() => second.model.state.phase === 'finished', 400_000)
+    const record = mapOf(w)['35']
+    expect(Object.keys(record.devices)).toEqual([w.router.device.mac])
+    expect(submitted(record.devices[w.router.device.mac]).wifis.wifi2.ssid1).toBe('新楼-二楼')
+  })
+
+  it('keeps the routers recorded earlier, and the router when the binding cleared the record meanwhile', async () => {
+    world = wizardWorld()
+    const w = world
+    const earlier = {
+      device: { ProductID: 'R1', mac: 'aa', ip: '192.168.30.1', id: 'aa', cloud: {} },
+      wifiConfigSubmit: {},
+    }
+    w.app.memory.set(MAP, {
+      thisID: 35,
+      35: { deviceNetwork: { id: 35, name: '新楼', location: 'cloud' }, devices: { aa: earlier }, succ: 1 },
+    })
+    const kept = await throughTheSteps(w, defaults)
+    expect(Object.keys(mapOf(w)['35'].devices)).toEqual(['aa'])
+    expect(mapOf(w)['35'].succ).toBe(1)
+    await tap(kept.model.confirm)
+    // The background binding binds the earlier router while the run is at the LAN step.
+    await until(() => kept.model.state.stepInfo.Current >= 81, 200_000)
+    w.app.memory.set(MAP, { ...mapOf(w), 35: null })
+    await until(() => kept.model.state.phase === 'finished', 400_000)
+    const record = mapOf(w)['35']
+    expect(record.deviceNetwork).toEqual({ id: 35, name: '新楼', location: 'cloud' })
+    expect(record.time).toBe('2026-05-01 08:00:00')
+    expect(Object.keys(record.devices)).toEqual([w.router.device.mac])
+    expect(record.succ).toBe(1)
+  })
+
+  it('stops every request and timer when the person leaves in the middle of the run', async () => {
+    for (const leaveAt of [9, 31, 69, 81]) {
+      world = wizardWorld()
+      const w = world
+      const submit = await throughTheSteps(w, defaults)
+      await tap(submit.model.confirm, 0)
+      await until(() => submit.model.state.stepInfo.Current >= leaveAt, 200_000)
+      submit.scope.close()
+      const sent = w.air.seen.length
+      const requests = w.app.requests.length
+      const toasts = w.app.toasts.length
+      await elapse(120_000, 1000)
+      expect(w.air.seen.length, `left at ${leaveAt}`).toBe(sent)
+      expect(w.app.requests.length, `left at ${leaveAt}`).toBe(requests)
+      expect(w.app.toasts.length, `left at ${leaveAt}`).toBe(toasts)
+      expect(mapOf(w)['35'].succ).toBeUndefined()
+      await w.close()
+      world = undefined
+    }
+  })
+})
+
+describe('a phone that loses the router’s WiFi at a step', () => {
+  it.each([
+    // The admin and WAN writes are not repeated: the run ends and says why.
+    { at: '/goform/formUser', end: 'stopped', toast: '管理员密码修改失败！' },
+    { at: '/goform/formConfigFastDirection', end: 'stopped', modal: 'request:fail' },
+    // Everything after is asked again, or passed over where the router needs it not.
+    { at: '/goform/formServiceZoneConfig', end: 'finished' },
+    { at: '/goform/del_ssid_org', end: 'finished', toast: '正在配置Wi-Fi..' },
+    { at: '/goform/wirelessBasic_org', end: 'finished', toast: '出现一个预期之外的错误，正在重新配置' },
+    { at: '/goform/ConfigLANConfig', end: 'finished' },
+    { at: '/action/login', end: 'finished' },
+    { at: 'optType=systemInfo_1', end: 'finished', toast: '设备发现错误' },
+    { at: 'optType=aspOutputCloudRouterConfig', end: 'finished' },
+    {
+      at: '/goform/formConfigCloudRouter',
+      end: 'finished',
+      modal: '该设备不支持上云服务，所以只能本地管理！',
+    },
+  ])('at $at: the run is $end', async ({ at, end, toast, modal }) => {
+    world = wizardWorld()
+    const w = world
+    const submit = await throughTheSteps(w, defaults)
+    w.loseWifiAt(at)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe(end)
+    if (toast) expect(w.app.toasts).toContain(toast)
+    if (modal) expect(w.app.modals.map((d) => d.options.details ?? d.options.content).join()).toContain(modal)
+    const record = mapOf(w)['35']
+    if (end === 'stopped') {
+      // Nothing is reported as done, and nothing is recorded.
+      expect(w.app.toasts).not.toContain('配置完成')
+      expect(record.succ).toBeUndefined()
+      expect(record.devices).toEqual({})
+      return
+    }
+    const c = w.router.config
+    expect(c.adminPassword).toBe(defaults.password)
+    expect(c.lan.ip).toBe(defaults.lanIp)
+    expect(c.band24).toEqual({ ssid: defaults.ssid, key: defaults.key, secured: true })
+    expect(c.band5).toEqual({ ssid: defaults.ssid, key: defaults.key, secured: true })
+    expect(Object.keys(record.devices)).toEqual([w.router.device.mac])
+    expect(record.succ).toBe(1)
+  })
+})
+
+describe('faults the router causes', () => {
+  it('does not report a LAN the router refused (inside the fixed WAN’s network) as written', async () => {
+    world = wizardWorld()
+    const w = world
+    const { app } = w
+    app.modules.open('findWifi', { statusParam })
+    onTop(app, findWifi, 'findWifi')
+    w.join(factorySsid(w.router.device.mac))
+    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
+    const admin = onTop(app, configAdmin, 'configAdmin')
+    admin.model.onInput(defaults.password)
+    await tap(admin.model.next)
+    const wan = onTop(app, configWan, 'configWan')
+    wan.model.choose('STATIC')
+    const fixed = {
+      staticIp: '10.0.0.5',
+      staticNetmask: '255.0.0.0',
+      staticGateway: '10.0.0.1',
+      staticPriDns: '10.0.0.1',
+    }
+    for (const [name, value] of Object.entries(fixed)) wan.model.onInput(name as keyof typeof fixed, value)
+    await tap(wan.model.next)
+    const lan = onTop(app, configLan, 'configLan')
+    await elapse(1000)
+    // The third parts differ, so the app's rule passes; the router sees the LAN inside 10.0.0.0/8.
+    lan.model.onInput('lanIp', '10.1.1.1')
+    await tap(lan.model.next)
+    const wifi = onTop(app, configWifi, 'configWifi')
+    await elapse(1000)
+    await tap(wifi.model.skip)
+    const submit = onTop(app, configSubmit, 'configSubmit')
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 200_000)
+    expect(submit.model.state.phase).toBe('stopped')
+    expect(submit.model.state.steps[4].color).toBe('error')
+    expect(app.modals.map((d) => d.options.content)).toEqual(['LAN口配置失败，请检查后重新配置！'])
+    expect(w.router.config.lan.ip).toBe('192.168.10.1')
+    expect(mapOf(w)['35'].succ).toBeUndefined()
+  })
+
+  it('does not report a fixed WAN the router refused (inside its present LAN) as written', async () => {
+    world = wizardWorld()
+    const w = world
+    const { app } = w
+    app.modules.open('findWifi', { statusParam })
+    onTop(app, findWifi, 'findWifi')
+    w.join(factorySsid(w.router.device.mac))
+    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
+    const admin = onTop(app, configAdmin, 'configAdmin')
+    admin.model.onInput(defaults.password)
+    await tap(admin.model.next)
+    const wan = onTop(app, configWan, 'configWan')
+    wan.model.choose('STATIC')
+    const fixed = {
+      staticIp: '192.168.10.20',
+      staticNetmask: '255.255.255.0',
+      staticGateway: '192.168.10.254',
+      staticPriDns: '192.168.10.254',
+    }
+    for (const [name, value] of Object.entries(fixed)) wan.model.onInput(name as keyof typeof fixed, value)
+    await tap(wan.model.next)
+    const lan = onTop(app, configLan, 'configLan')
+    await elapse(1000)
+    lan.model.onInput('lanIp', '192.168.30.1')
+    await tap(lan.model.next)
+    const wifi = onTop(app, configWifi, 'configWifi')
+    await elapse(1000)
+    await tap(wifi.model.skip)
+    const submit = onTop(app, configSubmit, 'configSubmit')
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 100_000)
+    expect(submit.model.state.phase).toBe('stopped')
+    expect(submit.model.state.steps.map((s) => s.color)).toEqual([
+      'primary',
+      'primary',
+      'error',
+      'info',
+      'info',
+    ])
+    expect(app.modals.map((d) => d.options.content)).toEqual(['WAN口配置失败，请检查后重新配置！'])
+    expect(app.toasts).not.toContain('WAN配置成功')
+    expect(w.router.config.wan.set).toBe(false)
+  })
+
+  it('never reports a router reset in the middle of the run as configured', async () => {
+    world = wizardWorld()
+    const w = world
+    const submit = await throughTheSteps(w, defaults)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.stepInfo.Current >= 75, 200_000)
+    w.router.reset()
+    await elapse(200_000, 1000)
+    expect(submit.model.state.phase).toBe('running')
+    // It waits for the person to join the router's new WiFi, which the reset took away.
+    expect(submit.model.state.manual).toBe(true)
+    expect(w.app.toasts).not.toContain('配置完成')
+    expect(mapOf(w)['35'].succ).toBeUndefined()
+    submit.scope.close()
+  })
+})
+
+/** Where a stored record holds undefined, null or NaN (the record has a field named "undefined"). */
+function emptyValues(value: unknown, at = ''): string[] {
+  if (value === undefined || value === null || Number.isNaN(value)) return [at]
+  if (typeof value !== 'object') return []
+  return Object.entries(value).flatMap(([k, v]) => emptyValues(v, `${at}.${k}`))
+}
+
+describe('names, keys and replies off the beaten track', () => {
+  it('writes a name and key with "=", "+", "#", "/", "?", blanks and an emoji byte-exact', async () => {
+    world = wizardWorld()
+    const w = world
+    const odd = { ...defaults, password: 'a+b=c/d?e#1', ssid: ' A=B+C #1 😀 ', key: 'k=v+w/x?y!' }
+    const submit = await throughTheSteps(w, odd)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe('finished')
+    const c = w.router.config
+    expect(c.adminPassword).toBe('a+b=c/d?e#1')
+    expect(c.band24).toEqual({ ssid: 'A=B+C #1 😀', key: 'k=v+w/x?y!', secured: true })
+    expect(w.ssid).toBe('A=B+C #1 😀')
+  })
+
+  it.each([
+    {
+      name: 'a cloud read with an empty page: recorded for local management only',
+      at: 'optType=aspOutputCloudRouterConfig',
+      reply: () => ({ status: 200, body: '' }),
+      end: 'finished',
+      modal: '该设备不支持上云服务，所以只能本地管理！',
+      cloud: { cloudEn: 'off', errorstr: '', productIDs: '', ActCode: '', cloudExist: false },
+    },
+    {
+      name: 'an identity page without its markers: not one of the maker’s routers, nothing recorded',
+      at: 'optType=systemInfo_1',
+      reply: () => ({ status: 200, body: '<html>var ProductID="";</html>' }),
+      end: 'stopped',
+      modal: '不是汐砚设备',
+    },
+    {
+      name: 'a WiFi write answered with status 502 by something before the router: written again',
+      at: '/goform/wirelessBasic_org',
+      reply: () => ({ status: 502, body: 'Bad Gateway' }),
+      forward: false,
+      end: 'finished',
+      toast: '出现一个预期之外的错误，正在重新配置',
+    },
+    {
+      name: 'a WiFi write whose status marker is cut: refused, and the run ends',
+      at: '/goform/wirelessBasic_org',
+      reply: () => ({ status: 200, body: '<script>var status=' }),
+      end: 'stopped',
+      modal: '出现一个预期之外的错误,请重新配置3',
+    },
+    {
+      name: 'a cloud switch answered twice, with the markers duplicated: the first counts',
+      at: '/goform/formConfigCloudRouter',
+      reply: (a: { body: string }) => ({ status: 200, body: a.body + '\nvar status=0;' }),
+      end: 'finished',
+    },
+  ])('$name', async ({ at, reply, forward, end, modal, toast, cloud }) => {
+    world = wizardWorld()
+    const w = world
+    const submit = await throughTheSteps(w, defaults)
+    w.tamperAt(at, reply, forward)
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000)
+    expect(submit.model.state.phase).toBe(end)
+    if (modal) expect(w.app.modals.map((d) => d.options.content)).toContain(modal)
+    if (toast) expect(w.app.toasts).toContain(toast)
+    const record = mapOf(w)['35']
+    if (end === 'stopped') {
+      expect(record.succ).toBeUndefined()
+      expect(record.devices).toEqual({})
+      return
+    }
+    const entry = record.devices[w.router.device.mac]
+    if (cloud) expect(entry.device.cloud).toEqual(cloud)
+    else expect(entry.device.cloud).toMatchObject({ cloudEn: 'on', cloudExist: true })
+    expect(emptyValues(record)).toEqual([])
+  })
+})

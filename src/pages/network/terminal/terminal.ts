@@ -1,0 +1,163 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/app'
+import type { Id } from '@/common/api/networks'
+import { onlineUser, queryApsOfProject } from '@/common/api/terminals'
+import type { Scope } from '@/common/scope'
+import { paramsOf } from '@/common/screens'
+import { trimmed } from '@/common/services/basics'
+import { conditions, terminalRow, type Band, type TerminalRow, type TerminalTab } from './rows'
+
+export const PAGE_SIZE = 10
+
+/** Which indicator a load shows: the overlay, the pull-down or the load-more at the list's end. */
+type Indicator = 'overlay' | 'pull' | 'more'
+
+export function terminal(app: AppContext, scope: Scope) {
+  const m = app.modules
+  const state = reactive({
+    tab: 0 as TerminalTab,
+    rows: [] as TerminalRow[],
+    /** Records received for the current query: the next page starts here. */
+    loaded: 0,
+    finished: false,
+    /** An empty, refused or failed page: the list stops asking at its end until it starts over. */
+    exhausted: false,
+    bands: [] as Band[],
+    aps: [] as string[],
+    apChoices: [] as string[],
+    search: '',
+    overlay: false,
+    refreshing: false,
+    footerLoading: false,
+    filterOpen: false,
+    searchOpen: false,
+    searchDraft: '',
+  })
+  let networkid: Id | undefined
+  let softVerTime: string | undefined
+  // Each start over is a run of its own: pages of a query that was replaced count no more.
+  const newRun = scope.latest()
+  let run = newRun()
+
+  function setIndicator(how: Indicator, on: boolean) {
+    if (how === 'overlay') state.overlay = on
+    else if (how === 'pull') state.refreshing = on
+    else state.footerLoading = on
+  }
+
+  function load(how: Indicator) {
+    if (networkid === undefined) return
+    const current = run
+    const body = {
+      rows: PAGE_SIZE,
+      start: state.loaded,
+      search: conditions({
+        networkid,
+        tab: state.tab,
+        bands: state.bands,
+        aps: state.aps,
+        search: state.search,
+      }),
+      order: { column: 'update_time', dir: 'desc' as const },
+    }
+    setIndicator(how, true)
+    void onlineUser(app, body, { signal: current.signal }).then((reply) => {
+      if (!current.alive) return
+      setIndicator(how, false)
+      if (!reply) return void (state.exhausted = true)
+      const records = reply.devices
+      if (!records.length) {
+        m.showToast('没有更多数据了！')
+        state.exhausted = true
+        return
+      }
+      if (records.length < PAGE_SIZE) state.finished = true
+      state.loaded += records.length
+      // With several APs chosen the service answers for the whole project; the rest are dropped here.
+      const chosen = state.aps.length > 1 ? new Set(state.aps) : null
+      for (const t of records) {
+        if (chosen && !chosen.has(String(t.sn))) continue
+        state.rows.push(terminalRow(t, m))
+      }
+    })
+  }
+
+  function startOver(how: Indicator) {
+    run = newRun()
+    state.loaded = 0
+    state.rows = []
+    state.finished = false
+    state.exhausted = false
+    state.overlay = state.refreshing = state.footerLoading = false
+    load(how)
+  }
+
+  function loadApChoices(nid: Id) {
+    void queryApsOfProject(app, nid, { signal: scope.signal }).then((reply) => {
+      if (reply && scope.alive) state.apChoices = reply.data.map((d) => String(d.sn))
+    })
+  }
+
+  function search() {
+    const text = trimmed(state.searchDraft)
+    if (!text) return m.showToast('没有输入搜索内容，搜索失败。')
+    state.search = text
+    state.searchOpen = false
+    startOver('overlay')
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const p = paramsOf('terminal', query)
+      networkid = p.networkid
+      softVerTime = p.softVerTime
+      m.showToast('暂时只显示直连云AP的终端')
+      if (networkid === undefined) return m.showModal({ content: '参数错误' })
+      if (p.sn) state.aps = [p.sn]
+      loadApChoices(networkid)
+      load('overlay')
+    },
+    tapTab(tab: TerminalTab) {
+      if (tab === state.tab) return
+      state.tab = tab
+      startOver('overlay')
+    },
+    onRefresh: () => startOver('pull'),
+    onMore() {
+      if (state.finished || state.exhausted || state.footerLoading || state.overlay || state.refreshing)
+        return
+      load('more')
+    },
+    openSearch() {
+      state.searchDraft = state.search
+      state.searchOpen = true
+    },
+    closeSearch: () => void (state.searchOpen = false),
+    setSearchDraft(text: string) {
+      state.searchDraft = String(text ?? '')
+    },
+    search: () => m.noMultipleClicks(search),
+    openFilter: () => void (state.filterOpen = true),
+    closeFilter: () => void (state.filterOpen = false),
+    setBands(bands: Band[]) {
+      state.bands = bands.filter((b) => b === 'c24' || b === 'c5')
+    },
+    setAps(aps: string[]) {
+      state.aps = aps.map(String)
+    },
+    confirmFilter: () =>
+      m.noMultipleClicks(() => {
+        state.filterOpen = false
+        startOver('overlay')
+      }),
+    tapRow: (row: TerminalRow) =>
+      m.noMultipleClicks(() =>
+        m.open('terminalDetails', {
+          id: row.id,
+          status: String(row.status),
+          softVerTime: softVerTime ?? null,
+        }),
+      ),
+  }
+}
