@@ -48,7 +48,8 @@ async function start() {
   )
   // 2. the screen stack over the screen table, opened at the address or the entry tab (the address bar
   // and the back key are bound once the first frame is up)
-  openFromAddress(app, location.hash)
+  const openedAt = location.hash
+  openFromAddress(app, openedAt)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
   // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
@@ -65,7 +66,7 @@ async function start() {
   // What the first screen does not need comes after it: the address bar and the back key, the simulated
   // phone's control and screens, the toolkit's dialogs and its icon font, the weak-password list.
   afterFirstFrame(() => {
-    bindHistory(app)
+    bindHistory(app, openedAt)
     sim?.afterFirstFrame()
     void app.ready().catch(() => platform.console.error('shared services not loaded'))
     void document.fonts?.load('1em vant-icon').catch(() => undefined)
