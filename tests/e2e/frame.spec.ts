@@ -20,6 +20,25 @@ test('opens on 产品 with its eight entries in order', async ({ page }) => {
   await expect(tab(page, '产品')).toHaveClass(/van-tabbar-item--active/)
 })
 
+test('starts within the page policy, with settings.json asked for once, ahead of the app', async ({
+  page,
+}) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text())
+  })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/settings\.json$/.test(new URL(r.url()).pathname)) asked.push(r.url())
+  })
+  await page.goto('/')
+  await expect(screen(page, 'product').locator('.train-title')).toHaveText(products)
+  expect(refused).toEqual([])
+  expect(asked).toHaveLength(1)
+  // The page's own early request is the one the app took.
+  expect(await page.evaluate(() => window.settingsRequest instanceof Promise)).toBe(true)
+})
+
 test('the four tabs switch', async ({ page }) => {
   await page.goto('/')
   // 网络 comes last: for a guest it asks to log in, over the tab bar.
