@@ -61,13 +61,14 @@ async function buildData(): Promise<void> {
   const addEvent = db.prepare(
     'INSERT INTO event_logs (network_id, device_id, sn, device_name, type, stamp) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  // Hashed ahead: the stand-in hashes off the event loop, and a transaction's body runs in one go.
+  const [userHash, peerHash] = await Promise.all([
+    hashDigest(SparkMD5.hash(PASSWORD), 4),
+    hashDigest(SparkMD5.hash(PASSWORD), 4),
+  ])
   db.transaction(() => {
-    const userId = Number(
-      addUser.run(USER, USER, hashDigest(SparkMD5.hash(PASSWORD), 4), now).lastInsertRowid,
-    )
-    const peer = Number(
-      addUser.run('13900000097', '13900000097', hashDigest(SparkMD5.hash(PASSWORD), 4), now).lastInsertRowid,
-    )
+    const userId = Number(addUser.run(USER, USER, userHash, now).lastInsertRowid)
+    const peer = Number(addUser.run('13900000097', '13900000097', peerHash, now).lastInsertRowid)
     const hex = (n: number) => n.toString(16).toUpperCase().padStart(6, '0')
     const networks: number[] = []
     for (let p = 0; p < PROJECTS; p++) {
@@ -146,8 +147,10 @@ async function signIn(page: Page, origin: string, hash: string) {
     },
     { token, user },
   )
+  // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
+  // writing of its address, and the reload may then open the screen left before.
+  await page.goto('about:blank')
   await page.goto(`${origin}/${hash}`)
-  await page.reload()
 }
 
 // In the page: arms a watch on a list before an interaction. `settled()` then resolves, once nothing has
