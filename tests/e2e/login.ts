@@ -44,6 +44,18 @@ export async function cloudSession(page: Page, username: string, password = demo
   }
 }
 
+/** Registers a new account with a phone number (the code comes from the stand-in's developer help). */
+export async function register(page: Page, phone: string) {
+  await page.goto('/')
+  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
+  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
+  const digest = createHash('md5').update(demoPassword).digest('hex')
+  const res = await page.request.post(
+    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
+  )
+  expect((await res.json()).errorCode).toBe(0)
+}
+
 /** Opens the app (at `hash`, the network tab by default) with the user signed in. */
 export async function signInAs(
   page: Page,
