@@ -185,6 +185,16 @@ export const screenStops: ScreenStop[] = [
       await expect(dialog(page)).toContainText('您要接受')
     },
   },
+  {
+    screen: 'mesage',
+    path: '/pages/my/message/message',
+    as: 'b',
+    state: 'off line, with its retry',
+    phone: { network: 'none' },
+    reach: async (_page, center) => {
+      await expect(center.getByTestId('list-failed').getByRole('button', { name: '重试' })).toBeVisible()
+    },
+  },
   { screen: 'addNetwork', path: '/pages/network/addNetwork', as: 'a' },
   {
     screen: 'shareAndTransfer',
