@@ -3,8 +3,15 @@
 // on, and test apps signed in as the demo owner.
 import { vi } from 'vitest'
 import { demoDigest } from '../../server/cloud/test-helpers'
+import { getFormatDate } from '@/common/services/format'
 import { cloudStandIn } from './cloudStandIn'
 import { createTestApp, type TestApp } from './testApp'
+
+/** The day after `now` at 03:00, in the form the timed-task screens pick and send. */
+export function tomorrowAt3(now: number): string {
+  const d = new Date(now + 24 * 3600_000)
+  return getFormatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 3, 0, 0).getTime())
+}
 
 /** Builds it on real timers (the service starts and signs in on them); a test's fake timers come after. */
 export async function siteCloud() {

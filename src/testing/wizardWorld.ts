@@ -3,9 +3,13 @@
 // phone's address on the WiFi it is on for the diagnostics plugin. Run under fake timers (`useWorldTimers`)
 // so that the routers' restarts and the wizard's waits share one clock.
 import { readFileSync } from 'node:fs'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { inventory } from '../../server/fixtures/inventory'
 import type { Router } from '../../server/router/router'
+import type { AppContext } from '@/common/app'
+import { projectStatus } from '@/common/params/statusParam'
+import type { Scope } from '@/common/scope'
+import type { ScreenHooks } from '@/common/screen'
 import { resolveSettings } from '@/common/settings'
 import type { OsName } from '@/platform/types'
 import { routerStandIn, type RouterAir } from './routerStandIn'
@@ -16,6 +20,9 @@ export const deployment = resolveSettings(JSON.parse(readFileSync('public/settin
 export const HOME = 'Xiyan-Home'
 export const GROUP = 7
 export const MAP = `networkConfigs-groupid${GROUP}`
+/** The project the wizard is opened for (its offline record is `MAP`'s "35"), and the status parameter with it. */
+export const wizardProject = { id: 35, name: '新楼', createtime: '2026-05-01 08:00:00' }
+export const statusParam = projectStatus({ networkid: 35, type: 1, network: wizardProject })
 
 /** Fakes the clocks the wizard and the routers use, leaving the I/O the in-process servers need. */
 export function useWorldTimers() {
@@ -40,6 +47,48 @@ export async function until(done: () => boolean, limit = 300_000, what = 'the co
   }
 }
 
+/**
+ * Gives each test of the file the worlds it asks for, under the worlds' timers, and closes them after it:
+ * `const newWorld = worldPerTest()` once, then `newWorld(options)` in a test.
+ */
+export function worldPerTest(): (opts?: WorldOptions) => WizardWorld {
+  const open: WizardWorld[] = []
+  beforeEach(() => useWorldTimers())
+  afterEach(async () => {
+    for (const world of open.splice(0)) await world.close()
+    vi.useRealTimers()
+  })
+  return (opts) => {
+    const world = wizardWorld(opts)
+    open.push(world)
+    return world
+  }
+}
+
+/**
+ * Builds the model of the screen on top of the stack, as the screen host does, and shows it; with
+ * `name`, the screen on top must be that one.
+ */
+export function onTop<M extends ScreenHooks>(
+  app: TestApp,
+  factory: (app: AppContext, scope: Scope) => M,
+  name?: string,
+) {
+  const top = app.stack.top!
+  if (name !== undefined) expect(top.def.name).toBe(name)
+  const scope = app.screenScope()
+  const model = factory(app, scope)
+  model.onLoad?.(top.query)
+  model.onShow?.()
+  return { model, scope }
+}
+
+/** A tap behind the click guard, and the time for what it starts. */
+export async function tap(action: () => void, ms = 600) {
+  action()
+  await elapse(ms)
+}
+
 /** A router reply as it arrives changed: its status and its page. */
 export type Tamper = (answer: { status: number; body: string }) => { status: number; body: string }
 
@@ -62,6 +111,7 @@ export interface WizardWorld {
    * on the request; with `forward` false the router never sees it and `reply` is all that answers.
    */
   tamperAt(pattern: string, reply: Tamper, forward?: boolean): void
+  /** Stops the phone and the routers; once closed, a second close does nothing. */
   close(): Promise<void>
 }
 
@@ -85,6 +135,7 @@ export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
       ? fleet.add(inventory().devices.find((d) => d.kind === 'route')!)
       : fleet.addWireless()!
   let offUntil = 0
+  let closed = false
   /** Requests to lose: with `ms` the phone drops off its WiFi for that long, without it only the reply is lost. */
   const faults: { pattern: string; ms?: number }[] = []
   const tampers: { pattern: string; reply: Tamper; forward: boolean }[] = []
@@ -175,6 +226,8 @@ export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
       tampers.push({ pattern, reply, forward })
     },
     async close() {
+      if (closed) return
+      closed = true
       clearInterval(timer)
       await air.routers.close()
     },

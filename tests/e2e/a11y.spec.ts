@@ -6,7 +6,7 @@
 // font size first, as a phone's large-text setting does; A11Y_WIDTH (e.g. 320) narrows the phone.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { cloudSession, demoUsers, type Session } from './login'
+import { cloudSession, demoUsers, loadApp, type Session } from './login'
 import { screenStops, type ScreenStop } from './a11yScreens'
 
 const shots = process.env.A11Y_SHOTS ?? ''
@@ -20,22 +20,7 @@ if (process.env.A11Y_WIDTH) test.use({ viewport: { width: Number(process.env.A11
 const nameOf = (stop: ScreenStop) => (stop.state ? `${stop.screen} (${stop.state})` : stop.screen)
 
 async function open(page: Page, stop: ScreenStop, session: Session | null) {
-  if (page.url() === 'about:blank') await page.goto('/')
-  await page.evaluate(
-    ({ session, phone }) => {
-      localStorage.clear()
-      if (session) {
-        localStorage.setItem('app:access_token', JSON.stringify(session.token))
-        localStorage.setItem('app:userInfo', JSON.stringify(session.user))
-      }
-      if (phone) window.phone.set(phone)
-    },
-    { session, phone: stop.phone ?? null },
-  )
-  // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
-  // writing of its address, and the reload may then open the screen left before.
-  await page.goto('about:blank')
-  await page.goto('/#' + stop.path)
+  await loadApp(page, '#' + stop.path, { session, clear: true, phone: stop.phone })
   const start = page.locator('[data-screen]:visible')
   await expect(start).toHaveCount(1)
   await stop.reach?.(page, start)

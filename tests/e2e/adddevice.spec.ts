@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { cloud } from './cloud'
 import { demoUsers, signInAs } from './login'
-import { tap, toast } from './locators'
+import { tap, toast, visibleScreen as screen } from './locators'
 
 interface DemoLabel {
   sn: string
@@ -11,7 +11,6 @@ interface DemoLabel {
   qr: string
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const entry = (page: Page, name: string) =>
   screen(page, 'network').locator('[data-testid="entry"]').filter({ hasText: name })
 const scanned = (page: Page) => screen(page, 'scanAddDevice').locator('[data-testid="scanned-label"]')

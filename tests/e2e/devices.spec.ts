@@ -2,110 +2,34 @@
 // management reaching the device's own web-admin, against the Cloud stand-in. Each test registers an
 // account of its own and binds free devices of the inventory to a project of its own, so the demo data
 // stays as the other files expect it.
-import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { demoPassword, signInAs, type Session } from './login'
-import { tap, toast } from './locators'
+import { tap, toast, visibleScreen as screen } from './locators'
+import { inventory, openScreen, ownProject, type InventoryDevice } from './project'
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const rows = (page: Page) => screen(page, 'deviceList').locator('[data-testid="device-row"]')
 
-interface InventoryDevice {
-  sn: string
-  code: string
-  securityCode: string
-  mac: string
-  model: string
-  kind: 'route' | 'routerAP' | 'ap'
-  kit?: string[]
-}
-
-const inventory = (
-  JSON.parse(readFileSync('server/fixtures/inventory.json', 'utf8')) as { devices: InventoryDevice[] }
-).devices
-
-async function register(page: Page, phone: string) {
-  await page.goto('/')
-  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
-  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
-  const digest = createHash('md5').update(demoPassword).digest('hex')
-  const res = await page.request.post(
-    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
-  )
-  expect((await res.json()).errorCode).toBe(0)
-}
-
-/** Calls the Cloud stand-in as the signed-in user, as any client of it would. */
-function cloud(page: Page, session: Session) {
-  const headers = { Authorization: `Bearer ${session.token}` }
-  const post = async (path: string, data?: unknown) =>
-    (await (await page.request.post('/v1/' + path, { headers, data })).json()) as Record<string, unknown>
-  return {
-    post,
-    async createProject(name: string): Promise<number> {
-      const res = await post('networks/save', {
-        groupId: session.user.groupid,
-        network: { id: null, name, remark: '无' },
-        deviceIds: [],
-        wirelessIds: [],
-        location: { address: '', city: 0, district: 0, id: 0, name: '', province: 0 },
-      })
-      expect(res.errorCode, JSON.stringify(res)).toBe(0)
-      return Number(res.nid)
-    },
-    /** A device of the inventory that nobody holds, bound to the project and reporting from now on. */
-    async bindFree(networkId: number, kind: InventoryDevice['kind'], name: string): Promise<InventoryDevice> {
-      const candidates = inventory.filter((d) => d.kind === kind && (kind !== 'route' || d.kit?.length))
-      // From the middle of the inventory: other files take theirs from its ends.
-      const middle = Math.floor(candidates.length / 2)
-      for (const d of [...candidates.slice(middle), ...candidates.slice(0, middle)]) {
-        const free = await post('devices/checkImport', {
-          importType: '1',
-          sn: d.sn,
-          code: d.code,
-          name,
-          isFast: '0',
-        })
-        if (free.errorCode !== 0) continue
-        const bound = await post('devices/import', {
-          importType: '1',
-          sn: d.sn,
-          code: d.code,
-          name,
-          isFast: '0',
-          networkId,
-        })
-        expect(bound.errorCode, JSON.stringify(bound)).toBe(0)
-        const report = await page.request.post('/device/report', {
-          data: { sn: d.sn, mac: d.mac, securityCode: d.securityCode, ip: '', softVer: '' },
-        })
-        expect((await report.json()).errorCode).toBe(0)
-        return d
-      }
-      throw new Error(`no free ${kind} in the inventory`)
-    },
-  }
+/** The devices of a kind this file binds (gateways with a kit), from the middle of the inventory. */
+function fromTheMiddle(kind: InventoryDevice['kind']) {
+  const candidates = inventory().devices.filter((d) => d.kind === kind && (kind !== 'route' || d.kit?.length))
+  // From the middle of the inventory: other files take theirs from its ends.
+  const middle = Math.floor(candidates.length / 2)
+  return [...candidates.slice(middle), ...candidates.slice(0, middle)]
 }
 
 /** A new account with a project of its own holding an online gateway (with the APs of its kit) and an AP. */
 async function projectWithDevices(page: Page, phone: string) {
-  await register(page, phone)
-  const session = await signInAs(page, phone, '#/pages/my/my')
-  const api = cloud(page, session)
-  const name = '设备测试项目'
-  const networkId = await api.createProject(name)
-  const router = await api.bindFree(networkId, 'route', '测试网关')
-  const ap = await api.bindFree(networkId, 'ap', '测试AP')
-  return { session, networkId, name, router, ap }
+  const project = await ownProject(page, phone, '设备测试项目')
+  const router = await project.bind(fromTheMiddle('route'), '测试网关')
+  const ap = await project.bind(fromTheMiddle('ap'), '测试AP')
+  return { ...project, router, ap }
 }
 
 async function openList(page: Page, networkId: number, netName: string) {
-  await page.goto(
-    `/#/pages/network/device/deviceList?networkid=${networkId}&netName=${netName}&type=1&sharerUid=none`,
+  await openScreen(
+    page,
+    `/pages/network/device/deviceList?networkid=${networkId}&netName=${netName}&type=1&sharerUid=none`,
+    'deviceList',
   )
-  await page.reload()
-  await expect(screen(page, 'deviceList')).toBeVisible()
   await expect(screen(page, 'deviceList').locator('.list-mask')).toHaveCount(0)
 }
 

@@ -1,10 +1,10 @@
 // What a list says when it is empty or its load failed, end to end: the simulated phone off line and back,
 // a new account without projects or shares.
 import { expect, test, type Page } from '@playwright/test'
-import { demoUsers, register, signInAs } from './login'
-import { tap } from './locators'
+import { demoUsers, signInAs } from './login'
+import { tap, visibleScreen as screen } from './locators'
+import { newAccount } from './project'
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const failed = (page: Page, name: string) => screen(page, name).getByTestId('list-failed')
 const empty = (page: Page, name: string) => screen(page, name).getByTestId('list-empty')
 const setNetwork = (page: Page, network: 'none' | 'cellular') =>
@@ -35,9 +35,7 @@ test('the message center off line says so with 重试 instead of a blank page, a
 test('a new account: the shared tab says there are no shares; off line the my tab says why, not "您还没有创建项目"', async ({
   page,
 }) => {
-  const phone = '13900001251'
-  await register(page, phone)
-  await signInAs(page, phone)
+  await newAccount(page, '13900001251', '#/pages/network/network')
   const list = screen(page, 'network')
   await expect(list.getByText('您还没有创建项目')).toBeVisible()
 

@@ -44,18 +44,6 @@ export async function cloudSession(page: Page, username: string, password = demo
   }
 }
 
-/** Registers a new account with a phone number (the code comes from the stand-in's developer help). */
-export async function register(page: Page, phone: string) {
-  await page.goto('/')
-  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
-  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
-  const digest = createHash('md5').update(demoPassword).digest('hex')
-  const res = await page.request.post(
-    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
-  )
-  expect((await res.json()).errorCode).toBe(0)
-}
-
 /** Opens the app (at `hash`, the network tab by default) with the user signed in. */
 export async function signInAs(
   page: Page,
@@ -63,16 +51,37 @@ export async function signInAs(
   hash = '#/pages/network/network',
 ): Promise<Session> {
   const session = await cloudSession(page, username)
+  await loadApp(page, hash, { session })
+  return session
+}
+
+export interface Start {
+  /** Written into the app's store as the login sequence leaves it. */
+  session?: Session | null
+  /** Empties the app's store first: nobody signed in, nothing kept. */
+  clear?: boolean
+  /** The simulated phone's state (`window.phone.set`). */
+  phone?: Record<string, unknown>
+}
+
+/** Loads the app afresh at `hash`, after writing what `start` asks for into the page's store. */
+export async function loadApp(page: Page, hash: string, start: Start = {}) {
   if (page.url() === 'about:blank') await page.goto('/')
-  await page.evaluate(({ token, user }) => {
-    localStorage.setItem('app:access_token', JSON.stringify(token))
-    localStorage.setItem('app:userInfo', JSON.stringify(user))
-  }, session)
+  await page.evaluate(
+    ({ session, clear, phone }) => {
+      if (clear) localStorage.clear()
+      if (session) {
+        localStorage.setItem('app:access_token', JSON.stringify(session.token))
+        localStorage.setItem('app:userInfo', JSON.stringify(session.user))
+      }
+      if (phone) window.phone.set(phone)
+    },
+    { session: start.session ?? null, clear: !!start.clear, phone: start.phone ?? null },
+  )
   // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
   // writing of its address, and the reload may then open the screen left before.
   await page.goto('about:blank')
   await page.goto('/' + hash)
-  return session
 }
 
 /** The me tab shows the user's name and the seven rows of a signed-in user, in order. */

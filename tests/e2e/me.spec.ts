@@ -3,12 +3,10 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
 import { demoUsers, expectSignedIn, signInAs } from './login'
-import { screen, tab, tap } from './locators'
+import { dialog, screen, tab, tap } from './locators'
 
 // Set ME_SHOTS to a folder to keep a picture of each screen as the tests pass through it.
 const shots = process.env.ME_SHOTS ?? ''
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function shot(page: Page, name: string) {
   if (!shots) return

@@ -1,8 +1,9 @@
 // The Networks family end to end: the app in the browser against the Cloud stand-in.
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { cloud } from './cloud'
-import { demoUsers, register, signInAs, type Session } from './login'
+import { demoPassword, demoUsers, signInAs, type Session } from './login'
 import { tap, toast } from './locators'
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
@@ -22,6 +23,18 @@ async function pullUp(page: Page) {
 async function openSheet(page: Page, name: string) {
   await tap(entry(page, name).locator('[data-testid="entry-more"]'))
   await expect(sheetItems(page).first()).toBeVisible()
+}
+
+/** Registers a new account with a phone number (the code comes from the stand-in's developer help). */
+async function register(page: Page, phone: string) {
+  await page.goto('/')
+  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
+  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
+  const digest = createHash('md5').update(demoPassword).digest('hex')
+  const res = await page.request.post(
+    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
+  )
+  expect((await res.json()).errorCode).toBe(0)
 }
 
 interface InventoryDevice {

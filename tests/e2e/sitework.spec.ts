@@ -4,41 +4,16 @@
 // inventory (with old software, so that the upgrade has something to offer) to a project of its own, so
 // the demo data stays as the other files expect it. The stand-in's developer clock carries the upgrade
 // through its minutes at once.
-import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demoPassword, signInAs, type Session } from './login'
-import { tap, toast } from './locators'
+import { firmwareVersion } from '../../server/fixtures/inventory'
+import type { cloud } from './cloud'
+import { dialog, tap, toast, visibleScreen as screen } from './locators'
+import { inventory, openScreen, ownProject } from './project'
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const DAY = 24 * 3600_000
 
-interface InventoryDevice {
-  sn: string
-  code: string
-  securityCode: string
-  mac: string
-  model: string
-  kind: 'route' | 'routerAP' | 'ap'
-  softVer: string
-  kit?: string[]
-}
-interface Firmware {
-  st: string
-  sv: string
-  bt: string
-}
-
-const inventory = JSON.parse(readFileSync('server/fixtures/inventory.json', 'utf8')) as {
-  devices: InventoryDevice[]
-  firmware: Record<string, Firmware>
-}
-const newest = (model: string) => {
-  const fw = inventory.firmware[model]
-  return `${fw.st}v${fw.sv}-${fw.bt}-R1`
-}
-const kitted = new Set(inventory.devices.flatMap((d) => d.kit ?? []))
+const newest = (model: string) => firmwareVersion(inventory().firmware[model])
+const kitted = new Set(inventory().devices.flatMap((d) => d.kit ?? []))
 
 const two = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
@@ -48,94 +23,34 @@ const tomorrowAt3 = (now: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 3, 0, 0)
 }
 
-async function register(page: Page, phone: string) {
-  await page.goto('/')
-  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
-  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
-  const digest = createHash('md5').update(demoPassword).digest('hex')
-  const res = await page.request.post(
-    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
-  )
-  expect((await res.json()).errorCode).toBe(0)
+/**
+ * The devices of a kind that run old software, so that the upgrade offers something: gateways with a kit
+ * of two or more, APs outside every kit. From the end of the inventory: other files take theirs from its
+ * middle and its start.
+ */
+function oldOnes(kind: 'route' | 'ap') {
+  return inventory()
+    .devices.filter(
+      (d) =>
+        d.kind === kind &&
+        d.softVer !== newest(d.model) &&
+        (kind === 'route' ? (d.kit?.length ?? 0) > 1 : !kitted.has(d.sn)),
+    )
+    .reverse()
 }
 
-/** Calls the Cloud stand-in as the signed-in user, as any client of it would. */
-function cloud(page: Page, session: Session) {
-  const headers = { Authorization: `Bearer ${session.token}` }
-  // Replies of every endpoint's own shape.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  type Reply = Record<string, any>
-  const post = async (path: string, data?: unknown): Promise<Reply> =>
-    (await page.request.post('/v1/' + path, { headers, data })).json()
-  const get = async (path: string): Promise<Reply> =>
-    (await page.request.get('/v1/' + path, { headers })).json()
-  return {
-    post,
-    get,
-    async createProject(name: string): Promise<number> {
-      const res = await post('networks/save', {
-        groupId: session.user.groupid,
-        network: { id: null, name, remark: '无' },
-        deviceIds: [],
-        wirelessIds: [],
-        location: { address: '', city: 0, district: 0, id: 0, name: '', province: 0 },
-      })
-      expect(res.errorCode, JSON.stringify(res)).toBe(0)
-      return Number(res.nid)
-    },
-    /**
-     * A device of the inventory that nobody holds and that runs old software, bound to the project and
-     * reporting from now on; returns it with its id.
-     */
-    async bindOld(networkId: number, kind: 'route' | 'ap', name: string) {
-      const candidates = inventory.devices.filter(
-        (d) =>
-          d.kind === kind &&
-          d.softVer !== newest(d.model) &&
-          (kind === 'route' ? (d.kit?.length ?? 0) > 1 : !kitted.has(d.sn)),
-      )
-      // From the end of the inventory: other files take theirs from its middle and its start.
-      for (const d of candidates.reverse()) {
-        const form = { importType: '1', sn: d.sn, code: d.code, name, isFast: '0' }
-        if ((await post('devices/checkImport', form)).errorCode !== 0) continue
-        const bound = await post('devices/import', { ...form, networkId })
-        expect(bound.errorCode, JSON.stringify(bound)).toBe(0)
-        const report = await page.request.post('/device/report', {
-          data: { sn: d.sn, mac: d.mac, securityCode: d.securityCode, ip: '', softVer: '' },
-        })
-        expect((await report.json()).errorCode).toBe(0)
-        const devices = (await get(`devices/queryDevicesByNetworkIds?networkId[]=${networkId}`)).data as {
-          id: number
-          sn: string
-        }[]
-        return { ...d, id: devices.find((x) => x.sn === d.sn)!.id }
-      }
-      throw new Error(`no free ${kind} with old software in the inventory`)
-    },
-    /** The APs behind a router as the router reports them. */
-    async aps(routerId: number) {
-      const res = await post(`devices/wirelessExpansion?deviceId=${routerId}`)
-      return res.data.ap as { sn: string; apStatus: number; zones: string[] }[]
-    },
-  }
+/** The APs behind a router as the router reports them. */
+async function aps(api: ReturnType<typeof cloud>, routerId: number) {
+  const res = await api.post(`devices/wirelessExpansion?deviceId=${routerId}`)
+  return (res.data as { ap: { sn: string; apStatus: number; zones: string[] }[] }).ap
 }
 
 /** A new account with a project of its own: a gateway (with the APs of its kit) and an AP, both behind. */
 async function siteProject(page: Page, phone: string) {
-  await register(page, phone)
-  const session = await signInAs(page, phone, '#/pages/my/my')
-  const api = cloud(page, session)
-  const name = '整网工地'
-  const networkId = await api.createProject(name)
-  const gateway = await api.bindOld(networkId, 'route', '工地网关')
-  const ap = await api.bindOld(networkId, 'ap', '工地AP')
-  return { session, api, networkId, name, gateway, ap }
-}
-
-async function openScreen(page: Page, hash: string, name: string) {
-  await page.goto('/#' + hash)
-  await page.reload()
-  await expect(screen(page, name)).toBeVisible()
+  const project = await ownProject(page, phone, '整网工地')
+  const gateway = await project.bind(oldOnes('route'), '工地网关')
+  const ap = await project.bind(oldOnes('ap'), '工地AP')
+  return { ...project, gateway, ap }
 }
 
 /** Moves the Cloud stand-in's clock on. */
@@ -193,13 +108,13 @@ test('WiFi管理: two zones go to every AP on line, which report them afterwards
   await tap(zones.filter({ hasText: '物联网' }))
   await expect(zones.filter({ hasText: '访客网' })).toHaveAttribute('aria-checked', 'true')
   await expect(list.getByText('全选', { exact: true })).toBeVisible()
-  const online = (await api.aps(gateway.id)).filter((a) => a.apStatus === 0).map((a) => a.sn)
+  const online = (await aps(api, gateway.id)).filter((a) => a.apStatus === 0).map((a) => a.sn)
   expect(online.length).toBeGreaterThan(0)
   await tap(list.getByRole('button', { name: '下发参数' }))
   await expect(dialog(page)).toContainText(`配置已下发至${online.length}台AP`)
   await tap(dialog(page).getByRole('button', { name: '确定' }))
 
-  for (const ap of await api.aps(gateway.id)) {
+  for (const ap of await aps(api, gateway.id)) {
     if (online.includes(ap.sn)) expect(ap.zones).toEqual(['访客网', '物联网'])
   }
 })

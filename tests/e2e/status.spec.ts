@@ -1,10 +1,11 @@
 // The project status screen end to end: the app in the browser against the Cloud stand-in's demo data.
 import { expect, test, type Page } from '@playwright/test'
+import { cloud } from './cloud'
 import { demoUsers, signInAs, type Session } from './login'
-import { tap, toast } from './locators'
+import { tap, toast, visibleScreen as screen } from './locators'
+import { openOwnProject } from './project'
 
 const DAY = 24 * 3600 * 1000
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const status = (page: Page) => screen(page, 'status')
 const list = (page: Page) => screen(page, 'network')
 const item = (page: Page, name: string) =>
@@ -27,24 +28,22 @@ interface RouterAp {
   clienCt_5g: number | string
 }
 
-/** Calls the Cloud stand-in as the signed-in user, the way any client of it would. */
-function cloud(page: Page, session: Session) {
-  const headers = { Authorization: `Bearer ${session.token}` }
-  const post = async (path: string, data?: unknown) =>
-    (await (await page.request.post('/v1/' + path, { headers, data })).json()) as Record<string, unknown>
-  return {
-    post,
+/** The Cloud stand-in as the signed-in user, with the reads this file checks the screen against. */
+function statusCloud(page: Page, session: Session) {
+  const api = cloud(page, session)
+  return Object.assign(api, {
     async devices(nid: number): Promise<Summary[]> {
       const search = [{ column: 'network_id', op: '=', value: nid }]
-      const res = await post('devices/search', { rows: 0, start: 0, search, order: null })
+      const res = await api.post('devices/search', { rows: 0, start: 0, search, order: null })
       return res.devices as Summary[]
     },
     async aps(routerId: number): Promise<RouterAp[]> {
-      return ((await post(`devices/wirelessExpansion?deviceId=${routerId}`)).data as { ap: RouterAp[] }).ap
+      return ((await api.post(`devices/wirelessExpansion?deviceId=${routerId}`)).data as { ap: RouterAp[] })
+        .ap
     },
     async alarms(nid: number): Promise<{ type: string }[]> {
       const search = [{ column: 'network_id', op: '=', value: nid }]
-      const res = await post('eventLogs/search', {
+      const res = await api.post('eventLogs/search', {
         rows: 2,
         start: 0,
         search,
@@ -52,22 +51,11 @@ function cloud(page: Page, session: Session) {
       })
       return res.eventLogs as { type: string }[]
     },
-    async createProject(name: string): Promise<number> {
-      const res = await post('networks/save', {
-        groupId: session.user.groupid,
-        network: { id: null, name, remark: '无' },
-        deviceIds: [],
-        wirelessIds: [],
-        location: { address: '', city: 0, district: 0, id: 0, name: '', province: 0 },
-      })
-      expect(res.errorCode, JSON.stringify(res)).toBe(0)
-      return Number(res.nid)
-    },
-  }
+  })
 }
 
 /** What the screen must count for a project, from the stand-in's own replies. */
-async function expected(api: ReturnType<typeof cloud>, nid: number) {
+async function expected(api: ReturnType<typeof statusCloud>, nid: number) {
   const devices = await api.devices(nid)
   let online = devices.filter((d) => d.status !== 0).length
   let offline = devices.length - online
@@ -88,15 +76,6 @@ async function expected(api: ReturnType<typeof cloud>, nid: number) {
   return { online, offline, terminals, routerModels, apModels: [...apModels] }
 }
 
-/** Opens one of the user's own projects from the network list, found by its name. */
-async function openOwn(page: Page, name: string) {
-  await list(page).getByPlaceholder('项目名称搜索').fill(name)
-  const entry = list(page).locator('[data-testid="entry"]').filter({ hasText: name })
-  await expect(entry).toHaveCount(1)
-  await tap(entry)
-  await expect(status(page).locator('.van-nav-bar__title')).toHaveText(name)
-}
-
 /** The parameters of the screen on top, read back from the address bar. */
 function addressParams(page: Page): { path: string; query: Record<string, string> } {
   const [path, q = ''] = new URL(page.url()).hash.slice(1).split('?')
@@ -113,9 +92,9 @@ test('the demo user sees the run time, the alarms, the counters and the tree of 
   page,
 }) => {
   const a = await signInAs(page, demoUsers.a)
-  const api = cloud(page, a)
+  const api = statusCloud(page, a)
   const asked = expansions(page)
-  await openOwn(page, '研发中心')
+  await openOwnProject(page, '研发中心')
 
   await expect(status(page).getByTestId('run-time')).toHaveText(/^(\d+天)?\d+小时\d+分$/)
   await expect(items(page).first()).toHaveAttribute('data-name', '汐砚云')
@@ -151,7 +130,7 @@ test('an AP list two days old is used without asking, one three days old is aske
 }) => {
   await signInAs(page, demoUsers.a)
   const asked = expansions(page)
-  await openOwn(page, '研发中心')
+  await openOwnProject(page, '研发中心')
   await expect(item(page, '--')).toHaveCount(0)
   const first = asked.length
   expect(first).toBeGreaterThan(0)
@@ -228,7 +207,7 @@ test('the tree follows a finger or the mouse, zooms with two fingers and the whe
   page,
 }) => {
   await signInAs(page, demoUsers.a)
-  await openOwn(page, '研发中心')
+  await openOwnProject(page, '研发中心')
   await expect(item(page, '--')).toHaveCount(0)
   const tree = status(page).locator('.topology-tree')
   const transform = () =>

@@ -3,9 +3,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { cloud } from './cloud'
 import { cloudSession, demoUsers, signInAs } from './login'
-import { tap, toast } from './locators'
+import { tap, toast, visibleScreen as screen } from './locators'
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
 const list = (page: Page) => screen(page, 'terminal')
 const rows = (page: Page) => list(page).getByTestId('terminal-row')
 const detailRows = (page: Page) => screen(page, 'terminalDetails').getByTestId('detail-row')

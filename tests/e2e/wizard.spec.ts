@@ -2,10 +2,10 @@
 // stand-in over its own WiFi, from the find screen to the submit run, on the simulated phone; the
 // router then holds the settings, the phone is on the new WiFi, and the router is bound to the project
 // once the phone reaches the Cloud. The run's long waits are driven with the page's clock.
-import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { demoPassword, signInAs, type Session } from './login'
-import { tap, toast } from './locators'
+import { cloud } from './cloud'
+import { dialog, tap, toast, visibleScreen as screen } from './locators'
+import { newAccount } from './project'
 
 interface RouterView {
   sn: string
@@ -24,9 +24,6 @@ interface RouterView {
   address: string
 }
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
 /** A router of the given model put in the air for this test alone, factory-fresh. */
 async function addRouter(page: Page, model: string): Promise<RouterView> {
   const res = await page.request.post(`/dev/routers?model=${model}`)
@@ -37,19 +34,6 @@ async function addRouter(page: Page, model: string): Promise<RouterView> {
 async function routerNow(page: Page, sn: string): Promise<RouterView> {
   const { routers } = (await (await page.request.get('/dev/routers')).json()) as { routers: RouterView[] }
   return routers.find((r) => r.sn === sn)!
-}
-
-/** A new account of this file's own, so that no other test file sees its projects. */
-async function newUser(page: Page, phone: string, hash: string): Promise<Session> {
-  await page.goto('/')
-  expect((await (await page.request.post(`/v1/sendcode?phone=${phone}`)).json()).errorCode).toBe(0)
-  const { code } = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }
-  const digest = createHash('md5').update(demoPassword).digest('hex')
-  const res = await page.request.post(
-    `/v1/users/register?username=${phone}&phoneNum=${phone}&password=${digest}&phoneCode=${code}`,
-  )
-  expect((await res.json()).errorCode).toBe(0)
-  return signInAs(page, phone, hash)
 }
 
 /** Lets the page's clock run ahead, a second at a time, until `done` holds. */
@@ -138,15 +122,6 @@ async function offlineMap(page: Page, groupid: number): Promise<OfflineMap> {
   )
 }
 
-/** The routers the Cloud holds in a project, as the status screen would read them. */
-async function cloudDevices(page: Page, session: Session, networkId: number) {
-  const res = await page.request.get(`/v1/devices/queryDevicesByNetworkIds?networkId[]=${networkId}`, {
-    headers: { Authorization: `Bearer ${session.token}` },
-  })
-  const body = (await res.json()) as { data?: { sn: string }[] }
-  return (body.data ?? []).map((d) => d.sn)
-}
-
 test.afterEach(async ({ page }) => {
   await page.evaluate(() => window.phone.reset()).catch(() => undefined)
 })
@@ -157,7 +132,7 @@ test('Android: a new project, its router set up over WiFi, the phone on the new 
   test.setTimeout(180_000)
   await page.clock.install()
   const router = await addRouter(page, 'XW3000')
-  const session = await newUser(page, '13922600001', '#/pages/network/addNetwork')
+  const session = await newAccount(page, '13922600001', '#/pages/network/addNetwork')
   const choices = {
     password: 'Lou#Guan-2026',
     lanIp: '192.168.21.1',
@@ -232,7 +207,7 @@ test('Android: a new project, its router set up over WiFi, the phone on the new 
     'the binding',
     120,
   )
-  expect(await cloudDevices(page, session, projectId)).toEqual([router.sn])
+  expect(await cloud(page, session).boundSns(projectId)).toEqual([router.sn])
 })
 
 test('iOS: the person joins the router’s WiFi by hand at each rejoin and the run goes on', async ({
@@ -241,32 +216,17 @@ test('iOS: the person joins the router’s WiFi by hand at each rejoin and the r
   test.setTimeout(180_000)
   await page.clock.install()
   const router = await addRouter(page, 'XW1800')
-  const session = await newUser(page, '13922600002', '#/pages/network/network')
+  const session = await newAccount(page, '13922600002', '#/pages/network/network')
   await page.evaluate(() => window.phone.set({ os: 'iOS' }))
-  const headers = { Authorization: `Bearer ${session.token}` }
-  const saved = await (
-    await page.request.post('/v1/networks/save', {
-      headers,
-      data: {
-        groupId: session.user.groupid,
-        network: { id: null, name: '旧楼', remark: '无' },
-        deviceIds: [],
-        wirelessIds: [],
-      },
-    })
-  ).json()
-  const listed = await (
-    await page.request.post('/v1/networks/list', {
-      headers,
-      data: {
-        rows: 10,
-        start: 0,
-        search: [{ column: 'network_id', op: '=', value: saved.nid }],
-        order: null,
-      },
-    })
-  ).json()
-  const project = listed.groups[0] as { id: number; name: string; createtime: string }
+  const api = cloud(page, session)
+  const nid = await api.createProject('旧楼')
+  const listed = await api.post('networks/list', {
+    rows: 10,
+    start: 0,
+    search: [{ column: 'network_id', op: '=', value: nid }],
+    order: null,
+  })
+  const project = (listed.groups as { id: number; name: string; createtime: string }[])[0]
   // The project status screen's local setup entry opens the find screen with the project.
   const statusParam = {
     networkid: project.id,
@@ -324,7 +284,7 @@ test('the three refusals: a router not reset, a weak new admin password, a wired
 }) => {
   test.setTimeout(120_000)
   await page.clock.install()
-  await newUser(page, '13922600003', '#/pages/network/network')
+  await newAccount(page, '13922600003', '#/pages/network/network')
   const settings = (await (await page.request.get('/settings.json')).json()) as {
     routerDefaultPassword: string
   }
@@ -390,7 +350,7 @@ test('leaving in the middle of the submit run stops every request to the router'
   test.setTimeout(120_000)
   await page.clock.install()
   const router = await addRouter(page, 'XW3000')
-  await newUser(page, '13922600004', '#/pages/network/addNetwork')
+  await newAccount(page, '13922600004', '#/pages/network/addNetwork')
   const toRouter: string[] = []
   page.on('request', (req) => {
     if (req.url().startsWith(router.address)) toRouter.push(req.url())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bodies, loggedInApp, ok, sent, settle, guardedTap as tap } from '@/testing/networkFixtures'
-import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
+import { siteCloud, tomorrowAt3, type SiteCloud } from '@/testing/siteCloud'
 import type { TestApp } from '@/testing/testApp'
 import { getFormatDate } from '@/common/services/format'
 import { FOLLOW_MS, softwareUpgrade } from './softwareUpgrade'
@@ -22,11 +22,6 @@ type Screen = ReturnType<typeof softwareUpgrade>
 const lines = (s: Screen) => s.state.groups.flatMap((g) => g.lines)
 const checks = (s: Screen) => lines(s).map((l) => l.checked)
 const reads = (app: TestApp) => sent(app).filter((r) => r.startsWith('devices/networkChecksv')).length
-
-const tomorrowAt3 = (now: number) => {
-  const d = new Date(now + DAY)
-  return getFormatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 3, 0, 0).getTime())
-}
 
 describe('whole-project upgrade against the Cloud stand-in', () => {
   let site: SiteCloud

@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { batchUpdateSV, networkChecksv, type UpgradeProgress } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
-import { createTimingTask, deleteTimingTask, queryTimingTask } from '@/common/api/tasks'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { listState, type ListState } from '@/common/listState'
 import { textTailor } from '@/common/services/format'
-import { checkPicked, pendingTask, pickerRange } from './taskTime'
+import { timedTask, timedTaskState } from './timedTask'
 import {
   buildGroups,
   followOrder,
@@ -39,10 +38,8 @@ interface PendingUpgrade {
  */
 export function softwareUpgrade(app: AppContext, scope: Scope) {
   const m = app.modules
-  const now = () => app.platform.runtime.now()
-  const range = pickerRange(now())
   const state = reactive({
-    networkid: null as Id | null,
+    ...timedTaskState(app.platform.runtime.now()),
     groups: [] as UpgradeGroup[],
     count: 0,
     /** The candidates have been read: only then may the screen say that every device is current. */
@@ -51,20 +48,37 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     failure: '',
     /** A timed upgrade is pending: every check box is locked and every action offers to cancel it. */
     pending: null as PendingUpgrade | null,
-    /** The task id of the last read, also of a task that names no device. */
-    taskId: null as Id | null,
     /** The overlay while an immediate upgrade is being ordered. */
     upgrading: false,
-    /** A task is being set or cancelled, with the re-read after it. */
-    busy: false,
     panelOpen: false,
-    pickerOpen: false,
-    range,
-    value: range.min,
     /** The ordered devices followed, with the order's share done. */
     order: null as { lines: OrderLine[]; percent: number; finished: boolean } | null,
   })
-  const newPendingRead = scope.latest()
+  const task = timedTask(
+    app,
+    scope,
+    state,
+    'upgrade',
+    {
+      cancelPrompt: '现在已有设定的升级任务，是否要取消现在设定的定时任务？',
+      cancelled: '成功取消定时升级！',
+    },
+    // The devices the pending task names are the ones checked, and locked, while it is pending.
+    (data, pending) => {
+      const devices = pending ? taskDevices((data as { param?: unknown }).param) : []
+      // A task whose list cannot be read still stands and runs at its time: it is shown, naming no device.
+      if (!pending || (devices !== null && devices.length === 0)) {
+        state.pending = null
+        return
+      }
+      state.pending = { id: pending.id, time: pending.time, size: devices?.length ?? 0 }
+      const ids = new Set(devices ?? [])
+      for (const g of state.groups) {
+        for (const l of g.lines) if (ids.has(l.id) && l.usable) l.checked = 1
+        g.checked = groupMark(g)
+      }
+    },
+  )
   let reading = false
   let stopFollowing: (() => void) | undefined
   let hidden = false
@@ -148,65 +162,11 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
         })),
       )
     }
-    await readPending()
-  }
-
-  async function readPending(): Promise<void> {
-    if (state.networkid === null) return
-    const run = newPendingRead()
-    const res = await queryTimingTask(app, state.networkid, 'upgrade', {
-      refusal: 'modal',
-      signal: run.signal,
-    })
-    if (!res || !run.alive) return
-    const task = pendingTask(res.data)
-    state.taskId = task?.id ?? null
-    const devices = task ? taskDevices((res.data as { param?: unknown }).param) : []
-    // A task whose list cannot be read still stands and runs at its time: it is shown, naming no device.
-    if (!task || (devices !== null && devices.length === 0)) {
-      state.pending = null
-      return
-    }
-    state.pending = { id: task.id, time: task.time, size: devices?.length ?? 0 }
-    const ids = new Set(devices ?? [])
-    for (const g of state.groups) {
-      for (const l of g.lines) if (ids.has(l.id) && l.usable) l.checked = 1
-      g.checked = groupMark(g)
-    }
-  }
-
-  /** Runs one task request with the re-read after it; a tap while one runs sends nothing. */
-  async function exclusive(work: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await work()
-    } finally {
-      if (scope.alive) state.busy = false
-    }
-  }
-
-  function offerCancel() {
-    m.showModal({
-      content: '现在已有设定的升级任务，是否要取消现在设定的定时任务？',
-      showCancel: true,
-      confirmText: '取消设定',
-      cancelText: '关闭',
-      confirm: () => {
-        const id = state.taskId
-        if (id === null || !m.notEmpty(id)) return m.showToast('参数错误')
-        void exclusive(async () => {
-          const res = await deleteTimingTask(app, id, { signal: scope.signal })
-          if (!res) return
-          m.showToast('成功取消定时升级！')
-          await readPending()
-        })
-      },
-    })
+    await task.read()
   }
 
   function upgradeNow() {
-    if (state.pending) return offerCancel()
+    if (state.pending) return task.offerCancel()
     const items = upgradeList(state.groups)
     if (!items.length) return m.showToast(NO_DEVICE)
     if (state.upgrading || state.networkid === null) return
@@ -227,30 +187,22 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
   }
 
   function openPanel() {
-    if (state.pending) return offerCancel()
+    if (state.pending) return task.offerCancel()
     if (!upgradeList(state.groups).length) return m.showToast(NO_DEVICE)
     state.panelOpen = true
   }
 
   function schedule() {
-    if (state.pending) return offerCancel()
-    const nid = state.networkid
-    const picked = checkPicked(state.value, now())
-    if ('refusal' in picked) return m.showToast(picked.refusal)
-    if (nid === null) return m.showToast('参数错误')
-    const items = upgradeList(state.groups)
-    state.panelOpen = false
-    void exclusive(async () => {
-      const res = await createTimingTask(app, nid, 'upgrade', picked.time, items, { signal: scope.signal })
-      if (!res) return
-      m.showToast('设定成功！')
-      await readPending()
+    if (state.pending) return task.offerCancel()
+    task.schedule(() => {
+      state.panelOpen = false
+      return upgradeList(state.groups)
     })
   }
 
   /** A tap on a group or a line while it cannot be changed. */
   const locked = () => {
-    if (state.pending) offerCancel()
+    if (state.pending) task.offerCancel()
     return !!state.pending
   }
 
@@ -306,16 +258,9 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
       state.panelOpen = false
     },
     /** The panel's heading: the picker. */
-    openPicker() {
-      state.pickerOpen = true
-    },
-    closePicker() {
-      state.pickerOpen = false
-    },
-    pick(text: string) {
-      state.value = text
-      state.pickerOpen = false
-    },
+    openPicker: task.openPicker,
+    closePicker: task.closePicker,
+    pick: task.pick,
     submit: () => m.noMultipleClicks(schedule),
   }
 }

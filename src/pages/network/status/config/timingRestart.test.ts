@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loggedInApp, ok, sent, settle, guardedTap as tap } from '@/testing/networkFixtures'
-import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
+import { siteCloud, tomorrowAt3, type SiteCloud } from '@/testing/siteCloud'
 import type { TestApp } from '@/testing/testApp'
 import { getFormatDate } from '@/common/services/format'
 import { timingRestart } from './timingRestart'
@@ -15,12 +15,6 @@ function open(app: TestApp, networkid = '1') {
   const screen = timingRestart(app, scope)
   screen.onLoad({ networkid })
   return { screen, scope }
-}
-
-/** Tomorrow at 03:00 by the phone's clock. */
-const tomorrowAt3 = (now: number) => {
-  const d = new Date(now + DAY)
-  return getFormatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 3, 0, 0).getTime())
 }
 
 describe('timed restart against the Cloud stand-in', () => {

@@ -1,23 +1,21 @@
 // The whole wizard against the router stand-in: from the find screen through every step to the router
 // configured, the phone on its new WiFi and the router in the project's offline record.
 import { watch } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { factorySsid } from '../../../../../../server/router/router'
-import type { AppContext } from '@/common/app'
-import { projectStatus } from '@/common/params/statusParam'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { DeviceEntry, OfflineRecord } from '@/common/services/offline'
-import type { Scope } from '@/common/scope'
-import type { ScreenHooks } from '@/common/screen'
-import type { TestApp } from '@/testing/testApp'
 import {
   deployment,
   elapse,
   HOME,
   MAP,
+  onTop,
+  statusParam,
+  tap,
   until,
-  useWorldTimers,
-  wizardWorld,
+  worldPerTest,
+  type WorldOptions,
   type WizardWorld,
 } from '@/testing/wizardWorld'
 import { configAdmin } from './configAdmin'
@@ -32,37 +30,7 @@ type Stored = Record<string, OfflineRecord> & { thisID: number }
 const mapOf = (w: WizardWorld) => w.app.memory.get(MAP) as Stored
 const submitted = (entry: DeviceEntry) => entry.wifiConfigSubmit as unknown as WifiConfigSubmit
 
-const project = { id: 35, name: '新楼', createtime: '2026-05-01 08:00:00' }
-const statusParam = projectStatus({ networkid: 35, type: 1, network: project })
-
-let world: WizardWorld | undefined
-beforeEach(() => useWorldTimers())
-afterEach(async () => {
-  await world?.close()
-  world = undefined
-  vi.useRealTimers()
-})
-
-/** Builds the model of the screen on top of the stack, as the screen host does, and shows it. */
-function onTop<M extends ScreenHooks>(
-  app: TestApp,
-  factory: (app: AppContext, scope: Scope) => M,
-  name: string,
-) {
-  const top = app.stack.top!
-  expect(top.def.name).toBe(name)
-  const scope = app.screenScope()
-  const model = factory(app, scope)
-  model.onLoad?.(top.query)
-  model.onShow?.()
-  return { model, scope }
-}
-
-/** A tap behind the click guard, and the time for what it starts. */
-async function tap(action: () => void, ms = 600) {
-  action()
-  await elapse(ms)
-}
+const newWorld = worldPerTest()
 
 interface Choices {
   password: string
@@ -106,21 +74,78 @@ async function throughTheSteps(w: WizardWorld, c: Choices) {
   return onTop(app, configSubmit, 'configSubmit')
 }
 
+type Submit = Awaited<ReturnType<typeof throughTheSteps>>
+
+/** The fixed WAN settings a person types. */
+type FixedWan = Record<'staticIp' | 'staticNetmask' | 'staticGateway' | 'staticPriDns', string>
+
+interface Shortcut {
+  password: string
+  /** A fixed WAN instead of DHCP. */
+  wan?: FixedWan
+  /** A LAN address other than the router's. */
+  lanIp?: string
+  /** The WiFi step's way on: its main button, or "跳过". */
+  wifi: 'next' | 'skip'
+}
+
+/** From the find screen, joined at once, to the submit step: only what `way` names is changed. */
+async function shortcutToSubmit(w: WizardWorld, way: Shortcut) {
+  const { app } = w
+  app.modules.open('findWifi', { statusParam })
+  onTop(app, findWifi, 'findWifi')
+  w.join(factorySsid(w.router.device.mac))
+  await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
+  const admin = onTop(app, configAdmin, 'configAdmin')
+  admin.model.onInput(way.password)
+  await tap(admin.model.next)
+  const wan = onTop(app, configWan, 'configWan')
+  if (way.wan) {
+    wan.model.choose('STATIC')
+    for (const [name, value] of Object.entries(way.wan)) wan.model.onInput(name as keyof FixedWan, value)
+  }
+  await tap(wan.model.next)
+  const lan = onTop(app, configLan, 'configLan')
+  await elapse(1000)
+  if (way.lanIp) lan.model.onInput('lanIp', way.lanIp)
+  await tap(lan.model.next)
+  const wifi = onTop(app, configWifi, 'configWifi')
+  await elapse(1000)
+  await tap(way.wifi === 'skip' ? wifi.model.skip : wifi.model.next)
+  return onTop(app, configSubmit, 'configSubmit')
+}
+
+/** A new world whose phone is through the steps with `choices`, at the submit step. */
+async function atSubmit(choices: Choices, opts?: WorldOptions) {
+  const w = newWorld(opts)
+  return { w, submit: await throughTheSteps(w, choices) }
+}
+
+/** Starts the run and lets it go until it has ended, within `limit` ms. */
+async function runToEnd(submit: Submit, limit = 400_000, what?: string) {
+  await tap(submit.model.confirm)
+  await until(() => submit.model.state.phase !== 'running', limit, what)
+}
+
+/** Nothing is recorded for the project: no router, and not marked as set up. */
+function expectNothingRecorded(w: WizardWorld) {
+  const record = mapOf(w)['35']
+  expect(record.succ).toBeUndefined()
+  expect(record.devices).toEqual({})
+}
+
 describe('the wizard from the find screen to the recorded router', () => {
   it('on Android writes exactly what was chosen, moves the phone to the new WiFi and records the router', async () => {
-    world = wizardWorld()
-    const w = world
     const choices = {
       password: 'Lou#Guan-2026',
       lanIp: '192.168.20.1',
       ssid: '新楼 办公室',
       key: 'chun-tian-2026',
     }
-    const submit = await throughTheSteps(w, choices)
+    const { w, submit } = await atSubmit(choices)
     await elapse(600)
     expect(submit.model.state.steps.map((s) => s.color)).toEqual(['warning', 'info', 'info', 'info', 'info'])
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000, 'the end of the run')
+    await runToEnd(submit, 400_000, 'the end of the run')
     expect(submit.model.state.phase).toBe('finished')
     expect(submit.model.state.stepInfo.Current).toBe(100)
 
@@ -188,9 +213,7 @@ const defaults = {
 
 describe('the submit run', () => {
   it('on iOS asks for the new WiFi by hand at every rejoin and goes on once the phone is on a WiFi', async () => {
-    world = wizardWorld({ os: 'iOS' })
-    const w = world
-    const submit = await throughTheSteps(w, defaults)
+    const { w, submit } = await atSubmit(defaults, { os: 'iOS' })
     const seen = watchRun(submit.model.state)
     await tap(submit.model.confirm)
     await until(() => submit.model.state.manual, 60_000, 'the manual-join block')
@@ -210,24 +233,8 @@ describe('the submit run', () => {
   })
 
   it('with nothing changed but the admin password writes the admin and the WAN only', async () => {
-    world = wizardWorld()
-    const w = world
-    const { app } = w
-    app.modules.open('findWifi', { statusParam })
-    onTop(app, findWifi, 'findWifi')
-    w.join(factorySsid(w.router.device.mac))
-    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
-    const admin = onTop(app, configAdmin, 'configAdmin')
-    admin.model.onInput('Lou#Guan-2026')
-    await tap(admin.model.next)
-    await tap(onTop(app, configWan, 'configWan').model.next)
-    const lan = onTop(app, configLan, 'configLan')
-    await elapse(1000)
-    await tap(lan.model.next)
-    const wifi = onTop(app, configWifi, 'configWifi')
-    await elapse(1000)
-    await tap(wifi.model.next)
-    const submit = onTop(app, configSubmit, 'configSubmit')
+    const w = newWorld()
+    const submit = await shortcutToSubmit(w, { password: 'Lou#Guan-2026', wifi: 'next' })
     expect(submit.model.state.record?.oldObj).toEqual({
       admin: true,
       wan: true,
@@ -237,8 +244,7 @@ describe('the submit run', () => {
     })
     const seen = watchRun(submit.model.state)
     const before = w.air.seen.length
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 100_000)
+    await runToEnd(submit, 100_000)
     expect(submit.model.state.phase).toBe('finished')
     expect(seen.positions).toEqual([9, 25, 31, 50, 69, 75, 81, 100])
     const writes = w.air.seen.slice(before).filter((r) => r.includes('/goform/'))
@@ -251,41 +257,33 @@ describe('the submit run', () => {
   })
 
   it('ends on a router that finds the new admin password too simple, with nothing written', async () => {
-    world = wizardWorld()
-    const w = world
     // Passes the app's rule; the router's own test refuses its run of four.
-    const submit = await throughTheSteps(w, { ...defaults, password: 'Quan1234!' })
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 20_000)
+    const { w, submit } = await atSubmit({ ...defaults, password: 'Quan1234!' })
+    await runToEnd(submit, 20_000)
     expect(submit.model.state.phase).toBe('stopped')
     expect(w.app.modals.map((d) => d.options.content)).toEqual(['管理员密码不安全，请重新修改！'])
     expect(w.router.adminChanged).toBe(false)
     expect(w.router.config.wan.set).toBe(false)
-    expect(mapOf(w)['35'].devices).toEqual({})
-    expect(mapOf(w)['35'].succ).toBeUndefined()
+    expectNothingRecorded(w)
   })
 
   it('deletes no 5 GHz network when the router’s two bands had one name', async () => {
-    world = wizardWorld()
-    const w = world
+    const w = newWorld()
     const name = factorySsid(w.router.device.mac)
     w.router.update((c) => void (c.band5 = { ...c.band24! }))
     expect(w.router.air().map((n) => n.ssid)).toEqual([name])
     const submit = await throughTheSteps(w, defaults)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000)
+    await runToEnd(submit)
     expect(submit.model.state.phase).toBe('finished')
     expect(w.air.seen.filter((r) => r.includes('del_ssid_org'))).toEqual([])
     expect(w.router.config.band5).toEqual({ ssid: defaults.ssid, key: defaults.key, secured: true })
   })
 
   it('switches cloud management off and on again on a router that has it on already', async () => {
-    world = wizardWorld()
-    const w = world
+    const w = newWorld()
     w.router.update((c) => void (c.cloudEn = 'on'))
     const submit = await throughTheSteps(w, defaults)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000)
+    await runToEnd(submit)
     const switches = w.air.seen.filter((r) => r.includes('formConfigCloudRouter'))
     expect(switches).toEqual([
       'GET /goform/formConfigCloudRouter?cloudEn=off',
@@ -295,9 +293,7 @@ describe('the submit run', () => {
   })
 
   it('records a router set up a second time for the project once, with its latest configuration', async () => {
-    world = wizardWorld()
-    const w = world
-    const first = await throughTheSteps(w, defaults)
+    const { w, submit: first } = await atSubmit(defaults)
     await tap(first.model.confirm)
     await until(() => first.model.state.phase === 'finished', 400_000)
     first.scope.close()
@@ -313,8 +309,7 @@ describe('the submit run', () => {
   })
 
   it('keeps the routers recorded earlier, and the router when the binding cleared the record meanwhile', async () => {
-    world = wizardWorld()
-    const w = world
+    const w = newWorld()
     const earlier = {
       device: { ProductID: 'R1', mac: 'aa', ip: '192.168.30.1', id: 'aa', cloud: {} },
       wifiConfigSubmit: {},
@@ -340,9 +335,7 @@ describe('the submit run', () => {
 
   it('stops every request and timer when the person leaves in the middle of the run', async () => {
     for (const leaveAt of [9, 31, 69, 81]) {
-      world = wizardWorld()
-      const w = world
-      const submit = await throughTheSteps(w, defaults)
+      const { w, submit } = await atSubmit(defaults)
       await tap(submit.model.confirm, 0)
       await until(() => submit.model.state.stepInfo.Current >= leaveAt, 200_000)
       submit.scope.close()
@@ -355,7 +348,6 @@ describe('the submit run', () => {
       expect(w.app.toasts.length, `left at ${leaveAt}`).toBe(toasts)
       expect(mapOf(w)['35'].succ).toBeUndefined()
       await w.close()
-      world = undefined
     }
   })
 })
@@ -379,12 +371,9 @@ describe('a phone that loses the router’s WiFi at a step', () => {
       modal: '该设备不支持上云服务，所以只能本地管理！',
     },
   ])('at $at: the run is $end', async ({ at, end, toast, modal }) => {
-    world = wizardWorld()
-    const w = world
-    const submit = await throughTheSteps(w, defaults)
+    const { w, submit } = await atSubmit(defaults)
     w.loseWifiAt(at)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000)
+    await runToEnd(submit)
     expect(submit.model.state.phase).toBe(end)
     if (toast) expect(w.app.toasts).toContain(toast)
     if (modal) expect(w.app.modals.map((d) => d.options.details ?? d.options.content).join()).toContain(modal)
@@ -392,8 +381,7 @@ describe('a phone that loses the router’s WiFi at a step', () => {
     if (end === 'stopped') {
       // Nothing is reported as done, and nothing is recorded.
       expect(w.app.toasts).not.toContain('配置完成')
-      expect(record.succ).toBeUndefined()
-      expect(record.devices).toEqual({})
+      expectNothingRecorded(w)
       return
     }
     const c = w.router.config
@@ -407,93 +395,63 @@ describe('a phone that loses the router’s WiFi at a step', () => {
 })
 
 describe('faults the router causes', () => {
-  it('does not report a LAN the router refused (inside the fixed WAN’s network) as written', async () => {
-    world = wizardWorld()
-    const w = world
-    const { app } = w
-    app.modules.open('findWifi', { statusParam })
-    onTop(app, findWifi, 'findWifi')
-    w.join(factorySsid(w.router.device.mac))
-    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
-    const admin = onTop(app, configAdmin, 'configAdmin')
-    admin.model.onInput(defaults.password)
-    await tap(admin.model.next)
-    const wan = onTop(app, configWan, 'configWan')
-    wan.model.choose('STATIC')
-    const fixed = {
-      staticIp: '10.0.0.5',
-      staticNetmask: '255.0.0.0',
-      staticGateway: '10.0.0.1',
-      staticPriDns: '10.0.0.1',
-    }
-    for (const [name, value] of Object.entries(fixed)) wan.model.onInput(name as keyof typeof fixed, value)
-    await tap(wan.model.next)
-    const lan = onTop(app, configLan, 'configLan')
-    await elapse(1000)
-    // The third parts differ, so the app's rule passes; the router sees the LAN inside 10.0.0.0/8.
-    lan.model.onInput('lanIp', '10.1.1.1')
-    await tap(lan.model.next)
-    const wifi = onTop(app, configWifi, 'configWifi')
-    await elapse(1000)
-    await tap(wifi.model.skip)
-    const submit = onTop(app, configSubmit, 'configSubmit')
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 200_000)
+  it.each([
+    [
+      'a LAN the router refused (inside the fixed WAN’s network)',
+      {
+        wan: {
+          staticIp: '10.0.0.5',
+          staticNetmask: '255.0.0.0',
+          staticGateway: '10.0.0.1',
+          staticPriDns: '10.0.0.1',
+        },
+        // The third parts differ, so the app's rule passes; the router sees the LAN inside 10.0.0.0/8.
+        lanIp: '10.1.1.1',
+        limit: 200_000,
+        modal: 'LAN口配置失败，请检查后重新配置！',
+        after(w: WizardWorld, submit: Submit) {
+          expect(submit.model.state.steps[4].color).toBe('error')
+          expect(w.router.config.lan.ip).toBe('192.168.10.1')
+          expect(mapOf(w)['35'].succ).toBeUndefined()
+        },
+      },
+    ],
+    [
+      'a fixed WAN the router refused (inside its present LAN)',
+      {
+        wan: {
+          staticIp: '192.168.10.20',
+          staticNetmask: '255.255.255.0',
+          staticGateway: '192.168.10.254',
+          staticPriDns: '192.168.10.254',
+        },
+        lanIp: '192.168.30.1',
+        limit: 100_000,
+        modal: 'WAN口配置失败，请检查后重新配置！',
+        after(w: WizardWorld, submit: Submit) {
+          expect(submit.model.state.steps.map((s) => s.color)).toEqual([
+            'primary',
+            'primary',
+            'error',
+            'info',
+            'info',
+          ])
+          expect(w.app.toasts).not.toContain('WAN配置成功')
+          expect(w.router.config.wan.set).toBe(false)
+        },
+      },
+    ],
+  ])('does not report %s as written', async (_name, { wan, lanIp, limit, modal, after }) => {
+    const w = newWorld()
+    const submit = await shortcutToSubmit(w, { password: defaults.password, wan, lanIp, wifi: 'skip' })
+    await runToEnd(submit, limit)
     expect(submit.model.state.phase).toBe('stopped')
-    expect(submit.model.state.steps[4].color).toBe('error')
-    expect(app.modals.map((d) => d.options.content)).toEqual(['LAN口配置失败，请检查后重新配置！'])
-    expect(w.router.config.lan.ip).toBe('192.168.10.1')
-    expect(mapOf(w)['35'].succ).toBeUndefined()
-  })
-
-  it('does not report a fixed WAN the router refused (inside its present LAN) as written', async () => {
-    world = wizardWorld()
-    const w = world
-    const { app } = w
-    app.modules.open('findWifi', { statusParam })
-    onTop(app, findWifi, 'findWifi')
-    w.join(factorySsid(w.router.device.mac))
-    await until(() => app.stack.top?.def.name === 'configAdmin', 10_000)
-    const admin = onTop(app, configAdmin, 'configAdmin')
-    admin.model.onInput(defaults.password)
-    await tap(admin.model.next)
-    const wan = onTop(app, configWan, 'configWan')
-    wan.model.choose('STATIC')
-    const fixed = {
-      staticIp: '192.168.10.20',
-      staticNetmask: '255.255.255.0',
-      staticGateway: '192.168.10.254',
-      staticPriDns: '192.168.10.254',
-    }
-    for (const [name, value] of Object.entries(fixed)) wan.model.onInput(name as keyof typeof fixed, value)
-    await tap(wan.model.next)
-    const lan = onTop(app, configLan, 'configLan')
-    await elapse(1000)
-    lan.model.onInput('lanIp', '192.168.30.1')
-    await tap(lan.model.next)
-    const wifi = onTop(app, configWifi, 'configWifi')
-    await elapse(1000)
-    await tap(wifi.model.skip)
-    const submit = onTop(app, configSubmit, 'configSubmit')
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 100_000)
-    expect(submit.model.state.phase).toBe('stopped')
-    expect(submit.model.state.steps.map((s) => s.color)).toEqual([
-      'primary',
-      'primary',
-      'error',
-      'info',
-      'info',
-    ])
-    expect(app.modals.map((d) => d.options.content)).toEqual(['WAN口配置失败，请检查后重新配置！'])
-    expect(app.toasts).not.toContain('WAN配置成功')
-    expect(w.router.config.wan.set).toBe(false)
+    expect(w.app.modals.map((d) => d.options.content)).toEqual([modal])
+    after(w, submit)
   })
 
   it('never reports a router reset in the middle of the run as configured', async () => {
-    world = wizardWorld()
-    const w = world
-    const submit = await throughTheSteps(w, defaults)
+    const { w, submit } = await atSubmit(defaults)
     await tap(submit.model.confirm)
     await until(() => submit.model.state.stepInfo.Current >= 75, 200_000)
     w.router.reset()
@@ -516,12 +474,9 @@ function emptyValues(value: unknown, at = ''): string[] {
 
 describe('names, keys and replies off the beaten track', () => {
   it('writes a name and key with "=", "+", "#", "/", "?", blanks and an emoji byte-exact', async () => {
-    world = wizardWorld()
-    const w = world
     const odd = { ...defaults, password: 'a+b=c/d?e#1', ssid: ' A=B+C #1 😀 ', key: 'k=v+w/x?y!' }
-    const submit = await throughTheSteps(w, odd)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000)
+    const { w, submit } = await atSubmit(odd)
+    await runToEnd(submit)
     expect(submit.model.state.phase).toBe('finished')
     const c = w.router.config
     expect(c.adminPassword).toBe('a+b=c/d?e#1')
@@ -567,19 +522,15 @@ describe('names, keys and replies off the beaten track', () => {
       end: 'finished',
     },
   ])('$name', async ({ at, reply, forward, end, modal, toast, cloud }) => {
-    world = wizardWorld()
-    const w = world
-    const submit = await throughTheSteps(w, defaults)
+    const { w, submit } = await atSubmit(defaults)
     w.tamperAt(at, reply, forward)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.phase !== 'running', 400_000)
+    await runToEnd(submit)
     expect(submit.model.state.phase).toBe(end)
     if (modal) expect(w.app.modals.map((d) => d.options.content)).toContain(modal)
     if (toast) expect(w.app.toasts).toContain(toast)
     const record = mapOf(w)['35']
     if (end === 'stopped') {
-      expect(record.succ).toBeUndefined()
-      expect(record.devices).toEqual({})
+      expectNothingRecorded(w)
       return
     }
     const entry = record.devices[w.router.device.mac]

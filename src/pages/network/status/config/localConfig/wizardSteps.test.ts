@@ -1,14 +1,19 @@
 // The wizard's steps one by one, against the router stand-in: what each reads, checks and hands on.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { factorySsid } from '../../../../../../server/router/router'
-import type { AppContext } from '@/common/app'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
-import { projectStatus } from '@/common/params/statusParam'
-import type { Scope } from '@/common/scope'
-import type { ScreenHooks } from '@/common/screen'
 import { wanRecord } from '@/common/services/confWifi/records'
 import type { TestApp } from '@/testing/testApp'
-import { deployment, elapse, MAP, useWorldTimers, wizardWorld, type WizardWorld } from '@/testing/wizardWorld'
+import {
+  deployment,
+  elapse,
+  MAP,
+  onTop,
+  statusParam,
+  tap,
+  worldPerTest,
+  type WizardWorld,
+} from '@/testing/wizardWorld'
 import { configAdmin } from './configAdmin'
 import { configLan } from './configLan'
 import { configWan } from './configWan'
@@ -17,35 +22,9 @@ import { findWifi, NO_PROJECT, NOT_FACTORY } from './findWifi'
 import { summaryOf } from './summary'
 import { startRecord } from './wizard'
 
-const project = { id: 35, name: '新楼', createtime: '2026-05-01 08:00:00' }
-const statusParam = projectStatus({ networkid: 35, type: 1, network: project })
 const GATEWAY = '192.168.10.1'
 
-let world: WizardWorld | undefined
-beforeEach(() => useWorldTimers())
-afterEach(async () => {
-  await world?.close()
-  world = undefined
-  vi.useRealTimers()
-})
-
-function setUp(opts: Parameters<typeof wizardWorld>[0] = {}) {
-  world = wizardWorld(opts)
-  return world
-}
-
-function onTop<M extends ScreenHooks>(app: TestApp, factory: (app: AppContext, scope: Scope) => M) {
-  const scope = app.screenScope()
-  const model = factory(app, scope)
-  model.onLoad?.(app.stack.top!.query)
-  model.onShow?.()
-  return { model, scope }
-}
-
-async function tap(action: () => void) {
-  action()
-  await elapse(600)
-}
+const setUp = worldPerTest()
 
 /** The record handed to the next screen. */
 const handed = (app: TestApp) => JSON.parse(app.stack.top!.query.wifiConfigSubmit) as WifiConfigSubmit
@@ -302,8 +281,7 @@ describe('LAN step', () => {
 
   it('sends a wired router straight to the submit step, with no WiFi to write', async () => {
     const w = setUp({ kind: 'route' })
-    w.join(w.router.air()[0].ssid)
-    await w.app.modules.ConfWifi.login(GATEWAY, deployment.routerDefaultPassword)
+    await loggedIn(w, w.router.air()[0].ssid)
     w.app.modules.open('configLan', { gateway: GATEWAY, oldSsid: '', wifiConfigSubmit: startRecord() })
     const lan = onTop(w.app, configLan).model
     await elapse(1000)
@@ -398,8 +376,7 @@ describe('WiFi step', () => {
 
   it('of a wired router: the extension switched off needs no name, and is marked for writing', async () => {
     const w = setUp({ kind: 'route' })
-    w.join(w.router.air()[0].ssid)
-    await w.app.modules.ConfWifi.login(GATEWAY, deployment.routerDefaultPassword)
+    await loggedIn(w, w.router.air()[0].ssid)
     w.app.modules.open('configWifi', { gateway: GATEWAY, oldSsid: '', wifiConfigSubmit: startRecord() })
     const wifi = onTop(w.app, configWifi).model
     await elapse(500)
