@@ -2,9 +2,10 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
-import { createAppContext } from './common/app'
+import { buildAppContext } from './common/appContext'
 import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
+import { entryPath } from './common/screens'
 import { readSettings } from './common/settings'
 import { simPlatform } from './platform/sim'
 import { registerComponents } from './shell/components'
@@ -17,28 +18,38 @@ function inNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
+/** Runs once the first frame has been drawn and the browser has had a moment for its own work. */
+function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work))
+}
+
 async function start() {
   // The first screens' chunks load while settings.json does, and the frame is mounted with them in hand,
-  // so that the first screen is drawn in the frame's own render pass.
-  const firstViews = Promise.all(
-    screensOfAddress(location.hash).map((path) => loadView(path).catch(() => null)),
-  )
+  // so that the first screen is drawn in the frame's own render pass. The entry tab's view is already here.
+  const firstPaths = screensOfAddress(location.hash)
+  const firstViews = Promise.all(firstPaths.map((path) => loadView(path).catch(() => null)))
   // Inside the native shell the phone's own services answer, from a chunk of their own that a desktop
   // browser never loads; there the simulated phone does.
   const shell = inNativeShell() ? await import('./platform/native').then((m) => m.nativePlatform()) : null
-  const platform = shell ? shell.platform : simPlatform().platform
+  const sim = shell ? null : simPlatform()
+  const platform = shell ? shell.platform : sim!.platform
   const settings = await readSettings(
-    () => fetch('settings.json', { cache: 'no-cache' }),
+    // index.html asked for the file while the code was loading.
+    () => window.settingsRequest ?? fetch('settings.json', { cache: 'no-cache' }),
     location.origin,
     (message) => platform.console.error(message),
   )
   shell?.guardCloudBase(settings.cloudac)
-  // 1. the app-wide objects
-  const app = createAppContext(platform, settings)
-  const lifecycle = createLifecycle(app, () => app.modules.localDeviceBindingCloud())
-  // 2. the screen stack over the screen table, opened at the address or the entry tab
-  openFromAddress(app, location.hash)
-  bindHistory(app)
+  // 1. the app-wide objects: what the entry tab uses now, the rest once it is drawn
+  const app = buildAppContext(platform, settings, () => import('./common/services/later'))
+  const lifecycle = createLifecycle(
+    app,
+    () => void app.ready().then(() => app.modules.localDeviceBindingCloud()),
+  )
+  // 2. the screen stack over the screen table, opened at the address or the entry tab (the address bar
+  // and the back key are bound once the first frame is up)
+  const openedAt = location.hash
+  openFromAddress(app, openedAt)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
   // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
@@ -48,17 +59,23 @@ async function start() {
   lifecycle.onLaunch()
   lifecycle.onShow()
   await firstViews
+  // A first screen other than the entry tab is drawn with every service there.
+  if (firstPaths.some((path) => path !== entryPath)) await app.ready().catch(() => undefined)
   vue.mount('#app')
   shell?.showNotices()
-  // The weak-password list waits until the first screen has been drawn.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      fetch(settings.passwdlib)
-        .then((r) => (r.ok ? r.text() : ''))
-        .then((text) => text && app.verifyForms.loadWeakPasswords(text))
-        .catch(() => platform.console.error('weak-password list not loaded'))
-    }),
-  )
+  // What the first screen does not need comes after it: the address bar and the back key, the simulated
+  // phone's control and screens, the toolkit's dialogs and its icon font, the weak-password list.
+  afterFirstFrame(() => {
+    bindHistory(app, openedAt)
+    sim?.afterFirstFrame()
+    void app.ready().catch(() => platform.console.error('shared services not loaded'))
+    void document.fonts?.load('1em vant-icon').catch(() => undefined)
+    Promise.all([fetch(settings.passwdlib).then((r) => (r.ok ? r.text() : '')), app.ready()])
+      .then(([text]) => text && app.verifyForms.loadWeakPasswords(text))
+      .catch(() => platform.console.error('weak-password list not loaded'))
+  })
 }
 
-void start()
+// Not from the module's own body: a request or a dynamic import made with the whole entry on the call stack
+// makes an attached debugger (every automated measurement) parse the whole entry once more.
+queueMicrotask(() => void start())

@@ -1,11 +1,13 @@
 import type { PermissionService, Platform } from '@/platform/types'
-import { createAxrequest, type Axrequest } from './axrequest'
-import { buildConsts, type Consts } from './consts'
-import { assembleModules, type Modules } from './services'
-import type { ModuleContext } from './services/context'
+import { buildAppContext } from './appContext'
+import type { Axrequest } from './axrequest'
+import type { Consts } from './consts'
+import type { Modules, Part } from './services'
+import type { ConfWifiAddresses } from './services/confWifi/addresses'
+import { confWifiAddresses, createAxrequest, createVerifyForms, laterParts } from './services/later'
 import type { Settings } from './settings'
-import { ScreenStack } from './stack'
-import { createVerifyForms, type VerifyForms } from './verifyForms'
+import type { ScreenStack } from './stack'
+import type { VerifyForms } from './verifyForms'
 
 /** The platform's permission service (location service and the app's permission settings). */
 export type Permissions = PermissionService
@@ -21,7 +23,11 @@ export interface Lasting {
   deviceNames: Map<string, string>
 }
 
-/** The five app-wide objects, plus the platform and the screen stack they stand on. */
+/**
+ * The five app-wide objects, plus the platform and the screen stack they stand on. The app starts with what
+ * its first screen uses; `axrequest`, `verifyForms`, `consts.ConfWifi` and most of `modules` are there
+ * once `ready()` settles, and every screen but the first is drawn after that.
+ */
 export interface AppContext {
   consts: Consts
   modules: Modules
@@ -31,27 +37,26 @@ export interface AppContext {
   platform: Platform
   stack: ScreenStack
   lasting: Lasting
+  /**
+   * Brings the rest of the shared operations and `verifyForms` (the first call fetches them) and settles
+   * once they are there. The first screen is drawn without them; every other screen's view waits for them.
+   */
+  ready(): Promise<void>
 }
 
-export function createAppContext(
-  platform: Platform,
-  settings: Settings,
-  stack = new ScreenStack(),
-): AppContext {
-  const consts = buildConsts(settings, platform.runtime.systemInfo(), () => platform.runtime.now())
-  // The request layer and the modules call each other at call time; both are built over one modules object.
-  const modules = {} as Modules
-  const axrequest = createAxrequest(platform, consts, modules)
-  const ctx: ModuleContext = { platform, consts, stack, axrequest, modules }
-  assembleModules(ctx)
-  return {
-    consts,
-    modules,
-    axrequest,
-    verifyForms: createVerifyForms(),
-    permissions: platform.permissions,
-    platform,
-    stack,
-    lasting: { tabCounts: { account: '', my: 0, share: 0 }, deviceNames: new Map() },
-  }
+/** What the rest of the app-wide objects are built from, as `services/later.ts` brings it. */
+export interface LaterServices {
+  laterParts: Part[]
+  createVerifyForms(): VerifyForms
+  createAxrequest(platform: Platform, consts: Consts, modules: Modules): Axrequest
+  confWifiAddresses(now: () => number): ConfWifiAddresses
+}
+
+/**
+ * The app-wide objects complete at once, as tests and tools want them. The app itself starts with
+ * `buildAppContext` and fetches the later services after its first frame.
+ */
+export function createAppContext(platform: Platform, settings: Settings, stack?: ScreenStack): AppContext {
+  const later = { laterParts, createVerifyForms, createAxrequest, confWifiAddresses }
+  return buildAppContext(platform, settings, later, stack)
 }

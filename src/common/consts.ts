@@ -1,6 +1,6 @@
 import type { SystemInfo } from '@/platform/types'
 import { screens, type ScreenKey } from './screens'
-import { confWifiAddresses, type ConfWifiAddresses } from './services/confWifi/addresses'
+import type { ConfWifiAddresses } from './services/confWifi/addresses'
 import type { Settings } from './settings'
 
 /** The constants table: one key per screen path, the service addresses and the app-wide constants. */
@@ -24,7 +24,7 @@ export interface Consts extends Record<ScreenKey, string> {
   settings: Settings
   g24Channel: ChannelChoice[]
   g5Channel: ChannelChoice[]
-  /** The router web-admin's addresses. */
+  /** The router web-admin's addresses (with the later services: no first screen reaches a router). */
   ConfWifi: ConfWifiAddresses
 }
 
@@ -45,12 +45,8 @@ export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 15
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
 
-/** `now` is the phone's clock, for the cache-busters of router reads. */
-export function buildConsts(
-  settings: Settings,
-  systemInfo: SystemInfo,
-  now: () => number = Date.now,
-): Consts {
+/** The table without `ConfWifi`, which comes with the later services (`appContext.ts`). */
+export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
   const site = settings.mQvx
   const consts = {
     cloudac: settings.cloudac,
@@ -72,7 +68,6 @@ export function buildConsts(
     settings,
     g24Channel,
     g5Channel,
-    ConfWifi: confWifiAddresses(now),
   } as Consts
   // The screen keys are the screen table's; screens themselves open each other through the table.
   for (const s of screens) consts[s.key] = s.path

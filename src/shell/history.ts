@@ -48,7 +48,10 @@ const depthOf = (state: unknown): number | undefined => {
  * base one catches the back button and is put back after each press that stays in the app; every typed
  * address adds an entry of its own, so a move to any lower entry is one press of the key.
  */
-export function bindHistory(app: AppContext): void {
+export function bindHistory(app: AppContext, openedAt?: string): void {
+  // Bound after the first frame: an address typed before then (`openedAt` is the one the app opened) has
+  // found no listener, and is opened now rather than written over with the screen still shown.
+  if (openedAt !== undefined && location.hash !== openedAt) openFromAddress(app, location.hash)
   let depth = 1
   // Leaving from above the base entry goes down to it first, then out as the platform leaves.
   let leaving = false

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { APP_KEY } from '@/common/screen'
+import * as later from '@/common/services/later'
 import { createTestApp } from '@/testing/testApp'
 import { pressBack } from './backKey'
 
@@ -55,6 +56,24 @@ describe('the screen host', () => {
     expect(app.requests.filter((r) => r.url.includes('eventLogs') || r.url.includes('findMessage'))).toEqual(
       [],
     )
+    w.unmount()
+  })
+
+  it('draws the first tab at once, and a screen behind it only once the later services are there', async () => {
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const app = createTestApp({ later: () => gate.then(() => later) })
+    app.stack.switchTab('/pages/product/product')
+    const w = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
+    expect(w.find('[data-screen="product"]').findAll('.train-title')).toHaveLength(8)
+
+    app.stack.navigateTo('/pages/my/about/about')
+    // Its chunk has long arrived; its model would use what is still missing, so it waits.
+    await new Promise((r) => realTimeout(r, 300))
+    await flushPromises()
+    expect(w.find('[data-screen="about"]').text()).toBe('')
+    open()
+    await until(() => w.find('[data-screen="about"]').text().includes('关于我们'))
     w.unmount()
   })
 })

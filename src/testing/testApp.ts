@@ -1,6 +1,7 @@
 // A test AppContext: the real shared services over an in-memory phone, with every toast, dialog and
 // request recorded, and a scripted Cloud service (or any other HTTP handler) behind the HTTP client.
-import { createAppContext, type AppContext } from '@/common/app'
+import { createAppContext, type AppContext, type LaterServices } from '@/common/app'
+import { buildAppContext } from '@/common/appContext'
 import { createScope, type OwnedScope } from '@/common/scope'
 import { resolveSettings, type Settings } from '@/common/settings'
 import type {
@@ -74,6 +75,11 @@ export interface TestAppOptions {
   network?: NetworkType
   http?: HttpHandler
   settings?: Partial<Settings>
+  /**
+   * The later services as the app fetches them after its first frame: the test app then starts with the
+   * first screen's parts only, as the app does, until `ready()` has them.
+   */
+  later?: () => Promise<LaterServices>
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -235,7 +241,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   }
 
   const settings = resolveSettings(options.settings ?? {}, ORIGIN)
-  const app = createAppContext(platform, settings)
+  const app = options.later
+    ? buildAppContext(platform, settings, options.later)
+    : createAppContext(platform, settings)
   const test = Object.assign(app, rec, {
     memory,
     phone,

@@ -20,6 +20,25 @@ test('opens on 产品 with its eight entries in order', async ({ page }) => {
   await expect(tab(page, '产品')).toHaveClass(/van-tabbar-item--active/)
 })
 
+test('starts within the page policy, with settings.json asked for once, ahead of the app', async ({
+  page,
+}) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text())
+  })
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/settings\.json$/.test(new URL(r.url()).pathname)) asked.push(r.url())
+  })
+  await page.goto('/')
+  await expect(screen(page, 'product').locator('.train-title')).toHaveText(products)
+  expect(refused).toEqual([])
+  expect(asked).toHaveLength(1)
+  // The page's own early request is the one the app took.
+  expect(await page.evaluate(() => window.settingsRequest instanceof Promise)).toBe(true)
+})
+
 test('the four tabs switch', async ({ page }) => {
   await page.goto('/')
   // 网络 comes last: for a guest it asks to log in, over the tab bar.
@@ -42,6 +61,27 @@ test('"商用无线" opens a web page screen titled "商用无线路由器"', as
   await expect(html.locator('.van-nav-bar__title')).toHaveText('商用无线路由器')
   await expect(html.locator('iframe')).toHaveAttribute('src', /\/mqvx\/product\?typeid=28$/)
   await expect(page.frameLocator('[data-screen="html"] iframe').locator('h1')).toHaveText('商用无线路由器')
+})
+
+test('a toast asked for before the dialogs have arrived shows once they have, and the first screen never waited', async ({
+  page,
+}) => {
+  // The toolkit's dialogs come after the first frame; here they are held back until the test lets them in.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/uiKit-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(screen(page, 'product').locator('.train-title')).toHaveText(products)
+  await page.evaluate(() => window.phone.set({ network: 'none' }))
+  await page.getByText('防火墙', { exact: true }).click()
+  await page.waitForTimeout(600)
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+  release()
+  await expect(toast(page, '请您检查当前网络是否可用！')).toBeVisible()
+  await expect(screen(page, 'html')).toHaveCount(0)
 })
 
 test('offline, a product entry only shows the network toast while a service entry opens at once', async ({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick, reactive } from 'vue'
 import { APP_KEY } from '@/common/screen'
 import { createTestApp } from '@/testing/testApp'
 import Card from './card/card.vue'
@@ -11,6 +11,7 @@ import GridItem from './grid/gridItem.vue'
 import Progress from './progress/progress.vue'
 import Topbar from './topbar/topbar.vue'
 import Train from './train/train.vue'
+import type { TrainRow } from './train/train'
 import VersionDialog from './versionDialog/versionDialog.vue'
 
 const withApp = (app = createTestApp()) => ({ global: { provide: { [APP_KEY as symbol]: app } } })
@@ -84,6 +85,23 @@ describe('train', () => {
     expect(rows[0].findAll('.van-badge--dot')).toHaveLength(2)
     expect(rows[0].text()).toContain('有新版本')
     expect(rows.map((r) => r.find('.train-arrow').exists())).toEqual([true, false, false, true])
+  })
+
+  it('draws an icon of its own markup in place, at the row size, and a dot that comes later', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64"/></svg>'
+    const rows = reactive([{ title: 'a', svg, imgSize: 60 }] as TrainRow[])
+    const w = mount(Train, { props: { trainList: rows } })
+    expect(w.find('img').exists()).toBe(false)
+    const icon = w.find('.train-svg')
+    expect(icon.find('svg rect').exists()).toBe(true)
+    expect(icon.attributes('style')).toContain('width: 60px')
+    expect(w.find('.train-title').classes()).not.toContain('wide')
+    expect(w.find('.van-badge--dot').exists()).toBe(false)
+    rows[0].imgNew = true
+    await nextTick()
+    expect(w.findAll('.train-img .van-badge--dot')).toHaveLength(1)
+    expect(w.find('.train-svg svg').exists()).toBe(true)
   })
 
   it("runs the row's func on a tap", async () => {

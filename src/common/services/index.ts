@@ -1,17 +1,17 @@
-import { account, type Account } from './account'
-import { apCache, type ApCaching } from './apCache'
+import type { Account } from './account'
+import type { ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
-import { confWifi, type ConfWifiPart } from './confWifi'
+import type { ConfWifiPart } from './confWifi'
 import type { ModuleContext } from './context'
-import { devices, type Devices } from './devices'
-import { dialogs, type Dialogs } from './dialogs'
-import { format, type Format } from './format'
+import type { Devices } from './devices'
+import type { Dialogs } from './dialogs'
+import type { Format } from './format'
 import { navigation, type Navigation } from './navigation'
 import { net, type Net } from './net'
-import { offline, type Offline } from './offline'
+import type { Offline } from './offline'
 import { pages, type Pages } from './pages'
-import { scanner, type Scanner } from './scanner'
-import { phoneWifi, type PhoneWifi } from './phoneWifi'
+import type { Scanner } from './scanner'
+import type { PhoneWifi } from './phoneWifi'
 import { store, type Store } from './store'
 
 /** The `modules` object every screen receives: one member per shared operation. */
@@ -30,27 +30,17 @@ export type Modules = Basics &
   PhoneWifi &
   ApCaching
 
-type Part = (ctx: ModuleContext) => object
+export type Part = (ctx: ModuleContext) => object
 
-const parts: Part[] = [
-  basics,
-  store,
-  navigation,
-  net,
-  format,
-  pages,
-  dialogs,
-  devices,
-  offline,
-  account,
-  scanner,
-  confWifi,
-  phoneWifi,
-  apCache,
-]
+/**
+ * The parts the first screen and the frame use (the click guard, toasts, the store, navigation, the network
+ * check, the web page screen). The others (`later.ts`) arrive after the first frame; every other screen's
+ * view waits for them.
+ */
+export const firstParts: Part[] = [basics, store, navigation, net, pages]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
-export function assembleModules(ctx: ModuleContext): Modules {
+export function assembleModules(ctx: ModuleContext, parts: Part[]): Modules {
   for (const part of parts) Object.assign(ctx.modules, part(ctx))
   return ctx.modules
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
 import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
-import { network } from './network'
+import { network, SEARCH_PAGE } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]
 
@@ -321,6 +321,81 @@ describe('network list: search', () => {
     screen.state.searchText = text
     screen.onSearch()
     expect(names(screen)).toEqual(expected)
+  })
+
+  /** Pulls the list up until it says that nothing follows; the names it showed after each pull-up. */
+  async function pageThrough(screen: ReturnType<typeof network>, app: TestApp) {
+    const pages = [names(screen)]
+    for (let i = 0; i < 200 && !screen.state.finished; i++) {
+      screen.onMore()
+      await settle(1000)
+      pages.push(names(screen))
+    }
+    expect(app.toasts).toContain('没有更多项目了')
+    return pages
+  }
+
+  it.each([
+    ['项目1', 1000],
+    ['项目', 1000],
+    ['', 1000],
+    ['^项目[0-9]{2}$', 1000],
+    ['项目2', 45],
+  ])(
+    'pages %j through a list of %d projects a page at a time, every match once and in order',
+    async (text, total) => {
+      const app = loggedInApp(baseRoutes(summaries(total)))
+      const screen = await open(app)
+      screen.onSearchText(text)
+      const pattern = new RegExp(text)
+      const expected = summaries(total)
+        .map((s) => s.network.name)
+        .filter((n) => pattern.test(n))
+      expect(names(screen)).toEqual(expected.slice(0, SEARCH_PAGE))
+      const pages = await pageThrough(screen, app)
+      // Each pull-up adds the next page (the last one what is left), until the matches run out.
+      const sizes = pages.map((p) => p.length)
+      expect(sizes.slice(0, -1)).toEqual(
+        Array.from({ length: Math.ceil(expected.length / SEARCH_PAGE) }, (_, i) =>
+          Math.min(expected.length, (i + 1) * SEARCH_PAGE),
+        ),
+      )
+      expect(pages.at(-1)).toEqual(expected)
+    },
+  )
+
+  it('a new keystroke starts over at the first page of matches, and a pull-up then pages the new search', async () => {
+    const app = loggedInApp(baseRoutes(summaries(300)))
+    const screen = await open(app)
+    screen.onSearchText('项目')
+    screen.onMore()
+    await settle(200)
+    expect(screen.state.list).toHaveLength(2 * SEARCH_PAGE)
+    // Typed while a pull-up waits: the old search's page never lands in the new one's list.
+    screen.onMore()
+    await settle(100)
+    screen.onSearchText('项目1')
+    await settle(500)
+    const ones = summaries(300)
+      .map((s) => s.network.name)
+      .filter((n) => n.includes('项目1'))
+    expect(names(screen)).toEqual(ones.slice(0, SEARCH_PAGE))
+    expect(screen.state.footerLoading).toBe(false)
+    screen.onMore()
+    await settle(200)
+    expect(names(screen)).toEqual(ones.slice(0, 2 * SEARCH_PAGE))
+  })
+
+  it('a refresh after a search pages the full list again, 8 at a time', async () => {
+    const app = loggedInApp(baseRoutes(summaries(50)))
+    const screen = await open(app)
+    screen.onSearchText('项目')
+    screen.onRefresh()
+    await settle(400)
+    expect(names(screen)).toEqual(summaries(8).map((s) => s.network.name))
+    screen.onMore()
+    await settle(200)
+    expect(screen.state.list).toHaveLength(16)
   })
 
   it.each([

@@ -22,6 +22,11 @@ import { offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from '
 import { clipboardPickup } from './pickup'
 
 const PAGE = 8
+/**
+ * Search results are drawn 20 at a time, as many more on each pull-up: a thousand matches drawn at once
+ * kept a slow phone busy for seconds after each keystroke.
+ */
+export const SEARCH_PAGE = 20
 const SEARCH_TRIES = 10
 
 const labels = (my: number, share: number): [string, string] => [
@@ -72,6 +77,17 @@ export function network(app: AppContext, scope: Scope) {
   let searchTries = 0
   /** The account check of the start has answered: a retry reloads the tab rather than starting over. */
   let started = false
+  /**
+   * The matches of the search on screen, of which the list shows the first `shownMatches`; null when the
+   * list shows no search. A thousand matches would take the list seconds to draw at once.
+   */
+  let matches: Entry[] | null = null
+  let shownMatches = 0
+  let searchRun: Scope = scope
+  const endSearch = () => {
+    matches = null
+    shownMatches = 0
+  }
   const pickup = clipboardPickup(app, {
     onShareAccepted: () => tabChange(1),
     onTransferAccepted: () => refresh(),
@@ -271,9 +287,31 @@ export function network(app: AppContext, scope: Scope) {
 
   // ---- paging, refresh, tabs, search ----------------------------------------------------------------
 
-  /** Pull-up: a page from the full list; a whole list still on its way gets two more looks. */
+  /** Pull-up on search results: the next matches, in their order; after the last one the usual end. */
+  function moreMatches() {
+    const found = matches
+    if (!found || shownMatches >= found.length) {
+      endSearch()
+      // Nothing of the full list follows a search: the looks below find nothing and end the list.
+      state.nextIndex = fullList().length
+      return morePages()
+    }
+    searchRun.after(200, () => {
+      append(found.slice(shownMatches, shownMatches + SEARCH_PAGE))
+      shownMatches = Math.min(found.length, shownMatches + SEARCH_PAGE)
+      state.footerLoading = false
+    })
+  }
+
+  /** Pull-up: the next search results, or a page from the full list. */
   function onMore() {
     state.footerLoading = true
+    if (matches) moreMatches()
+    else morePages()
+  }
+
+  /** A page from the full list; a whole list still on its way gets two more looks. */
+  function morePages() {
     const shared = state.current === 1
     const gap = shared ? 2000 : 200
     let looks = 0
@@ -306,6 +344,7 @@ export function network(app: AppContext, scope: Scope) {
     state.refreshing = true
     state.nextIndex = 0
     scope.after(300, () => {
+      endSearch()
       state.list = []
       state.finished = false
       loadTab()
@@ -315,6 +354,7 @@ export function network(app: AppContext, scope: Scope) {
   function tabChange(index: number) {
     state.current = index === 1 ? 1 : 0
     state.loading = true
+    endSearch()
     state.list = []
     state.myList = []
     state.shareList = []
@@ -326,8 +366,12 @@ export function network(app: AppContext, scope: Scope) {
 
   function search(retry = false) {
     const run = newSearch()
+    searchRun = run
     if (!retry) searchTries = 0
     const full = fullList()
+    endSearch()
+    // A pull-up of the search before still waiting is dropped with its run.
+    state.footerLoading = false
     state.list = []
     if (full.length === 0) {
       // The full list may still be on its way; a list that never fills only keeps the mask a while.
@@ -347,7 +391,9 @@ export function network(app: AppContext, scope: Scope) {
     } catch {
       return
     }
-    state.list = full.filter((e) => pattern.test(e.networkName))
+    matches = full.filter((e) => pattern.test(e.networkName))
+    shownMatches = Math.min(matches.length, SEARCH_PAGE)
+    state.list = matches.slice(0, shownMatches)
     state.nextIndex = full.length
   }
 
@@ -515,6 +561,7 @@ export function network(app: AppContext, scope: Scope) {
   function retry() {
     state.loading = true
     state.failure = ''
+    endSearch()
     state.list = []
     if (!started) return start()
     loadTab()

@@ -37,7 +37,10 @@ describe('product tab', () => {
       ['行业产品', 70],
       ['其他', 60],
     ])
-    expect(m.state.trainList.every((r) => r.img)).toBe(true)
+    // Each line's own picture, drawn in place.
+    const pictures = m.state.trainList.map((r) => r.svg ?? '')
+    expect(pictures.every((svg) => /^<svg [^>]*viewBox="0 0 64 64"/.test(svg))).toBe(true)
+    expect(new Set(pictures).size).toBe(8)
   })
 
   it.each([

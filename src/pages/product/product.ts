@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { TrainRow } from '@/common/module/train/train'
+import { productIcon } from './icons'
 
 export interface ProductEntry {
   /** Name shown in the list. */
@@ -34,7 +35,7 @@ export function product(app: AppContext) {
   const state = reactive({
     trainList: productEntries.map((entry): TrainRow => ({
       title: entry.name,
-      img: `static/img/product/${entry.icon}.svg`,
+      svg: productIcon(entry.icon),
       imgSize: entry.imgSize,
       func: () => open(entry),
     })),

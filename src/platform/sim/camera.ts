@@ -1,10 +1,8 @@
-// The simulated phone's camera scanner and its section of the floating control: a person points the
-// camera at a demo label of the stand-in or at any picture file; tests do the same through
-// `window.phone.set({ camera: '<data: URL>' })`.
-import { cameraScanner } from '@/platform/camera'
+// The camera section of the simulated phone's floating control: a person points the camera at a demo
+// label of the stand-in or at any picture file; tests do the same through
+// `window.phone.set({ camera: '<data: URL>' })`. The camera itself is `simCamera` of the phone.
 import type { CameraScanner } from '@/platform/types'
 import { addControlSection, el, row } from './control'
-import type { PhoneStore } from './state'
 
 /** A label of an unbound demo device, as the Cloud stand-in serves it outside production. */
 interface DemoLabel {
@@ -16,10 +14,6 @@ interface DemoLabel {
 // A photo loaded from a file is cut down to a camera frame's size, so that the phone's saved state
 // stays small.
 const PICTURE_MAX = 1280
-
-export function simCamera(phone: PhoneStore, log: (message: string, err: unknown) => void): CameraScanner {
-  return cameraScanner(async (host) => (await import('./viewfinder')).openPicture(phone, host), log)
-}
 
 function shrink(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

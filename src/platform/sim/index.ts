@@ -1,17 +1,14 @@
-import type { NetworkType, Platform } from '@/platform/types'
+import { cameraScanner } from '@/platform/camera'
+import { deferred, once } from '@/platform/deferred'
+import type { CameraScanner, Diagnostics, NetworkType, Platform } from '@/platform/types'
 import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
 import { webUi } from '@/platform/web/ui'
 import { simOpenURL } from './browser'
-import { addCameraSection, simCamera } from './camera'
-import { mountControl } from './control'
-import { simDiagnostics } from './diagnostics'
+import type { SimExtras } from './extras'
 import { simHttp } from './http'
 import { PhoneStore, type PhoneState } from './state'
-import { simUpdates } from './updates'
-import { simOAuth, simShare } from './wechat'
-import { addWifiSection, simPermissions, wifiSettings } from './wifi/control'
 import { simRadio } from './wifi/radio'
 
 export interface PhoneHandle {
@@ -30,8 +27,23 @@ declare global {
   }
 }
 
-/** The simulated phone: the default platform on a desktop browser. */
-export function simPlatform(): { platform: Platform; phone: PhoneStore } {
+/** The simulated camera: a viewfinder on the picture in the phone's state, loaded when a scanner opens. */
+function simCamera(phone: PhoneStore, log: (message: string, err: unknown) => void): CameraScanner {
+  return cameraScanner(async (host) => (await import('./viewfinder')).openPicture(phone, host), log)
+}
+
+export interface SimPhone {
+  platform: Platform
+  phone: PhoneStore
+  /** Brings what the first screen does not need: the floating control, the phone's screens, the toolkit's dialogs. */
+  afterFirstFrame(): void
+}
+
+/**
+ * The simulated phone: the default platform on a desktop browser. What the first frame needs is here (the
+ * phone's state, its HTTP client, its WiFi radio); the rest arrives in a chunk of its own.
+ */
+export function simPlatform(): SimPhone {
   const phone = new PhoneStore()
   const netListeners: ((t: NetworkType) => void)[] = []
   const showListeners: (() => void)[] = []
@@ -52,8 +64,31 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     background: () => hideListeners.forEach((l) => l()),
     foreground: () => showListeners.forEach((l) => l()),
   }
-  const radio = simRadio(phone, location.origin, () => openSettings())
-  const openSettings = wifiSettings(phone, radio, app)
+  const camera = simCamera(phone, (message, err) => console.error(message, err))
+  const ui = webUi()
+  const extras = once(() =>
+    import('./extras').then((m) => m.simExtras({ phone, radio, handle: window.phone, camera, app })),
+  )
+  /** One part of the extras, once they are here. */
+  const part =
+    <T>(pick: (e: SimExtras) => T) =>
+    () =>
+      extras().then(pick)
+  const radio = simRadio(phone, location.origin, () => extras().then((e) => e.openSettings()))
+  const diagnostics: Diagnostics = {
+    ipUtil: deferred(
+      part((e) => e.diagnostics.ipUtil),
+      ['IPAddress', 'DNSIPAddress', 'PingIPAddress'],
+    ),
+    ipAddress: deferred(
+      part((e) => e.diagnostics.ipAddress),
+      ['TracertIPAddress'],
+    ),
+    wifiHelper: deferred(
+      part((e) => e.diagnostics.wifiHelper),
+      ['disconnect', 'getIpAndMac', 'getWifiInfo'],
+    ),
+  }
 
   const platform: Platform = {
     storage: webStorage(),
@@ -88,15 +123,27 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
       onShow: (l) => void showListeners.push(l),
       onHide: (l) => void hideListeners.push(l),
     },
-    ui: webUi(),
+    ui,
     console: { log: (...a) => console.log(...a), error: (...a) => console.error(...a) },
-    diagnostics: simDiagnostics(phone),
-    oauth: simOAuth(phone),
-    share: simShare(phone),
-    updates: simUpdates(phone),
-    camera: simCamera(phone, (message, err) => console.error(message, err)),
+    diagnostics,
+    oauth: deferred(
+      part((e) => e.oauth),
+      ['providers', 'login'],
+    ),
+    share: deferred(
+      part((e) => e.share),
+      ['link'],
+    ),
+    updates: deferred(
+      part((e) => e.updates),
+      ['download', 'install'],
+    ),
+    camera,
     wifi: radio.manager,
-    permissions: simPermissions(phone, app),
+    permissions: deferred(
+      part((e) => e.permissions),
+      ['request', 'locationServiceEnabled', 'ensureLocationService', 'openAppSettings'],
+    ),
   }
 
   window.phone = {
@@ -112,8 +159,12 @@ export function simPlatform(): { platform: Platform; phone: PhoneStore } {
     reset: () => phone.reset(),
     ...app,
   }
-  addCameraSection(platform.camera)
-  mountControl(phone, window.phone)
-  addWifiSection(radio, openSettings)
-  return { platform, phone }
+  return {
+    platform,
+    phone,
+    afterFirstFrame() {
+      void extras()
+      void ui.preload()
+    },
+  }
 }

@@ -96,6 +96,14 @@ export const defaultPhoneState: PhoneState = {
 
 const KEY = 'simPhone'
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
 type Listener = (next: PhoneState, prev: PhoneState) => void
 /** Keeps a change consistent before anyone hears of it: it may adjust `next`, the patch says what was asked. */
 export type PhoneRule = (next: PhoneState, prev: PhoneState, patch: Partial<PhoneState>) => void
@@ -103,6 +111,8 @@ export type PhoneRule = (next: PhoneState, prev: PhoneState, patch: Partial<Phon
 /** The phone's state, persisted in the browser's own storage (not the app's private store). */
 export class PhoneStore {
   private current: PhoneState
+  /** What `state` hands out until the next change: read often (every request asks), copied once. */
+  private snapshot: PhoneState | undefined
   private listeners: Listener[] = []
   private rules: PhoneRule[] = []
 
@@ -118,8 +128,9 @@ export class PhoneStore {
     this.current = { ...defaultPhoneState, ...saved }
   }
 
+  /** The phone's state as it is now; frozen, since a change goes through `set`. */
   get state(): PhoneState {
-    return structuredClone(this.current)
+    return (this.snapshot ??= deepFreeze(structuredClone(this.current)))
   }
 
   set(patch: Partial<PhoneState> & { now?: number }): PhoneState {
@@ -129,6 +140,7 @@ export class PhoneStore {
     if (typeof now === 'number') next.clockOffset = now - Date.now()
     for (const rule of this.rules) rule(next, prev, rest)
     this.current = next
+    this.snapshot = undefined
     try {
       this.ls.setItem(KEY, JSON.stringify(next))
     } catch {

@@ -1,189 +1,76 @@
-/* eslint-disable vue/one-component-per-file -- each dialog mounts a throwaway root; none is a component */
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  Dialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type DialogOptions,
-  type ToastOptions,
-} from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import type { ActionSheetItem, ConfirmAction, ConfirmOptions, Ui } from '@/platform/types'
+import type { ConfirmAction, Ui } from '@/platform/types'
+import type { OpenConfirm } from './uiKit'
 
-// What a screen reader hears of the toolkit's pop-ups, passed through to their root: a dialog is named by
-// its title (the toolkit points aria-labelledby at the title's text, not at an element), a tap outside it
-// that closes it is a button named "关闭", and a toast is a status message read out when it appears.
-const closesOnTap: { overlayProps: Record<string, unknown> } = { overlayProps: { 'aria-label': '关闭' } }
-const named = (name: string | undefined): Record<string, string | undefined> => ({
-  'aria-label': name || undefined,
-  'aria-labelledby': undefined,
-})
-const asStatus = { role: 'status', 'aria-live': 'polite' }
+type Kit = typeof import('./uiKit')
 
-function actionSheet(items: ActionSheetItem[], title?: string): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    ;(document.getElementById('app') ?? document.body).appendChild(host)
-    const show = ref(true)
-    let result = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items,
-          title,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: undefined,
-          ...named(title || '选择操作'),
-          ...closesOnTap,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (result = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(result)
-          },
-        }),
-    })
-    app.mount(host)
-  })
-}
-
-/** The confirm dialog open at the moment, as `closeConfirm` may close it. */
-interface OpenConfirm {
-  close: (() => void) | null
+export interface WebUi extends Ui {
+  /** Fetches the toolkit's dialogs ahead of their first use. */
+  preload(): Promise<unknown>
 }
 
 /**
- * The toolkit's confirm dialog, drawn as the options say (defaults, the callback form and `duration` live in
- * `modules.confirm`). A tap outside it, or `closeConfirm`, closes it with the action `close`.
+ * The toolkit's toasts and dialogs. Their code (`uiKit.ts`) is a chunk of its own that the first screen
+ * does not wait for: a call made before it has arrived waits for it, and all calls are drawn in the
+ * order they were made, so a toast shown while the indicator loads still ends up where it did before.
  */
-function confirm(o: ConfirmOptions, open: OpenConfirm): Promise<ConfirmAction> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    ;(document.getElementById('app') ?? document.body).appendChild(host)
-    const show = ref(true)
-    let action: ConfirmAction = 'close'
-    const close = () => {
-      if (show.value) show.value = false
-      // Vant reports the button's action right after hiding; a closing without one stays `close`.
-      void Promise.resolve().then(() => resolve(action))
-    }
-    const closeThis = () => {
-      action = 'close'
-      close()
-    }
-    open.close = closeThis
-    // Options left out fall back to the toolkit's own defaults.
-    const props: Record<string, unknown> = {
-      title: o.title,
-      message: o.message,
-      width: o.width,
-      showCancelButton: o.showCancelButton,
-      showConfirmButton: o.showConfirmButton,
-      confirmButtonText: o.confirmButtonText,
-      confirmButtonColor: o.confirmButtonColor,
-      cancelButtonText: o.cancelButtonText,
-      closeOnClickOverlay: o.closeOnClickModal,
-      closeOnPopstate: false,
-      ...named(o.title || o.message),
-      ...closesOnTap,
-      beforeClose: o.beforeClose
-        ? (a: string) =>
-            new Promise<boolean>((ok) => o.beforeClose!({ action: a as ConfirmAction, done: () => ok(true) }))
-        : undefined,
-      callback: (a?: string) => (action = a === 'confirm' || a === 'cancel' ? a : 'close'),
-      'onUpdate:show': (v: boolean) => {
-        if (!v) close()
+export function webUi(load: () => Promise<Kit> = () => import('./uiKit')): WebUi {
+  let kit: Kit | undefined
+  let arriving: Promise<Kit> | undefined
+  /** Calls waiting for the kit; while any waits, a later call queues behind it. */
+  let waiting = 0
+  const fetchKit = () => {
+    arriving ??= load().then(
+      (k) => (kit = k),
+      (err: unknown) => {
+        arriving = undefined
+        console.error('dialogs not loaded', err)
+        throw err
       },
-      onClosed: () => {
-        if (open.close === closeThis) open.close = null
-        app.unmount()
-        host.remove()
+    )
+    return arriving
+  }
+  function draw<T>(call: (k: Kit) => T | Promise<T>, unavailable: T): Promise<T> {
+    if (kit && waiting === 0) return Promise.resolve(call(kit))
+    waiting++
+    return fetchKit().then(
+      (k) => {
+        waiting--
+        return call(k)
       },
-    }
-    const app = createApp({ render: () => h(Dialog, { ...props, show: show.value }) })
-    app.mount(host)
-  })
-}
-
-export function webUi(): Ui {
+      () => {
+        waiting--
+        return unavailable
+      },
+    )
+  }
   // The toolkit keeps one toast for both the loading indicator and messages: a message shown while
-  // loading takes its place, and hiding the indicator afterwards must not take the message away.
+  // loading takes its place, and hiding the indicator afterwards must not take the message away. That is
+  // decided at the moment of each call, not when it is drawn.
   let loadingShown = false
   const openConfirm: OpenConfirm = { close: null }
   return {
-    toast({ title, position = 'bottom', duration = 2000 }) {
+    toast(options) {
       loadingShown = false
-      showToast({
-        message: title,
-        position,
-        duration,
-        teleport: '#app',
-        className: 'app-toast',
-        ...asStatus,
-      } as ToastOptions)
+      void draw((k) => k.toast(options), undefined)
     },
     hideToast: () => {
       loadingShown = false
-      closeToast()
+      void draw((k) => k.hideToast(), undefined)
     },
-    modal({ title, content, details, showCancel, confirmText, cancelText }) {
-      const open = showCancel ? showConfirmDialog : showDialog
-      // The record for support stays folded under the message, out of the way of the reader.
-      const message = details
-        ? () =>
-            h('div', { class: 'app-dialog-failure' }, [
-              h('p', { class: 'app-dialog-text' }, content),
-              h('details', { class: 'app-dialog-details' }, [h('summary', '详情'), h('pre', details)]),
-            ])
-        : content
-      return open({
-        title,
-        message,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        teleport: '#app',
-        messageAlign: 'center',
-        ...named(title || content),
-      } as DialogOptions).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
-    },
-    alert(text) {
-      void showDialog({
-        message: text,
-        confirmButtonText: '确定',
-        teleport: '#app',
-        ...named(text),
-      } as DialogOptions)
-    },
+    modal: (options) => draw((k) => k.modal(options), { confirm: false, cancel: true }),
+    alert: (text) => void draw((k) => k.alert(text), undefined),
     loading(show, title = '加载中', mask = false) {
       if (show) {
         loadingShown = true
-        showLoadingToast({
-          message: title,
-          forbidClick: mask,
-          duration: 0,
-          teleport: '#app',
-          ...asStatus,
-        } as ToastOptions)
+        void draw((k) => k.showLoading(title, mask), undefined)
       } else if (loadingShown) {
         loadingShown = false
-        closeToast()
+        void draw((k) => k.hideToast(), undefined)
       }
     },
-    actionSheet,
-    confirm: (options) => confirm(options, openConfirm),
-    closeConfirm: () => openConfirm.close?.(),
+    actionSheet: (items, title) => draw((k) => k.actionSheet(items, title), -1),
+    confirm: (options) => draw<ConfirmAction>((k) => k.confirm(options, openConfirm), 'close'),
+    closeConfirm: () => void draw(() => openConfirm.close?.(), undefined),
+    preload: () => fetchKit().catch(() => undefined),
   }
 }

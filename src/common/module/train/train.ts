@@ -1,8 +1,13 @@
 /** One row of the entry list. */
 export interface TrainRow {
   title: string
-  /** Address of the row's icon; without one the title takes the whole row. */
+  /** Address of the row's icon; without one (or `svg`) the title takes the whole row. */
   img?: string
+  /**
+   * The row's icon as SVG markup of the app's own build, drawn in place of `img` (never outside input:
+   * it is put into the page as it is).
+   */
+  svg?: string
   /** Width and height of the icon in px. */
   imgSize?: number
   /** A dot badge on the icon. */
@@ -19,6 +24,11 @@ export const defaultImgSize = 55
 
 export function imgSizeOf(row: TrainRow): number {
   return row.imgSize && row.imgSize > 0 ? row.imgSize : defaultImgSize
+}
+
+/** Whether the row has an icon of either kind. */
+export function hasIcon(row: TrainRow): boolean {
+  return !!(row.svg || row.img)
 }
 
 export function showsArrow(row: TrainRow): boolean {

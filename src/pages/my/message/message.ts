@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -104,7 +104,7 @@ export function message(app: AppContext, scope: Scope) {
     return findMessage(app, q, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
       if (!res || !run.alive) return false
       const t = now()
-      const known = new Set(state.offers.map((r) => r.key))
+      const known = new Set(toRaw(state.offers).map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
       state.offers = [...state.offers, ...fresh]
       return true

@@ -1,0 +1,351 @@
+// Long lists on a slow phone: the network list of a user with 1 000 projects and the message center
+// holding 1 000 messages, in Debian's Chromium with the CPU slowed down four times. Exits 1 when an
+// interaction takes longer than the budget to settle.
+//
+//   npm run bench:lists      (BENCH_PORT, BENCH_RUNS, CHROMIUM_PATH may be set)
+//
+// An interaction settles in the first frame after the last change it made to the list: the time runs from
+// the input event (a keystroke in the search field, a tap) or, for a pull-up, from the arrival of the last
+// reply the list waited for, to that frame.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SparkMD5 from 'spark-md5'
+import type { Page } from '@playwright/test'
+import { buildCloud } from '../server/cloud/app'
+import { hashDigest } from '../server/cloud/secrets'
+import { buildApp, launch, machine, median, phonePage, serve } from './benchBrowser'
+
+const BUDGET_MS = 50
+const PROJECTS = 1000
+/** Offers and device events, 1 000 messages together. */
+const OFFERS = 500
+const EVENTS = 500
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PORT = Number(process.env.BENCH_PORT ?? 8186)
+const USER = '13900000098'
+const PASSWORD = 'Bench@2026'
+
+const work = mkdtempSync(join(tmpdir(), 'xiyan-bench-lists-'))
+const appDist = join(work, 'dist')
+const dbFile = join(work, 'cloud.db')
+
+/** The demo seed, one account with 1 000 projects (one router each), and 1 000 messages for it. */
+async function buildData(): Promise<void> {
+  const cloud = buildCloud({ db: dbFile, seed: true, sendSms: () => {} })
+  await cloud.close()
+  const db = new Database(dbFile)
+  const now = Date.now()
+  const hour = 3600_000
+  const addUser = db.prepare(
+    'INSERT INTO users (username, phone, password, has_password, created_at) VALUES (?, ?, ?, 1, ?)',
+  )
+  const addNetwork = db.prepare(
+    "INSERT INTO networks (owner_id, name, remark, created_at) VALUES (?, ?, '无', ?) RETURNING id",
+  )
+  const tie = db.prepare('UPDATE networks SET wifi_group = id WHERE id = ?')
+  // Real devices that report themselves (live 1): the simulation leaves them alone.
+  const addDevice = db.prepare(
+    `INSERT INTO devices (network_id, sn, name, model, dtype, kind, online, clients, ip, mac, bound_by, bound_at,
+       reported_at, live, online_time, boot_time, next_change, sim_until)
+     VALUES (?, ?, '核心网关', 'XG1200', 'route', 'route', 1, 3, ?, ?, ?, ?, ?, 1, ?, ?, ${Number.MAX_SAFE_INTEGER}, ?)`,
+  )
+  const addShare = db.prepare(
+    `INSERT INTO network_shares (network_id, network_name, type, status, sharer_uid, partner_uid, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  )
+  const addMessage = db.prepare(
+    'INSERT INTO messages (user_id, msg_table, msg_id, msg_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const addEvent = db.prepare(
+    'INSERT INTO event_logs (network_id, device_id, sn, device_name, type, stamp) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  // Hashed ahead: the stand-in hashes off the event loop, and a transaction's body runs in one go.
+  const [userHash, peerHash] = await Promise.all([
+    hashDigest(SparkMD5.hash(PASSWORD), 4),
+    hashDigest(SparkMD5.hash(PASSWORD), 4),
+  ])
+  db.transaction(() => {
+    const userId = Number(addUser.run(USER, USER, userHash, now).lastInsertRowid)
+    const peer = Number(addUser.run('13900000097', '13900000097', peerHash, now).lastInsertRowid)
+    const hex = (n: number) => n.toString(16).toUpperCase().padStart(6, '0')
+    const networks: number[] = []
+    for (let p = 0; p < PROJECTS; p++) {
+      const { id } = addNetwork.get(userId, `压测项目${p + 1}`, now - (PROJECTS - p) * hour) as { id: number }
+      tie.run(id)
+      networks.push(id)
+      const mac = `FC:2F:EF:${hex(p).replace(/(..)(?=.)/g, '$1:')}`
+      addDevice.run(
+        id,
+        `7${String(p).padStart(9, '0')}`,
+        `100.64.${p % 250}.2`,
+        mac,
+        userId,
+        now,
+        now,
+        now,
+        now,
+        now,
+      )
+    }
+    // Offers of the peer's projects to the user, every kind and state, over the last 30 days.
+    const peerNetwork = addNetwork.get(peer, '合作方项目', now - 40 * 24 * hour) as { id: number }
+    for (let i = 0; i < OFFERS; i++) {
+      const at = now - (i + 1) * 80 * 60_000
+      const { id } = addShare.get(
+        peerNetwork.id,
+        `合作方项目${i + 1}`,
+        (i % 3) + 1,
+        i % 6,
+        peer,
+        userId,
+        at,
+        at,
+      ) as {
+        id: number
+      }
+      addMessage.run(userId, 'network_share', id, 1, i % 4 === 0 ? 0 : 1, at)
+    }
+    for (let i = 0; i < EVENTS; i++) {
+      const p = i % PROJECTS
+      addEvent.run(
+        networks[p],
+        null,
+        `7${String(p).padStart(9, '0')}`,
+        '核心网关',
+        (i % 2) + 1,
+        now - (i + 1) * 83 * 60_000,
+      )
+    }
+  })()
+  db.close()
+}
+
+/** Signs the bench user in as the login sequence leaves the store, and opens the app at `hash`. */
+async function signIn(page: Page, origin: string, hash: string) {
+  const auth = await page.request.post(`${origin}/auth`, {
+    data: { username: USER, password: SparkMD5.hash(PASSWORD) },
+  })
+  const { token } = (await auth.json()) as { token: string }
+  const me = (await (
+    await page.request.get(`${origin}/v1/users/getPhone`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as Record<string, unknown>
+  const user = {
+    groupid: me.groupid,
+    username: USER,
+    phone: USER,
+    wxnickname: '',
+    qqnickname: '',
+    hasPassword: true,
+  }
+  await page.goto(`${origin}/`)
+  await page.evaluate(
+    ({ token, user }) => {
+      localStorage.setItem('app:access_token', JSON.stringify(token))
+      localStorage.setItem('app:userInfo', JSON.stringify(user))
+    },
+    { token, user },
+  )
+  // A fresh load at the address: a change of the hash alone, followed by a reload, races the app's own
+  // writing of its address, and the reload may then open the screen left before.
+  await page.goto('about:blank')
+  await page.goto(`${origin}/${hash}`)
+}
+
+// In the page: arms a watch on a list before an interaction. `settled()` then resolves, once nothing has
+// changed for `quiet` ms, with the time of the frame after the last change (or after the input, when the
+// list did not change), measured from the input event, or from `from` (the page's clock) when given.
+const armScript = `window.__arm = (selector, rowSelector, quiet) => {
+  const target = document.querySelector(selector)
+  let start = null
+  let last = null
+  let frame = null
+  const mark = () => requestAnimationFrame(() => setTimeout(() => { frame = performance.now() }))
+  const onInput = (e) => {
+    if (start !== null) return
+    start = e.timeStamp
+    last = performance.now()
+    mark()
+  }
+  for (const type of ['input', 'click']) document.addEventListener(type, onInput, { capture: true })
+  const mo = new MutationObserver(() => {
+    last = performance.now()
+    mark()
+  })
+  mo.observe(target, { childList: true, subtree: true, characterData: true, attributes: true })
+  window.__settled = (from) => new Promise((resolve) => {
+    if (from !== undefined && last === null) last = from
+    const look = () => {
+      if (last === null || frame === null || frame < last || performance.now() - last < quiet) return setTimeout(look, 20)
+      mo.disconnect()
+      for (const type of ['input', 'click']) document.removeEventListener(type, onInput, { capture: true })
+      const total = target.querySelector('[data-total]')
+      resolve({
+        ms: frame - (from ?? start),
+        rows: target.querySelectorAll(rowSelector).length,
+        total: total ? Number(total.dataset.total) : target.querySelectorAll(rowSelector).length,
+      })
+    }
+    look()
+  })
+}`
+
+interface Settle {
+  ms: number
+  /** Rows drawn. */
+  rows: number
+  /** Rows the list holds (more than it draws, for a list that draws only what is in view). */
+  total: number
+}
+
+type Armed = { __arm(selector: string, rows: string, quiet: number): void }
+const arm = (page: Page, selector: string, rows: string, quiet = 300) =>
+  page.evaluate(({ selector, rows, quiet }) => (window as never as Armed).__arm(selector, rows, quiet), {
+    selector,
+    rows,
+    quiet,
+  })
+const settled = (page: Page, from?: number) =>
+  page.evaluate(
+    (from) => (window as never as { __settled: (f?: number) => Promise<Settle> }).__settled(from),
+    from,
+  ) as Promise<Settle>
+
+const NETWORK = '[data-screen="network"]'
+const MESSAGE = '[data-screen="mesage"]'
+const ENTRY = '[data-testid="entry"]'
+const ROW = '[data-testid="message-row"]'
+
+async function networkList(page: Page, origin: string) {
+  await signIn(page, origin, '#/pages/network/network')
+  await page
+    .locator(`${NETWORK} .van-tab`)
+    .first()
+    .filter({ hasText: `我的项目(${PROJECTS})` })
+    .waitFor({ timeout: 120_000 })
+  const field = page.locator(`${NETWORK} .van-search input`)
+  await field.click()
+  const list = `${NETWORK} .list-area`
+  const keystrokes: Settle[] = []
+  const clears: Settle[] = []
+  for (let run = 0; run < RUNS; run++) {
+    // "压测项目1" narrows the list step by step: 1 000 matches, then 1 000, 1 000, 1 000, 112.
+    for (const key of ['压', '测', '项', '目', '1']) {
+      await arm(page, list, ENTRY)
+      await page.keyboard.type(key)
+      keystrokes.push(await settled(page))
+    }
+    await arm(page, list, ENTRY)
+    await page.keyboard.press('Control+A')
+    await page.keyboard.press('Backspace')
+    clears.push(await settled(page))
+  }
+  return { keystrokes, clears }
+}
+
+/** Pulls the message center up until it holds 1 000 messages; the settle times of the last pulls count. */
+async function messageCenter(page: Page, origin: string) {
+  await signIn(page, origin, '#/pages/my/message/message')
+  const rows = page.locator(`${MESSAGE} [data-testid="message-row"]`)
+  await rows.first().waitFor({ timeout: 60_000 })
+  const pulls: Settle[] = []
+  let count = 0
+  while (count < OFFERS + EVENTS) {
+    await arm(page, `${MESSAGE} .list-area`, ROW)
+    // The page keeps 250 resource entries: each pull looks at its own requests only.
+    const before = await page.evaluate(() => (performance.clearResourceTimings(), performance.now()))
+    await page.locator(`${MESSAGE}`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // The list waits 300 ms and asks for the next rows of both kinds; its own work starts with the last reply.
+    const grew = await page
+      .waitForFunction(
+        ({ list, count }) => Number(document.querySelector<HTMLElement>(list)?.dataset.total) > count,
+        { list: `${MESSAGE} [data-total]`, count },
+        { timeout: 20_000, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!grew) throw new Error(`the message center stopped growing at ${count} messages`)
+    const replied = await page.evaluate(
+      (before) =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime > before && /findMessage|eventLogs\/search/.test(e.name))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd),
+        ),
+      before,
+    )
+    const s = await settled(page, replied)
+    count = s.total
+    // A load that went out before this pull started (the list's own check after the one before) is not
+    // this pull's: its replies are not among the requests looked at, and it is not counted.
+    if (Number.isFinite(s.ms)) pulls.push(s)
+  }
+  const order: Settle[] = []
+  for (let run = 0; run < RUNS && run < 1; run++) {
+    // Turning the order over with 1 000 messages on screen: the list empties for the new load.
+    await arm(page, `${MESSAGE} .list-area`, ROW, 150)
+    await page.locator(`${MESSAGE} [data-testid="order"]`).click()
+    order.push(await settled(page))
+  }
+  return { pulls, order }
+}
+
+async function main() {
+  console.log(`building into ${work}`)
+  buildApp(appDist)
+  await buildData()
+  const server = await serve(appDist, PORT, dbFile)
+  const browser = await launch()
+  let net: Awaited<ReturnType<typeof networkList>>
+  let msg: Awaited<ReturnType<typeof messageCenter>>
+  try {
+    const a = await phonePage(browser)
+    await a.page.addInitScript(armScript)
+    net = await networkList(a.page, server.origin)
+    await a.context.close()
+    const b = await phonePage(browser)
+    await b.page.addInitScript(armScript)
+    msg = await messageCenter(b.page, server.origin)
+    await b.context.close()
+    console.log(`\n${machine(browser)}, ${RUNS} runs\n`)
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+
+  const fmt = (xs: Settle[]) => xs.map((x) => x.ms.toFixed(0)).join(' ')
+  const last = msg.pulls.slice(-5)
+  const results: [string, Settle[]][] = [
+    [`network list, ${PROJECTS} projects: a search keystroke`, net.keystrokes],
+    ['network list: clearing the search', net.clears],
+    [`message center, pull-ups to ${last.at(-1)?.total ?? 0} messages (last 5)`, last],
+    ['message center at 1 000 messages: turning the order over', msg.order],
+  ]
+  console.log('settles after (median ms; runs)')
+  const failures: string[] = []
+  for (const [name, xs] of results) {
+    const m = median(xs.map((x) => x.ms))
+    console.log(`  ${name.padEnd(62)} ${m.toFixed(0).padStart(5)} ms   ${fmt(xs)}`)
+    const drawn = [...new Set(xs.map((x) => `${x.rows}${x.total > x.rows ? ` of ${x.total}` : ''}`))]
+    console.log(`  ${''.padEnd(62)} rows drawn afterwards: ${drawn.join(', ')}`)
+    if (!(m <= BUDGET_MS)) failures.push(`${name}: ${m.toFixed(0)} ms > ${BUDGET_MS} ms`)
+  }
+  console.log(`  budget ${BUDGET_MS} ms each`)
+  console.log(`  every pull-up of the message center: ${fmt(msg.pulls)}`)
+  rmSync(work, { recursive: true, force: true })
+  if (failures.length) {
+    console.log(`\nOVER BUDGET: ${failures.join('; ')}`)
+    process.exit(1)
+  }
+  console.log('\nwithin budget')
+}
+
+main().catch((err) => {
+  console.error(err)
+  rmSync(work, { recursive: true, force: true })
+  process.exit(1)
+})
