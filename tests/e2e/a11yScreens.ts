@@ -195,6 +195,10 @@ export const screenStops: ScreenStop[] = [
     .called('offer dialog')
     .tap((center) => center.getByTestId('message-row').filter({ hasText: '等待接受' }).first())
     .sees(theDialog, '您要接受'),
+  at('mesage', '/pages/my/message/message', 'b')
+    .called('off line, with its retry')
+    .onPhone({ network: 'none' })
+    .sees((center) => center.getByTestId('list-failed').getByRole('button', { name: '重试' })),
   at('addNetwork', '/pages/network/addNetwork', 'a'),
   // The my tab lists the user's own projects first, which can be shared.
   at('shareAndTransfer', '/pages/network/network', 'a')
