@@ -196,6 +196,10 @@ export const screenStops: ScreenStop[] = [
     .tap((center) => center.getByTestId('message-row').filter({ hasText: '等待接受' }).first())
     .sees(theDialog, '您要接受'),
   at('mesage', '/pages/my/message/message', 'b')
+    .called('off line, with its retry')
+    .onPhone({ network: 'none' })
+    .sees((center) => center.getByTestId('list-failed').getByRole('button', { name: '重试' })),
+  at('mesage', '/pages/my/message/message', 'b')
     .called('time sheet')
     .tap(button('选择时间'))
     // The range's end, to be edited: the date and time columns open under it.
