@@ -23,11 +23,26 @@ const control = (page: Page) => page.getByTestId('sim-control')
 const fullscreen = (page: Page) => page.getByTestId('camera-fullscreen')
 const readOut = (page: Page) => page.getByTestId('sim-camera-read')
 
-/** Opens the phone's full-screen scanner from the floating control and waits for it to close. */
+type Watched = Window & { scannerShown?: boolean }
+
+/**
+ * Opens the phone's full-screen scanner from the floating control and sees it open. A label in front of
+ * the camera can be read and the scanner closed again between two looks of a polling assertion, so the
+ * page itself notes the moment the scanner is shown.
+ */
 async function tryScan(page: Page) {
+  await page.evaluate(() => {
+    const w = window as Watched
+    w.scannerShown = false
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="camera-fullscreen"]')) return
+      w.scannerShown = true
+      observer.disconnect()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
   await control(page).click()
   await page.getByTestId('sim-camera-try').click()
-  await expect(fullscreen(page)).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as Watched).scannerShown)).toBe(true)
 }
 
 async function lastRead(page: Page) {
