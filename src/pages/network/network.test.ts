@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
 import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
-import { network, SEARCH_PAGE } from './network'
+import { network, SEARCH_FIRST_PAGE, SEARCH_PAGE } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]
 
@@ -335,9 +335,32 @@ describe('network list: search', () => {
     return pages
   }
 
+  const namesOf = (total: number, text: string) => {
+    const pattern = new RegExp(text)
+    return summaries(total)
+      .map((s) => s.network.name)
+      .filter((n) => pattern.test(n))
+  }
+
+  /** How many matches the list shows after the keystroke and after each pull-up, until they run out. */
+  const pageSizes = (matches: number) => {
+    const sizes = [Math.min(matches, SEARCH_FIRST_PAGE)]
+    while (sizes.at(-1)! < matches) sizes.push(Math.min(matches, sizes.at(-1)! + SEARCH_PAGE))
+    return sizes
+  }
+
+  /** Each page keeps the rows of the one before in their places and adds to them. */
+  const expectGrowing = (pages: string[][]) =>
+    pages.slice(1).forEach((page, i) => expect(page.slice(0, pages[i].length)).toEqual(pages[i]))
+
   it.each([
+    // Around the edges of the first page and of the next one, and a thousand projects.
+    ['项目', 1],
+    ['项目', SEARCH_FIRST_PAGE],
+    ['项目', SEARCH_FIRST_PAGE + 1],
+    ['项目', SEARCH_FIRST_PAGE + SEARCH_PAGE],
+    ['项目', SEARCH_FIRST_PAGE + SEARCH_PAGE + 1],
     ['项目1', 1000],
-    ['项目', 1000],
     ['', 1000],
     ['^项目[0-9]{2}$', 1000],
     ['项目2', 45],
@@ -347,44 +370,54 @@ describe('network list: search', () => {
       const app = loggedInApp(baseRoutes(summaries(total)))
       const screen = await open(app)
       screen.onSearchText(text)
-      const pattern = new RegExp(text)
-      const expected = summaries(total)
-        .map((s) => s.network.name)
-        .filter((n) => pattern.test(n))
-      expect(names(screen)).toEqual(expected.slice(0, SEARCH_PAGE))
+      const expected = namesOf(total, text)
+      expect(names(screen)).toEqual(expected.slice(0, SEARCH_FIRST_PAGE))
       const pages = await pageThrough(screen, app)
       // Each pull-up adds the next page (the last one what is left), until the matches run out.
-      const sizes = pages.map((p) => p.length)
-      expect(sizes.slice(0, -1)).toEqual(
-        Array.from({ length: Math.ceil(expected.length / SEARCH_PAGE) }, (_, i) =>
-          Math.min(expected.length, (i + 1) * SEARCH_PAGE),
-        ),
-      )
+      expect(pages.slice(0, -1).map((p) => p.length)).toEqual(pageSizes(expected.length))
+      expectGrowing(pages)
       expect(pages.at(-1)).toEqual(expected)
     },
   )
 
-  it('a new keystroke starts over at the first page of matches, and a pull-up then pages the new search', async () => {
-    const app = loggedInApp(baseRoutes(summaries(300)))
-    const screen = await open(app)
-    screen.onSearchText('项目')
-    screen.onMore()
-    await settle(200)
-    expect(screen.state.list).toHaveLength(2 * SEARCH_PAGE)
-    // Typed while a pull-up waits: the old search's page never lands in the new one's list.
-    screen.onMore()
-    await settle(100)
-    screen.onSearchText('项目1')
-    await settle(500)
-    const ones = summaries(300)
-      .map((s) => s.network.name)
-      .filter((n) => n.includes('项目1'))
-    expect(names(screen)).toEqual(ones.slice(0, SEARCH_PAGE))
-    expect(screen.state.footerLoading).toBe(false)
-    screen.onMore()
-    await settle(200)
-    expect(names(screen)).toEqual(ones.slice(0, 2 * SEARCH_PAGE))
-  })
+  it.each([
+    // first search, pull-ups made, pull-up still waiting when the field changes, the search after it
+    ['项目', 2, false, '项目1'],
+    ['项目', 1, true, '项目1'],
+    ['项目1', 3, true, ''],
+    ['', 4, false, '项目29'],
+    ['项目2', 1, true, '项目2'],
+    ['项目', 5, false, 'zzz'],
+  ])(
+    'after %j and %d pull-ups (one waiting: %s) a change to %j starts over and pages every new match once',
+    async (first, pulls, waiting, second) => {
+      const total = 300
+      const app = loggedInApp(baseRoutes(summaries(total)))
+      const screen = await open(app)
+      screen.onSearchText(first)
+      for (let i = 0; i < pulls; i++) {
+        screen.onMore()
+        await settle(200)
+      }
+      expect(names(screen)).toEqual(namesOf(total, first).slice(0, pageSizes(total)[pulls]))
+      // The old search's page, due 200 ms after this pull-up, never lands in the new search's list.
+      if (waiting) {
+        screen.onMore()
+        await settle(100)
+      }
+      screen.onSearchText(second)
+      const expected = namesOf(total, second)
+      expect(names(screen)).toEqual(expected.slice(0, SEARCH_FIRST_PAGE))
+      await settle(500)
+      expect(names(screen)).toEqual(expected.slice(0, SEARCH_FIRST_PAGE))
+      expect(screen.state.footerLoading).toBe(false)
+      if (!expected.length) return expect(screen.empty.value).toBe('noMatch')
+      const pages = await pageThrough(screen, app)
+      expect(pages.slice(0, -1).map((p) => p.length)).toEqual(pageSizes(expected.length))
+      expectGrowing(pages)
+      expect(pages.at(-1)).toEqual(expected)
+    },
+  )
 
   it('a refresh after a search pages the full list again, 8 at a time', async () => {
     const app = loggedInApp(baseRoutes(summaries(50)))

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -23,9 +23,11 @@ import { clipboardPickup } from './pickup'
 
 const PAGE = 8
 /**
- * Search results are drawn 20 at a time, as many more on each pull-up: a thousand matches drawn at once
- * kept a slow phone busy for seconds after each keystroke.
+ * A search shows its first matches, what fits on two screens, and 20 more on each pull-up: a thousand
+ * matches drawn at once kept a slow phone busy for seconds after each keystroke, and every row drawn in
+ * the frame after a keystroke is time before the list settles.
  */
+export const SEARCH_FIRST_PAGE = 10
 export const SEARCH_PAGE = 20
 const SEARCH_TRIES = 10
 
@@ -41,7 +43,9 @@ export function network(app: AppContext, scope: Scope) {
   const counts = app.lasting.tabCounts
   const account = String(m.getUserInfo('false')?.username ?? '')
   if (counts.account !== account) Object.assign(counts, { account, my: 0, share: 0 })
-  const state = reactive({
+  // Shallow: the lists hold up to thousands of plain entries that nothing changes in place; a list is
+  // replaced, and a search filters plain objects rather than each one's reactive wrapping.
+  const state = shallowReactive({
     /** 0 my projects, 1 projects shared with me. */
     current: 0,
     pageSize: PAGE,
@@ -392,7 +396,7 @@ export function network(app: AppContext, scope: Scope) {
       return
     }
     matches = full.filter((e) => pattern.test(e.networkName))
-    shownMatches = Math.min(matches.length, SEARCH_PAGE)
+    shownMatches = Math.min(matches.length, SEARCH_FIRST_PAGE)
     state.list = matches.slice(0, shownMatches)
     state.nextIndex = full.length
   }

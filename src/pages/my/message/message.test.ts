@@ -427,3 +427,110 @@ describe('message center: filters', () => {
     ])
   })
 })
+
+describe('message center: paging with order and filters', () => {
+  // A Cloud holding 37 device events and 23 offers over one day, paged as the Cloud pages them (10 events
+  // and 10 offers a pull-up), filtered by kind and ordered by time. Two offers share their minute with an
+  // event: the offer comes first.
+  const minute = (i: number) => new Date(2026, 4, 9, 8, 0, 0).getTime() + i * 60000
+  const stamp = (t: number) => {
+    const d = new Date(t)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`
+  }
+  const events = Array.from({ length: 37 }, (_, i) => ({
+    at: minute(i * 7),
+    log: event(stamp(minute(i * 7)), i % 3 ? '告警' : '通知', { sn: `SN${i}` }),
+  }))
+  const offers = Array.from({ length: 23 }, (_, i) =>
+    offer(i + 1, {
+      type: (i % 3) + 1,
+      isRead: 1,
+      networkShareTime: minute(i === 4 ? 14 : i === 9 ? 63 : i * 11 + 3),
+    }),
+  )
+  const sorted = <T>(xs: T[], time: (x: T) => number, dir: string) =>
+    [...xs].sort((a, b) => (dir === 'asc' ? time(a) - time(b) : time(b) - time(a)))
+
+  function pagedCloud(): Routes {
+    return {
+      'eventLogs/search': (req) => {
+        const body = req.json as {
+          rows: number
+          start: number
+          search: { column: string; value: unknown }[]
+          order: { dir: string }
+        }
+        const type = body.search.find((c) => c.column === 'type')?.value
+        const kept = events.filter((e) => type === undefined || (type === 1) === (e.log.type === '告警'))
+        const page = sorted(kept, (e) => e.at, body.order.dir).slice(body.start, body.start + body.rows)
+        return ok({ eventLogs: page.map((e) => e.log) })
+      },
+      'messageCenter/findMessage': (req) => {
+        const { start, shareType, dir } = req.query
+        const kept = offers.filter((o) => shareType === '0' || (shareType === '2') === (o.type === 3))
+        return ok({
+          datas: sorted(kept, (o) => Number(o.networkShareTime), dir).slice(
+            Number(start),
+            Number(start) + 10,
+          ),
+        })
+      },
+    }
+  }
+
+  /** What the list should hold once everything is loaded: each kind asked for, merged by time. */
+  function expected(kinds: number[], dir: string): string[] {
+    const all = kinds.length === 0
+    const rows = [
+      ...offers
+        .filter((o) => all || kinds.includes(o.type === 3 ? 4 : 3))
+        .map((o) => ({ id: `offer ${o.id}`, at: Number(o.networkShareTime), offer: 0 })),
+      ...events
+        .filter((e) => all || kinds.includes(e.log.type === '告警' ? 1 : 2))
+        .map((e) => ({ id: `event ${e.log.sn}`, at: e.at, offer: 1 })),
+    ]
+    return rows
+      .sort((a, b) => (dir === 'asc' ? a.at - b.at : b.at - a.at) || a.offer - b.offer)
+      .map((r) => r.id)
+  }
+
+  const shown = (screen: ReturnType<typeof message>) =>
+    screen.state.list.map((r) => (r.offer ? `offer ${r.offer.id}` : `event ${/\[(.*)\]/.exec(r.title)![1]}`))
+
+  it.each([
+    ['desc', []],
+    ['asc', []],
+    ['desc', [1]],
+    ['asc', [2]],
+    ['desc', [3]],
+    ['asc', [4]],
+    ['desc', [1, 3]],
+    ['asc', [2, 4]],
+    ['desc', [1, 2, 3, 4]],
+  ])('pulled up to its end, the %s list of kinds %j holds every entry once, in order', async (dir, kinds) => {
+    const { screen } = open(pagedCloud(), { timeOrder: dir, messageType: JSON.stringify(kinds) })
+    await settle(300)
+    for (let i = 0; i < 20 && !screen.state.exhausted; i++) {
+      screen.onMore()
+      await settle(300)
+    }
+    expect(screen.state.exhausted).toBe(true)
+    expect(shown(screen)).toEqual(expected(kinds, dir))
+  })
+
+  it('turning the order over mid-way loads afresh and ends with the same entries, the other way round', async () => {
+    const { screen } = open(pagedCloud())
+    await settle(300)
+    screen.onMore()
+    await settle(300)
+    screen.toggleOrder()
+    expect([screen.state.list, screen.state.loading]).toEqual([[], true])
+    await settle(300)
+    for (let i = 0; i < 20 && !screen.state.exhausted; i++) {
+      screen.onMore()
+      await settle(300)
+    }
+    expect(shown(screen)).toEqual(expected([], 'asc'))
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, shallowReactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -25,10 +25,30 @@ export interface DialogButton {
   show: boolean
 }
 
+export interface MessageDialog {
+  show: boolean
+  title: string
+  upper: string
+  lower: string
+  left: DialogButton
+  right: DialogButton
+}
+
+const closedDialog = (): MessageDialog => ({
+  show: false,
+  title: '',
+  upper: '',
+  lower: '',
+  left: { text: '', color: 'error', show: false },
+  right: { text: '', color: 'success', show: false },
+})
+
 export function message(app: AppContext, scope: Scope) {
   const m = app.modules
   const now = () => app.platform.runtime.now()
-  const state = reactive({
+  // Shallow: a thousand rows are plain objects the list reads, not each a reactive one to be wrapped and
+  // watched; a row that changes is replaced, in the arrays that hold it too.
+  const state = shallowReactive({
     kinds: [] as number[],
     networkid: 'none' as string,
     order: 'desc' as 'desc' | 'asc',
@@ -54,14 +74,7 @@ export function message(app: AppContext, scope: Scope) {
     /** The range being picked in the popup, taken over by "确认". */
     draftStart: '',
     draftEnd: '',
-    dialog: {
-      show: false,
-      title: '',
-      upper: '',
-      lower: '',
-      left: { text: '', color: 'error', show: false } as DialogButton,
-      right: { text: '', color: 'success', show: false } as DialogButton,
-    },
+    dialog: closedDialog(),
   })
   // A load started after another makes the older one's replies irrelevant.
   const newLoad = scope.latest()
@@ -87,7 +100,7 @@ export function message(app: AppContext, scope: Scope) {
     return searchEventLogs(app, body, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
       if (!res || !run.alive) return false
       const from = state.events.length
-      state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
+      state.events = state.events.concat(res.eventLogs.map((log, i) => eventRow(log, from + i)))
       return true
     })
   }
@@ -104,9 +117,9 @@ export function message(app: AppContext, scope: Scope) {
     return findMessage(app, q, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
       if (!res || !run.alive) return false
       const t = now()
-      const known = new Set(toRaw(state.offers).map((r) => r.key))
+      const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
-      state.offers = [...state.offers, ...fresh]
+      state.offers = state.offers.concat(fresh)
       return true
     })
   }
@@ -153,19 +166,31 @@ export function message(app: AppContext, scope: Scope) {
 
   // ---- offers ---------------------------------------------------------------------------------------
 
-  function tapRow(row: MessageRow) {
+  /** Puts a changed offer row in the place of the one with its key, in the offers and in the list. */
+  function replaceRow(key: string, change: (row: MessageRow) => MessageRow): MessageRow | undefined {
+    const old = state.offers.find((r) => r.key === key)
+    if (!old) return undefined
+    const next = change(old)
+    const swap = (rows: MessageRow[]) => rows.map((r) => (r.key === key ? next : r))
+    state.offers = swap(state.offers)
+    state.list = swap(state.list)
+    return next
+  }
+
+  function tapRow(tapped: MessageRow) {
+    let row = tapped
     const offer = row.offer
     if (row.kind !== 'offer' || !offer) return
     if (row.unread) {
       void messageRead(app, offer.id).then((res) => {
-        if (res) row.unread = false
+        if (res) replaceRow(row.key, (r) => ({ ...r, unread: false }))
       })
     }
     if (offer.msgTable !== 'network_share') return
     // A waiting offer may have timed out since the list was loaded: the tap decides on its age now.
     const t = now()
     if (shownStatus(offer, t) !== offer.shownStatus)
-      Object.assign(row, offerRow(offer, t), { unread: row.unread })
+      row = replaceRow(row.key, (r) => ({ ...offerRow(offer, t), unread: r.unread })) ?? row
     const type = Number(offer.type)
     const status = row.offer!.shownStatus
     if (Number(offer.msgType) === 1) {
@@ -187,29 +212,38 @@ export function message(app: AppContext, scope: Scope) {
       const group = networkGroup(offer.networkId, res.networks)
       const names = [offer.networkName, ...group.others].join('、')
       const kind = offerKinds[Number(offer.type)] ?? ''
-      const d = state.dialog
-      d.title = kind
       if (Number(offer.msgType) === 1) {
-        d.upper = offer.sharerUname + '分享的项目：' + names
-        d.lower = '您要接受' + kind + '吗？'
-        d.left = { text: '拒绝', color: 'error', show: true }
-        d.right = { text: '接受', color: 'success', show: true }
+        state.dialog = {
+          show: true,
+          title: kind,
+          upper: offer.sharerUname + '分享的项目：' + names,
+          lower: '您要接受' + kind + '吗？',
+          left: { text: '拒绝', color: 'error', show: true },
+          right: { text: '接受', color: 'success', show: true },
+        }
         answers = { left: () => answer(row, group.ids, 2), right: () => answer(row, group.ids, 1) }
       } else {
         const verb = Number(offer.type) === 3 ? '撤回' : '收回'
-        d.upper = '您的' + kind + '给了 ' + offer.partnerUname
-        d.lower = '是否要' + verb + '项目"' + names + '"的' + kind + '？'
-        d.left = { text: '', color: 'error', show: false }
-        d.right = { text: verb, color: 'neutral', show: true }
+        state.dialog = {
+          show: true,
+          title: kind,
+          upper: '您的' + kind + '给了 ' + offer.partnerUname,
+          lower: '是否要' + verb + '项目"' + names + '"的' + kind + '？',
+          left: { text: '', color: 'error', show: false },
+          right: { text: verb, color: 'neutral', show: true },
+        }
         answers = { right: () => answer(row, group.ids, 3) }
       }
-      d.show = true
     })
   }
 
-  function answer(row: MessageRow, groupIds: Id[], status: number) {
-    state.dialog.show = false
+  const closeDialog = () => {
+    state.dialog = { ...state.dialog, show: false }
     answers = {}
+  }
+
+  function answer(row: MessageRow, groupIds: Id[], status: number) {
+    closeDialog()
     const offer = row.offer!
     // The group went out as one offer: same two users, and here also the same kind and the same state.
     const sameOffer = state.offers.flatMap(({ offer: o }) =>
@@ -312,9 +346,6 @@ export function message(app: AppContext, scope: Scope) {
     tapRow: (row: MessageRow) => guard(() => tapRow(row)),
     dialogLeft: () => guard(() => answers.left?.()),
     dialogRight: () => guard(() => answers.right?.()),
-    closeDialog() {
-      state.dialog.show = false
-      answers = {}
-    },
+    closeDialog,
   }
 }
