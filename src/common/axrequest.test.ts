@@ -208,14 +208,22 @@ describe('request layer', () => {
     expect(app.modals.map((m) => m.options.content)).toEqual(end.kind === 'dropped' ? ['登录超时'] : [])
   })
 
-  it('the promise core resolves "offline" when the network check fails, sending nothing', async () => {
-    const app = createTestApp({ network: 'none' })
-    login(app)
-    const sent = app.axrequest.send({ url: 'a', checkNetHint: false })
-    await settle()
-    expect(await sent).toEqual({ kind: 'offline' })
-    expect([app.requests, app.toasts]).toEqual([[], []])
-  })
+  it.each([
+    ['no network', 'none', '请您检查当前网络是否可用！'],
+    ['a WiFi without a way to the Cloud', 'wifi', '访问超时，请检查网络后重试！'],
+  ] as const)(
+    'the promise core resolves "offline" with its reason on %s, sending nothing',
+    async (_, network, reason) => {
+      const app = createTestApp({ network, http: () => 'fail' })
+      login(app)
+      const sent = app.axrequest.send({ url: 'a', checkNetHint: false })
+      await settle(200)
+      expect(await sent).toEqual({ kind: 'offline', reason })
+      // Only the probe of the WiFi went out, and the hint stayed off.
+      const paths = app.requests.map((r) => new URL(r.url).pathname)
+      expect([paths.filter((p) => !p.endsWith('users/registerExistOrNo')), app.toasts]).toEqual([[], []])
+    },
+  )
 
   it('the promise core given up during the network check sends nothing and hides the indicator', async () => {
     const app = createTestApp({ http: () => ({ body: ok }) })

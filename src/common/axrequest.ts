@@ -44,8 +44,11 @@ export type Failure = HttpReply | HttpFailure
 export type Sent =
   | { kind: 'reply'; reply: HttpReply }
   | { kind: 'failed'; failure: Failure }
-  /** The network check found no way out; its toast is shown unless the hint was turned off. */
-  | { kind: 'offline' }
+  /**
+   * The network check found no way out; its toast is shown unless the hint was turned off. `reason` is
+   * that toast's text.
+   */
+  | { kind: 'offline'; reason: string }
   /** Not sent, or its reply dropped: no url, no token, an expired login. */
   | { kind: 'dropped' }
   /** The caller gave up. */
@@ -268,9 +271,9 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
           if (isLoad) modules.loading(false)
           resolve(signal?.aborted ? { kind: 'aborted' } : dispatch(options))
         },
-        error: () => {
+        error: (reason) => {
           if (isLoad) modules.loading(false)
-          resolve({ kind: signal?.aborted ? 'aborted' : 'offline' })
+          resolve(signal?.aborted ? { kind: 'aborted' } : { kind: 'offline', reason })
         },
       })
     })

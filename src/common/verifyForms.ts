@@ -59,6 +59,14 @@ export const failing = (verifyMsg: string): VerifyOutcome => ({
 /** How a field looks before any check and after a passed one. */
 export const passing = (): VerifyOutcome => ({ verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' })
 
+/**
+ * How a field looks once its text changes after a check: a faulty one drops the error look at once (the
+ * person is correcting it, and the next check judges the new text), with `hint` under it again; a field
+ * that was not faulty keeps the look it has.
+ */
+export const retyped = (outcome: VerifyOutcome, hint = ''): VerifyOutcome =>
+  outcome.verifyRes === 'borderBhong' ? { ...passing(), verifyMsg: hint } : outcome
+
 const expression = (pattern: RegExp, message: string): VerifyTest => ({
   verifyType: 'expression',
   expression: pattern,

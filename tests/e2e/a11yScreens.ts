@@ -195,6 +195,16 @@ export const screenStops: ScreenStop[] = [
     .called('offer dialog')
     .tap((center) => center.getByTestId('message-row').filter({ hasText: '等待接受' }).first())
     .sees(theDialog, '您要接受'),
+  at('mesage', '/pages/my/message/message', 'b')
+    .called('off line, with its retry')
+    .onPhone({ network: 'none' })
+    .sees((center) => center.getByTestId('list-failed').getByRole('button', { name: '重试' })),
+  at('mesage', '/pages/my/message/message', 'b')
+    .called('time sheet')
+    .tap(button('选择时间'))
+    // The range's end, to be edited: the date and time columns open under it.
+    .tap((_start, page) => page.locator('.range-end').last())
+    .sees((_start, page) => page.getByRole('group', { name: '秒' })),
   at('addNetwork', '/pages/network/addNetwork', 'a'),
   // The my tab lists the user's own projects first, which can be shared.
   at('shareAndTransfer', '/pages/network/network', 'a')
@@ -210,6 +220,10 @@ export const screenStops: ScreenStop[] = [
     .tap((_start, page) => statusSheet(_start, page).getByText('修改项目名称', { exact: true }))
     .sees(theDialog, '修改项目名称'),
   at('channel', '/pages/network/device/ap/channel', 'a'),
+  at('channel', '/pages/network/device/ap/channel', 'a')
+    .called('the 5G channels')
+    .tap((form) => form.getByRole('button', { name: /^5G：/ }))
+    .sees((_start, page) => page.getByRole('dialog', { name: '5G信道' })),
   // The local setup wizard (the phone on its home WiFi: no router answers the steps' reads).
   at('findWifi', `${WIZARD}findWifi?statusParam=${encodeURIComponent(statusParam)}`, 'a'),
   at('configAdmin', `${WIZARD}configAdmin?gateway=192.168.10.1&oldSsid=&adminPwd=admin`, 'a')

@@ -111,3 +111,46 @@ test('remote management of an online router ends in "连接成功，点击管理
   await expect(admin.locator('[data-field="model"]')).toHaveText(router.model)
   await expect(admin.getByText(`AP列表（${router.kit?.length ?? 0}）`)).toBeVisible()
 })
+
+test('the channel form offers each band’s channels in a sheet over the whole screen and keeps the choice', async ({
+  page,
+}) => {
+  const logged: string[] = []
+  page.on('console', (m) => logged.push(m.text()))
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.goto('/#/pages/network/device/ap/channel')
+  const form = screen(page, 'channel')
+  await tap(form.getByRole('button', { name: /^5G：/ }))
+  const sheet = page.getByRole('dialog', { name: '5G信道' })
+  await expect(sheet).toBeVisible()
+  // The sheet spans the screen's width at its foot, above the form's card rather than inside it.
+  const box = (await sheet.boundingBox())!
+  expect([box.x, box.width, Math.round(box.y + box.height)]).toEqual([0, 320, 568])
+  const channels = sheet.getByRole('group', { name: '5G信道' }).getByRole('button')
+  await expect(channels).toHaveText([
+    '自动',
+    '36',
+    '40',
+    '44',
+    '48',
+    '52',
+    '56',
+    '60',
+    '64',
+    '149',
+    '153',
+    '157',
+    '161',
+    '165',
+  ])
+  await channels.filter({ hasText: /^149$/ }).click()
+  await page.waitForTimeout(400)
+  await tap(sheet.getByRole('button', { name: '确认' }))
+  await expect(sheet).toBeHidden()
+  await expect(form.getByRole('button', { name: /^5G：/ })).toHaveText(/149/)
+  await expect(form.getByRole('button', { name: /^2\.4G：/ })).toHaveText(/自动/)
+  await tap(form.getByRole('button', { name: '确认提交' }))
+  await expect
+    .poll(() => logged.filter((l) => l.includes('channel form:')))
+    .toEqual(['channel form: {"g24Channel":"0","g5Channel":"149"}'])
+})

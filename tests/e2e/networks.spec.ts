@@ -379,3 +379,43 @@ test('a command pasted through the phone control is offered after a return to th
   await expect(dialog(page)).toHaveCount(0)
   expect(checks).toHaveLength(1)
 })
+
+test("the message center's time sheet is as tall as what it shows and names its six columns", async ({
+  page,
+}) => {
+  await signInAs(page, demoUsers.b, '#/pages/my/message/message')
+  const center = screen(page, 'mesage')
+  for (const [width, height] of [
+    [375, 812],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await tap(center.getByRole('button', { name: '选择时间' }))
+    const sheet = page.getByRole('dialog', { name: '选择时间范围' })
+    await expect(sheet).toBeVisible()
+    // Without the columns the sheet holds the heading, the range and the buttons, and is no taller.
+    const closed = (await sheet.boundingBox())!
+    expect(closed.height).toBeLessThan(0.4 * height)
+    await tap(sheet.getByText('请选择时间范围（最多选择近30天内的时间）'))
+    const names = sheet.getByTestId('column-names').locator('span')
+    await expect(names).toHaveText(['年', '月', '日', '时', '分', '秒'])
+    // Each name stands over its column, and each column is a group a screen reader calls by that name.
+    for (const [i, name] of ['年', '月', '日', '时', '分', '秒'].entries()) {
+      const column = sheet.getByRole('group', { name, exact: true })
+      await expect(column).toBeVisible()
+      const [label, col] = [(await names.nth(i).boundingBox())!, (await column.boundingBox())!]
+      expect(Math.abs(label.x + label.width / 2 - (col.x + col.width / 2)), name).toBeLessThan(2)
+      expect(label.y, name).toBeLessThan(col.y)
+    }
+    // With them it grows by their height and still ends with its buttons inside the screen: nothing
+    // empty, nothing cut off.
+    const open = (await sheet.boundingBox())!
+    const confirm = (await sheet.getByRole('button', { name: '确认' }).boundingBox())!
+    const columns = (await sheet.locator('.van-picker').first().boundingBox())!
+    expect(open.height).toBeGreaterThan(closed.height + columns.height)
+    expect(open.y + open.height).toBeLessThanOrEqual(height + 0.5)
+    expect(open.y + open.height - (confirm.y + confirm.height)).toBeLessThan(24)
+    await tap(sheet.getByRole('button', { name: '关闭' }))
+    await expect(sheet).toBeHidden()
+  }
+})

@@ -60,3 +60,22 @@ test('shows lost pings and the loss on a lossy simulated network', async ({ page
   await expect(screen.getByTestId('min')).toHaveText('0ms')
   await expect(screen.getByTestId('ping-row').first()).toHaveText(/^2\s*请求超时$/)
 })
+
+test('a small phone shows every product line at once, each a fingertip-high row with its picture', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.goto('/#/pages/product/product')
+  const product = page.locator('[data-screen="product"]:visible')
+  const rows = product.locator('.train-row')
+  await expect(rows).toHaveCount(8)
+  const tabBar = (await page.locator('.van-tabbar').boundingBox())!
+  for (let i = 0; i < 8; i++) {
+    const row = (await rows.nth(i).boundingBox())!
+    const picture = (await rows.nth(i).locator('.train-img').boundingBox())!
+    expect(row.height, `row ${i}`).toBeGreaterThanOrEqual(44)
+    expect(row.height, `row ${i}`).toBeLessThanOrEqual(56)
+    expect(row.y + row.height, `row ${i}`).toBeLessThanOrEqual(tabBar.y + 0.5)
+    expect(picture.height, `picture ${i}`).toBeGreaterThanOrEqual(32)
+  }
+})

@@ -160,6 +160,77 @@ describe('endpoint', () => {
     expect([a.toasts, a.modals]).toEqual([[], []])
   })
 
+  type Script = Parameters<typeof scriptedCloud>[0]
+  const onFailedCases: [string, Script, RefusalReport, string | null, Partial<{ network: 'none' }>][] = [
+    [
+      'a refusal shown in a toast',
+      { 'networks/myNetwork': () => ({ errorCode: 7, errorMsg: '满了' }) },
+      'toast',
+      '满了',
+      {},
+    ],
+    [
+      'a refusal shown to nobody',
+      { 'networks/myNetwork': () => ({ errorCode: 7, errorMsg: '满了' }) },
+      'quiet',
+      '满了',
+      {},
+    ],
+    [
+      'a refusal the caller handles',
+      { 'networks/myNetwork': () => ({ errorCode: 7, errorMsg: '满了' }) },
+      'handled',
+      null,
+      {},
+    ],
+    [
+      'a reply that timed out',
+      { 'networks/myNetwork': () => 'fail' },
+      'toast',
+      '请求超时，请检查网络后重试',
+      {},
+    ],
+    [
+      'a reply of status 502',
+      { 'networks/myNetwork': () => ({ status: 502, body: 'x' }) },
+      'toast',
+      '服务暂时无法处理请求（状态码 502），请稍后重试',
+      {},
+    ],
+    [
+      'an unreadable reply',
+      { 'networks/myNetwork': () => ({ status: 200, body: '<p>' }) },
+      'toast',
+      '服务返回的数据无法识别',
+      {},
+    ],
+    ['no network', {}, 'toast', '请您检查当前网络是否可用！', { network: 'none' }],
+    ['an answer', { 'networks/myNetwork': () => ({ errorCode: 0, errorMsg: '' }) }, 'toast', null, {}],
+    [
+      'the code declared as an answer',
+      { 'networks/myNetwork': () => ({ errorCode: 2, errorMsg: '无' }) },
+      'toast',
+      null,
+      {},
+    ],
+  ]
+  it.each(onFailedCases)('tells onFailed why after %s', async (_, script, refusal, reason, phone) => {
+    const a = createTestApp({ network: 'cellular', ...phone, http: scriptedCloud(script) })
+    a.memory.set('access_token', 't')
+    const onFailed = vi.fn()
+    await list(a, { refusal, onFailed })
+    expect(onFailed.mock.calls).toEqual(reason === null ? [] : [[reason]])
+  })
+
+  it('tells onFailed nothing when there is no token or the call was given up', async () => {
+    const onFailed = vi.fn()
+    await list(createTestApp({ network: 'cellular', http: scriptedCloud({}) }), { onFailed })
+    const ctl = new AbortController()
+    ctl.abort()
+    await list(app({}), { signal: ctl.signal, onFailed })
+    expect(onFailed).not.toHaveBeenCalled()
+  })
+
   it('given up before it went out, sends nothing', async () => {
     const a = app({})
     const ctl = new AbortController()

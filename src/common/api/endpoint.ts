@@ -1,5 +1,5 @@
 import type { AppContext } from '@/common/app'
-import type { FailureReport } from '@/common/axrequest'
+import { failureMessage, type FailureReport } from '@/common/axrequest'
 import type { Dict } from '@/common/services/basics'
 
 export interface Envelope {
@@ -31,6 +31,13 @@ export interface CallOptions {
   refusal?: RefusalReport
   /** Who shows a transport failure or an unreadable reply: the failure dialog by default. */
   failure?: FailureReport
+  /**
+   * Told in one readable line why the call resolves without an answer, beside whatever is shown: the
+   * refusal's `errorMsg`, the failure's description, or no network. A list keeps it on screen with a retry.
+   * Not told of a refusal the caller handles, of a call given up, or of what the layer has dealt with
+   * (no token, an expired login).
+   */
+  onFailed?: (reason: string) => void
 }
 
 export interface EndpointDef<T> {
@@ -110,12 +117,15 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
     })
     if (sent.kind === 'failed') {
       app.axrequest.reportFailureAs(sent.failure, opts.failure)
+      opts.onFailed?.(failureMessage(sent.failure))
       return null
     }
+    if (sent.kind === 'offline') opts.onFailed?.(sent.reason)
     if (sent.kind !== 'reply') return null
     const { data } = sent.reply
     if (!isEnvelope(data)) {
       app.axrequest.reportFailureAs({ ...sent.reply, data: { errMsg: UNREADABLE, body: data } }, opts.failure)
+      opts.onFailed?.(UNREADABLE)
       return null
     }
     const reply = withFallbacks(data, def.expect)
@@ -123,6 +133,7 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
     if (reply.errorCode !== 0 && !def.ok?.includes(reply.errorCode)) {
       if (how === 'handled') return reply
       if (how !== 'quiet') app.axrequest.reportRefusal(reply, how)
+      opts.onFailed?.(failureMessage(reply))
       return null
     }
     if (def.tells && app.modules.notEmpty(reply.errorMsg)) {

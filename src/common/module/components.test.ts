@@ -6,6 +6,7 @@ import { APP_KEY } from '@/common/screen'
 import { createTestApp } from '@/testing/testApp'
 import Card from './card/card.vue'
 import Grid from './grid/grid.vue'
+import ListState from './listState/listState.vue'
 import GridItem from './grid/gridItem.vue'
 import Progress from './progress/progress.vue'
 import Topbar from './topbar/topbar.vue'
@@ -215,5 +216,25 @@ describe('version dialog', () => {
     ;(root.querySelector('.van-button') as HTMLElement).click()
     expect(w.emitted('download')).toHaveLength(1)
     w.unmount()
+  })
+})
+
+describe('list state', () => {
+  it.each([
+    [{ kind: 'none' }, null, false],
+    [{ kind: 'empty', text: '暂无消息.' }, '暂无消息.', false],
+    [{ kind: 'failed', text: '请求超时，请检查网络后重试' }, '请求超时，请检查网络后重试', true],
+  ] as const)('%j reads %j, with a retry: %s', async (state, text, retry) => {
+    const w = mount(ListState, { props: { state } })
+    expect(w.find('[role="status"]').exists() ? w.find('[role="status"]').text() : null).toBe(text)
+    const button = w.find('button')
+    expect(button.exists()).toBe(retry)
+    if (retry) {
+      expect(button.text()).toBe('重试')
+      await button.trigger('click')
+      expect(w.emitted('retry')).toHaveLength(1)
+    }
+    // No picture: the reason is the whole of it.
+    expect(w.find('svg, img').exists()).toBe(false)
   })
 })

@@ -2,12 +2,17 @@ import type { NetworkType } from '@/platform/types'
 import { flag } from './basics'
 import type { ModuleContext } from './context'
 
+/** The network check's own words: the phone has no network, or its WiFi does not reach the Cloud service. */
+export const NO_NETWORK = '请您检查当前网络是否可用！'
+export const NO_WAY_OUT = '访问超时，请检查网络后重试！'
+
 export interface CheckNetOptions {
   localWifi?: boolean
   load?: boolean
   hint?: boolean
   success: () => void
-  error?: () => void
+  /** Told which of the two it was, in the words of the toast (shown or not). */
+  error?: (reason: string) => void
 }
 
 export interface Net {
@@ -27,8 +32,8 @@ export function net(ctx: ModuleContext): Net {
       const localWifi = flag(options.localWifi, false)
       api.netStatus((type) => {
         if (type === 'none') {
-          if (hint) ctx.modules.showToast('请您检查当前网络是否可用！')
-          options.error?.()
+          if (hint) ctx.modules.showToast(NO_NETWORK)
+          options.error?.(NO_NETWORK)
           return
         }
         if (type !== 'wifi' || localWifi) {
@@ -52,8 +57,8 @@ export function net(ctx: ModuleContext): Net {
             },
             () => {
               if (load) api.loading(false)
-              if (hint) ctx.modules.showToast('访问超时，请检查网络后重试！')
-              options.error?.()
+              if (hint) ctx.modules.showToast(NO_WAY_OUT)
+              options.error?.(NO_WAY_OUT)
             },
           )
         }, 100)

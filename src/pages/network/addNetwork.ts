@@ -3,7 +3,7 @@ import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
 import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
-import { passing } from '@/common/verifyForms'
+import { passing, retyped } from '@/common/verifyForms'
 import { projectStatus } from '@/common/params/statusParam'
 
 export function addNetwork(app: AppContext, scope: Scope) {
@@ -72,6 +72,7 @@ export function addNetwork(app: AppContext, scope: Scope) {
     state,
     onInput(text: string) {
       state.name = trimmed(text)
+      state.field = retyped(state.field)
     },
     finish: () =>
       m.noMultipleClicks(() => {

@@ -191,6 +191,70 @@ describe('network list: offline mode', () => {
   })
 })
 
+describe('network list: what an incomplete list says', () => {
+  it('off line, lists the phone’s records and says below them what is missing; "重试" on line brings the rest', async () => {
+    const app = loggedInApp(baseRoutes(summaries(2)), { network: 'none' })
+    app.memory.set('networkConfigs-groupid7', {
+      4: { deviceNetwork: { id: 4, name: '四', location: 'local' }, devices: {}, time: 't4' },
+    })
+    const screen = await open(app)
+    expect(names(screen)).toEqual(['四'])
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '请您检查当前网络是否可用！' })
+    // Not the card for a user without projects: the projects are unknown, not absent.
+    expect(screen.empty.value).toBe('none')
+    app.phone.network = 'cellular'
+    screen.retry()
+    await settle(100)
+    await settle(100)
+    expect(names(screen)).toEqual(['四', '项目1', '项目2'])
+    expect(screen.note.value).toEqual({ kind: 'none' })
+    expect(sent(app).filter((p) => p.startsWith('users/getPhone'))).toHaveLength(1)
+  })
+
+  it('a failed account check says why instead of "您还没有创建项目"; "重试" starts the list again', async () => {
+    let lost = true
+    const app = loggedInApp({ ...baseRoutes(), 'users/getPhone': () => (lost ? 'fail' : ok()) })
+    const screen = await open(app)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '请求超时，请检查网络后重试' })
+    expect(screen.empty.value).toBe('none')
+    lost = false
+    screen.retry()
+    await settle(100)
+    await settle(100)
+    expect(screen.state.list).toHaveLength(8)
+    expect(screen.state.tabLabels).toEqual(['我的项目(20)', '接受分享的项目(2)'])
+  })
+
+  it('a refused list is shown in its dialog and stays said below the list until a retry answers', async () => {
+    let refused = true
+    const routes = baseRoutes(summaries(3))
+    const mine = routes['networks/myNetwork']
+    routes['networks/myNetwork'] = (req) => (refused ? { errorCode: 9, errorMsg: '服务繁忙' } : mine(req))
+    const app = loggedInApp(routes)
+    const screen = await open(app)
+    expect(app.modals.map((d) => d.options.content)).toEqual(['服务繁忙', '服务繁忙'])
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '服务繁忙' })
+    refused = false
+    screen.retry()
+    await settle(100)
+    await settle(100)
+    expect(names(screen)).toEqual(['项目1', '项目2', '项目3'])
+    expect(screen.note.value).toEqual({ kind: 'none' })
+  })
+
+  it.each([
+    ['refused', () => ({ errorCode: 9, errorMsg: '服务繁忙' }), '服务繁忙'],
+    ['lost', () => 'fail', '请求超时，请检查网络后重试'],
+  ])('a shared list %s says why, not that nothing is shared', async (_, answer, text) => {
+    const app = loggedInApp({ ...baseRoutes(summaries(1)), 'networks/networkShareList': answer })
+    const screen = await open(app)
+    screen.onTab(1)
+    await settle(300)
+    expect(screen.note.value).toEqual({ kind: 'failed', text })
+    expect(screen.empty.value).toBe('none')
+  })
+})
+
 describe('network list: shared projects', () => {
   it('keeps only accepted shares, last first, and ends its pull-up after checks at 200, 2400 and 4600 ms', async () => {
     const shares = [shared(51), shared(52, { status: 0 }), shared(53, { type: 2 })]
@@ -216,6 +280,8 @@ describe('network list: shared projects', () => {
     await settle(600)
     expect(screen.state.current).toBe(1)
     expect(app.toasts).toContain('暂无接受分享的项目')
+    // The tab says it too, where the list would be, once the toast has gone.
+    expect(screen.note.value).toEqual({ kind: 'empty', text: '暂无接受分享的项目' })
   })
 
   it('keeps the tab counts for the next instance of the screen', async () => {

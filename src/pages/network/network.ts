@@ -16,6 +16,8 @@ import { unreadMessageNum } from '@/common/api/messages'
 import { groupShareIds, updateShareStatus, type GroupShare } from '@/common/api/shares'
 import { getPhone } from '@/common/api/account'
 import { trimmed } from '@/common/services/basics'
+import { failureMessage } from '@/common/axrequest'
+import { listState, NOTHING, type ListState } from '@/common/listState'
 import { offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
@@ -60,6 +62,8 @@ export function network(app: AppContext, scope: Scope) {
     renameText: '',
     renameShow: false,
     tabLabels: labels(counts.my, counts.share),
+    /** Why the last load of the tab brought no list (shown with a retry), or ''. */
+    failure: '',
   })
 
   let adopt = ''
@@ -71,6 +75,8 @@ export function network(app: AppContext, scope: Scope) {
   const newSearch = scope.latest()
   let renaming: Entry | null = null
   let searchTries = 0
+  /** The account check of the start has answered: a retry reloads the tab rather than starting over. */
+  let started = false
   /**
    * The matches of the search on screen, of which the list shows the first `shownMatches`; null when the
    * list shows no search. A thousand matches would take the list seconds to draw at once.
@@ -125,8 +131,10 @@ export function network(app: AppContext, scope: Scope) {
 
   const hasOtherRecords = (): boolean => m.offlineRecords().length > 0
 
-  function offlineMode() {
+  /** Without the Cloud service only the phone's own records are listed, and the list says what is missing. */
+  function offlineMode(reason: string) {
     addOffline('localOrCloud')
+    state.failure = reason
     endLoad()
   }
 
@@ -151,6 +159,7 @@ export function network(app: AppContext, scope: Scope) {
 
   function loadMy(): Scope {
     const run = newLoad()
+    state.failure = ''
     state.myList = []
     arrived[0] = false
     state.nextIndex = 0
@@ -183,25 +192,31 @@ export function network(app: AppContext, scope: Scope) {
               setLabels()
             } else {
               app.axrequest.reportFailure(res)
+              state.failure = failureMessage(res)
             }
           }
           endLoad()
         }
         // Another refusal is shown as the whole envelope, so the list reads it itself.
-        void myNetwork(app, PAGE, { refusal: 'handled' }).then((res) => handle(res, false))
-        void myNetwork(app, undefined, { refusal: 'handled' }).then((res) => handle(res, true))
+        const failed = (reason: string) => run.alive && (state.failure = reason)
+        void myNetwork(app, PAGE, { refusal: 'handled', onFailed: failed }).then((res) => handle(res, false))
+        void myNetwork(app, undefined, { refusal: 'handled', onFailed: failed }).then((res) =>
+          handle(res, true),
+        )
       },
-      error: () => {
+      error: (reason) => {
         if (!run.alive) return
         arrived[0] = true
-        offlineMode()
+        offlineMode(reason)
       },
     })
     return run
   }
 
   function requestShares(run: Scope, visible: boolean) {
-    void networkShareList(app, { refusal: 'handled' }).then((res) => {
+    // The request for the visible list speaks for the tab; the other one only counts.
+    const onFailed = visible ? (reason: string) => run.alive && (state.failure = reason) : undefined
+    void networkShareList(app, { refusal: 'handled', onFailed }).then((res) => {
       if (!run.alive) return
       if (!visible) arrived[1] = true
       if (res) {
@@ -217,6 +232,7 @@ export function network(app: AppContext, scope: Scope) {
           }
         } else if (state.current === 1 && visible) {
           m.showToast('暂无接受分享的项目')
+          state.failure = failureMessage(res)
         }
       }
       endLoad()
@@ -225,6 +241,7 @@ export function network(app: AppContext, scope: Scope) {
 
   function loadShare() {
     const run = newLoad()
+    state.failure = ''
     state.list = []
     state.shareList = []
     arrived[1] = false
@@ -246,20 +263,26 @@ export function network(app: AppContext, scope: Scope) {
       state.loading = false
       return
     }
+    state.failure = ''
     m.checkNet({
       hint: false,
       success: () => {
-        void getPhone(app, { failure: () => m.showToast('发生一个预期之外的错误') }).then((res) => {
+        const onFailed = (reason: string) => scope.alive && (state.failure = reason)
+        const failure = () => m.showToast('发生一个预期之外的错误')
+        void getPhone(app, { failure, onFailed }).then((res) => {
           if (!scope.alive) return
           if (!res) return endLoad()
+          started = true
           const run = loadMy()
           askUnread()
           requestShares(run, false)
         })
       },
-      error: () => scope.alive && offlineMode(),
+      error: (reason) => scope.alive && offlineMode(reason),
     })
+    // Once per load: a retry of the start stays on the tab the person is on.
     if (adopt === 'share') scope.after(300, () => tabChange(1))
+    adopt = ''
   }
 
   // ---- paging, refresh, tabs, search ----------------------------------------------------------------
@@ -514,15 +537,41 @@ export function network(app: AppContext, scope: Scope) {
    * What an empty list says: nothing while it loads; a search that matches no project says so; the card
    * to create a project only for a user who has none.
    */
-  const empty = computed((): 'none' | 'noMatch' | 'noProjects' => {
-    if (state.list.length || state.loading || state.refreshing || !state.isLogin) return 'none'
+  const empty = computed((): 'none' | 'noMatch' | 'noProjects' | 'noShares' => {
+    if (state.list.length || state.loading || state.refreshing || !state.isLogin || state.failure)
+      return 'none'
     if (trimmed(state.searchText) && fullList().length) return 'noMatch'
-    return state.current === 0 ? 'noProjects' : 'none'
+    return state.current === 0 ? 'noProjects' : 'noShares'
   })
+
+  /** The line under the list: why it failed, or why a search or the shared tab shows nothing. */
+  const note = computed((): ListState => {
+    if (!state.isLogin) return NOTHING
+    const texts = { noMatch: `没有名称匹配“${state.searchText}”的项目`, noShares: '暂无接受分享的项目' }
+    const why = empty.value
+    return listState({
+      busy: state.loading || state.refreshing,
+      rows: state.list.length,
+      failure: state.failure,
+      empty: why === 'noMatch' || why === 'noShares' ? texts[why] : '',
+    })
+  })
+
+  /** "重试": the load that failed, again, behind the list's mask. */
+  function retry() {
+    state.loading = true
+    state.failure = ''
+    endSearch()
+    state.list = []
+    if (!started) return start()
+    loadTab()
+  }
 
   return {
     state,
     empty,
+    note,
+    retry: () => guard(retry),
     onLoad(query: Record<string, string>) {
       adopt = paramsOf('network', query).adopt ?? ''
       scope.after(100, start)

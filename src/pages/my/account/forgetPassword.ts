@@ -5,7 +5,7 @@ import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { forgetPassword as resetPassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
-import { field } from '@/common/formField'
+import { field, typeInto } from '@/common/formField'
 import { checkForm, codeSender, PASSWORD_RULE_MSG } from './form'
 
 export type ResetField = 'phone' | 'password' | 'password2' | 'code'
@@ -55,7 +55,7 @@ export function forgetPassword(app: AppContext, scope: Scope) {
       come = paramsOf('forgetPassword', query).come === 'updatePasswrod' ? 'updatePasswrod' : 'accountLogin'
     },
     onInput(name: ResetField, text: string) {
-      state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)
+      typeInto(state[name], name === 'code' ? String(text ?? '') : trimmed(text))
     },
     sendCode: code.tap,
     submit: () => m.noMultipleClicks(submit),

@@ -247,6 +247,7 @@ describe('phone binding, normal modes', () => {
       verifyRes: 'borderBhong',
       verifyMsg: '手机号码已存在',
       placeholderColor: '#ff5500',
+      hint: '',
     })
     expect(query(app, 'sendupdatecode')).toEqual([])
     expect(screen.state.codeLabel).toBe('发送验证码')

@@ -10,7 +10,7 @@ import {
   updatePhone,
   type MergeInfo,
 } from '@/common/api/account'
-import { field, mark, markError } from '@/common/formField'
+import { field, mark, markError, typeInto } from '@/common/formField'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
 import { confirmSignOut } from './signOut'
 
@@ -151,10 +151,10 @@ export function phone(app: AppContext, scope: Scope) {
     /** The forced mode has nowhere to go back to. */
     onBack: () => state.must,
     onPhoneInput(text: string) {
-      state.phone.value = trimmed(text)
+      typeInto(state.phone, trimmed(text))
     },
     onCodeInput(text: string) {
-      state.code.value = String(text ?? '')
+      typeInto(state.code, String(text ?? ''))
     },
     /** The tap on the code label: through the click guard, unless it does nothing anyway. */
     sendCode: () => {

@@ -15,7 +15,7 @@ import {
   requireAgreement,
   setAgreed,
 } from './form'
-import { field } from '@/common/formField'
+import { field, typeInto } from '@/common/formField'
 
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 
@@ -56,7 +56,7 @@ export function register(app: AppContext, scope: Scope) {
     },
     onInput(name: RegisterField, text: string) {
       // The code is taken as typed; every other field loses its surrounding blanks.
-      state[name].value = name === 'code' ? String(text ?? '') : trimmed(text)
+      typeInto(state[name], name === 'code' ? String(text ?? '') : trimmed(text))
     },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     sendCode: code.tap,

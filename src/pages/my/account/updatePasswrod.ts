@@ -5,7 +5,7 @@ import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { updatePassword } from '@/common/api/account'
 import { passwordDigest } from '@/common/passwordDigest'
-import { field } from '@/common/formField'
+import { field, typeInto } from '@/common/formField'
 import { checkForm, PASSWORD_RULE_MSG } from './form'
 
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
@@ -39,7 +39,7 @@ export function updatePasswrod(app: AppContext, scope: Scope) {
       state.hasOwn = paramsOf('updatePasswrod', query).isPwd === 1
     },
     onInput(name: PasswordField, text: string) {
-      state[name].value = trimmed(text)
+      typeInto(state[name], trimmed(text))
     },
     save: () => m.noMultipleClicks(save),
     forgot: () => m.noMultipleClicks(() => m.open('forgetPassword', { come: 'updatePasswrod' })),

@@ -159,6 +159,50 @@ describe('message center: loading', () => {
     expect(bodies(app, 'eventLogs/search').map((b) => (b as { start: number }).start)).toEqual([0, 10, 0])
   })
 
+  it('a pull-up that fails keeps the rows, says why below them, and "重试" asks for that page again', async () => {
+    const logs = Array.from({ length: 10 }, (_, i) => event(`2026-05-0${(i % 9) + 1} 10:00:00`))
+    let lost = true
+    const { app, screen } = open({
+      'eventLogs/search': (req) => {
+        if (!(req.json as { start: number }).start) return ok({ eventLogs: logs })
+        return lost ? 'fail' : ok({ eventLogs: [event('2026-04-20 10:00:00')] })
+      },
+    })
+    await settle(300)
+    screen.onMore()
+    await settle(300)
+    expect(screen.state.list).toHaveLength(10)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '请求超时，请检查网络后重试' })
+    // The list's end in view asks for no page until the person retries.
+    screen.onMore()
+    await settle(300)
+    expect(bodies(app, 'eventLogs/search')).toHaveLength(2)
+    lost = false
+    screen.retry()
+    await settle(100)
+    await settle(300)
+    expect(bodies(app, 'eventLogs/search').map((b) => (b as { start: number }).start)).toEqual([0, 10, 10])
+    expect(screen.state.list).toHaveLength(11)
+    expect(screen.note.value).toEqual({ kind: 'none' })
+  })
+
+  it('with the phone off line says so where the list would be, and loads once it is back', async () => {
+    const { app, screen } = open({
+      'eventLogs/search': () => ok({ eventLogs: [event('2026-05-09 10:00:00')] }),
+    })
+    app.phone.network = 'none'
+    await settle(300)
+    expect(app.requests).toHaveLength(0)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '请您检查当前网络是否可用！' })
+    app.phone.network = 'cellular'
+    screen.retry()
+    await settle(100)
+    expect(screen.state.loading).toBe(true)
+    await settle(300)
+    expect(screen.state.list).toHaveLength(1)
+    expect(screen.note.value).toEqual({ kind: 'none' })
+  })
+
   it('shows a refused request in a modal dialog, keeps the list and leaves nothing loading', async () => {
     const { app, screen } = open({
       'messageCenter/findMessage': () => ({ errorCode: 5, errorMsg: '查询失败' }),

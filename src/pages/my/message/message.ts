@@ -1,7 +1,8 @@
-import { reactive, toRaw } from 'vue'
+import { computed, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
+import { listState, type ListState } from '@/common/listState'
 import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
@@ -44,6 +45,10 @@ export function message(app: AppContext, scope: Scope) {
     /** A pull-up brought nothing new: the list stops asking until it is loaded afresh. */
     exhausted: false,
     refreshing: false,
+    /** The list on screen is what the last load merged (also nothing). */
+    answered: false,
+    /** Why the last load brought nothing (shown with a retry), or ''. */
+    failure: '',
     timePopup: false,
     pickerOpen: false,
     /** The range being picked in the popup, taken over by "确认". */
@@ -63,6 +68,7 @@ export function message(app: AppContext, scope: Scope) {
   let answers: { left?: () => void; right?: () => void } = {}
 
   const has = (k: number) => state.kinds.includes(k)
+  const failed = (run: Scope) => (reason: string) => void (run.alive && (state.failure = reason))
 
   function eventRequest(run: Scope): Promise<boolean> {
     const search: SearchCondition[] = [
@@ -78,7 +84,7 @@ export function message(app: AppContext, scope: Scope) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body, { refusal: 'modal' }).then((res) => {
+    return searchEventLogs(app, body, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
       if (!res || !run.alive) return false
       const from = state.events.length
       state.events = [...state.events, ...res.eventLogs.map((log, i) => eventRow(log, from + i))]
@@ -95,7 +101,7 @@ export function message(app: AppContext, scope: Scope) {
       endTime: state.endTime,
       dir: state.order,
     } as const
-    return findMessage(app, q, { refusal: 'modal' }).then((res) => {
+    return findMessage(app, q, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
       if (!res || !run.alive) return false
       const t = now()
       const known = new Set(toRaw(state.offers).map((r) => r.key))
@@ -108,6 +114,7 @@ export function message(app: AppContext, scope: Scope) {
   /** One load: the requests the chosen kinds need, merged once all of them have answered. */
   function load(more = false) {
     const run = newLoad()
+    state.failure = ''
     const before = state.events.length + state.offers.length
     // The wait is the screen's: a newer load drops this one's replies, not its requests.
     scope.after(300, () => {
@@ -119,6 +126,7 @@ export function message(app: AppContext, scope: Scope) {
         if (!run.alive) return
         if (done.every(Boolean)) {
           state.list = mergeRows(state.offers, state.events, state.order)
+          state.answered = true
           if (state.list.length === 0) m.showToast('暂无消息.')
           // Without this a list parked at its end would ask again after every answer.
           if (more && state.events.length + state.offers.length === before) state.exhausted = true
@@ -135,6 +143,7 @@ export function message(app: AppContext, scope: Scope) {
     state.events = []
     state.offers = []
     state.list = []
+    state.answered = false
     state.exhausted = false
     if (how === 'mask') state.loading = true
     if (how === 'footer') state.footerLoading = true
@@ -231,8 +240,27 @@ export function message(app: AppContext, scope: Scope) {
 
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
 
+  /** Below the rows: why the list is empty, or why its last load failed. */
+  const note = computed((): ListState =>
+    listState({
+      busy: state.loading || state.footerLoading || state.refreshing,
+      rows: state.list.length,
+      failure: state.failure,
+      empty: state.answered ? '暂无消息.' : '',
+    }),
+  )
+
   return {
     state,
+    note,
+    /** "重试": a failed page is asked for again below the rows there are, a failed load from the start. */
+    retry: () =>
+      guard(() => {
+        if (!state.list.length) return reload('mask')
+        state.failure = ''
+        state.footerLoading = true
+        load(true)
+      }),
     onLoad(query: Record<string, string>) {
       const params = paramsOf('message', query)
       state.kinds = params.messageType ?? []
@@ -248,7 +276,8 @@ export function message(app: AppContext, scope: Scope) {
     },
     onRefresh: () => reload('pull'),
     onMore() {
-      if (state.exhausted) return
+      // After a failed page the list waits for "重试" rather than asking again at once, and again.
+      if (state.exhausted || state.failure) return
       state.footerLoading = true
       load(true)
     },

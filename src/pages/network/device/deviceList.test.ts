@@ -332,6 +332,32 @@ describe('device list: failures', () => {
     expect(screen.state.overlay).toBe(false)
   })
 
+  it('says below the phone’s routers that the Cloud’s are missing; "重试" brings them and the APs', async () => {
+    let lost = true
+    const app = appWith(routes(() => (lost ? 'fail' : ok({ data: [router(1)] })), { 1: [apRecord('A1')] }))
+    app.memory.set('networkConfigs-groupid7', { 12: offlineRecord(12, ['AA:BB:CC:DD:EE:01']) })
+    const screen = await open(app)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '请求超时，请检查网络后重试' })
+    lost = false
+    screen.retry()
+    await settle(100)
+    expect([screen.state.overlay, screen.note.value.kind]).toEqual([true, 'none'])
+    await settle(1000)
+    expect(sns(screen)).toEqual(['L0', 'SN1', 'A1'])
+    expect(screen.state.tabLabels[0]).toBe('全部(3)')
+    expect(screen.note.value).toEqual({ kind: 'none' })
+  })
+
+  it.each([
+    ['a project without devices', [], 0, '该项目下暂无设备'],
+    ['a tab that none of them is on', [cloudDevice(2, { status: 0 })], 1, '没有符合条件的设备'],
+  ])('%s says so', async (_, devices, tab, text) => {
+    const screen = await open(appWith(routes(devices)))
+    screen.onTab(tab)
+    await settle(300)
+    expect(screen.note.value).toEqual({ kind: 'empty', text })
+  })
+
   it('shows nothing after the screen is left', async () => {
     let release: (v: unknown) => void = () => undefined
     const app = appWith(routes(() => new Promise((resolve) => (release = resolve))))

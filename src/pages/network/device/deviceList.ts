@@ -1,10 +1,11 @@
-import { markRaw, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { queryDevicesByNetworkIds, type ApRecord, type DeviceRecord } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import type { AccessType } from '@/common/params/statusParam'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
+import { listState, type ListState } from '@/common/listState'
 import { isMap, textOf } from './fields'
 import {
   cloudEntry,
@@ -45,6 +46,10 @@ export function deviceList(app: AppContext, scope: Scope) {
     refreshing: false,
     /** "加载中" over the list while a pass is under way. */
     overlay: true,
+    /** Why the Cloud's devices are missing (shown with a retry below the phone's own), or ''. */
+    failure: '',
+    /** Whether the project has any device at all, as of the last pass. */
+    anyDevice: false,
     panel: false,
     draftTypes: [] as Kind[],
     draftModels: [] as string[],
@@ -76,6 +81,7 @@ export function deviceList(app: AppContext, scope: Scope) {
       const result = runPass(sources, paging, filter, how, state.modelChoices)
       state.shown = paging.shown.slice()
       state.modelChoices = result.models
+      state.anyDevice = sources.some((source) => source.length > 0)
       run.after(100, () => {
         state.finished = paging.finished
         if (how === 'refresh') state.refreshing = false
@@ -115,7 +121,9 @@ export function deviceList(app: AppContext, scope: Scope) {
     const run = newLoad()
     sources = [localEntries(m.offlineRecords(), project.networkid).map((e) => markRaw(e)), [], []]
     addModels(sources[0])
-    const reply = await queryDevicesByNetworkIds(app, project.networkid, { signal: run.signal })
+    state.failure = ''
+    const onFailed = (reason: string) => void (run.alive && (state.failure = reason))
+    const reply = await queryDevicesByNetworkIds(app, project.networkid, { signal: run.signal, onFailed })
     if (!run.alive) return
     const records = (reply?.data ?? []).filter(isMap) as unknown as DeviceRecord[]
     if (records.length === 0) return pass()
@@ -162,9 +170,27 @@ export function deviceList(app: AppContext, scope: Scope) {
     pass()
   }
 
+  /** Below the rows: why the list is empty, or why the Cloud's devices could not be had. */
+  const note = computed((): ListState =>
+    listState({
+      busy: state.overlay || state.refreshing,
+      rows: state.shown.length,
+      failure: state.failure,
+      empty: state.anyDevice ? '没有符合条件的设备' : '该项目下暂无设备',
+    }),
+  )
+
   return {
     state,
+    note,
     PAGE_SIZE,
+    /** "重试": the project's devices are asked for again, as at the start. */
+    retry: () =>
+      m.noMultipleClicks(() => {
+        if (mode !== 'idle') return
+        state.overlay = true
+        void load()
+      }),
     onLoad(query: Record<string, string>) {
       const p = paramsOf('deviceList', query)
       project.networkid = p.networkid ?? ''

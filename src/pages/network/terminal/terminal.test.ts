@@ -135,6 +135,50 @@ describe('the terminal list', () => {
     expect(screen.state).toMatchObject({ refreshing: false, exhausted: false, loaded: 10 })
   })
 
+  it('a page that fails keeps the rows, says why below them, and "重试" asks for that page again', async () => {
+    let lost = true
+    const pages = (req: { json: unknown }) => {
+      const start = (req.json as { start: number }).start
+      if (start === 0) return ok({ devices: page(1, 10) })
+      return lost ? { errorCode: 6, errorMsg: '查询太频繁' } : ok({ devices: page(11, 3) })
+    }
+    const { app, screen } = open({ networkid: '31' }, [], { 'devices/onlineUser': pages })
+    await settle()
+    screen.onMore()
+    await settle()
+    expect(app.toasts.at(-1)).toBe('查询太频繁')
+    expect(screen.state.rows).toHaveLength(10)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '查询太频繁' })
+    // Parked on the failure: scrolling asks nothing until the person retries.
+    screen.onMore()
+    await settle()
+    expect(searches(app)).toHaveLength(2)
+    lost = false
+    screen.retry()
+    await settle(100)
+    await settle()
+    expect(searches(app).map(([start]) => start)).toEqual([0, 10, 10])
+    expect(screen.state.rows.map((r) => r.id)).toEqual([...page(1, 13)].map((r) => r.id))
+    expect(screen.note.value).toEqual({ kind: 'none' })
+  })
+
+  it.each([
+    ['nothing narrowed', (_: Screen) => undefined, '暂无直连云AP的终端'],
+    ['a tab', (s: Screen) => s.tapTab(1), '没有符合条件的终端'],
+    [
+      'an address',
+      (s: Screen) => (s.openSearch(), s.setSearchDraft('10.0'), s.search()),
+      '没有符合条件的终端',
+    ],
+  ])('an empty list with %s says so', async (_, act, text) => {
+    const { screen } = open({ networkid: '31' })
+    await settle()
+    act(screen)
+    await settle(100)
+    await settle()
+    expect(screen.note.value).toEqual({ kind: 'empty', text })
+  })
+
   type Screen = ReturnType<typeof open>['screen']
   const project = { column: 'network_id', op: '=', value: '31' }
   it.each<[string, (s: Screen) => void, unknown[]]>([

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Id } from '@/common/api/networks'
 import { onlineUser, queryApsOfProject } from '@/common/api/terminals'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
+import { listState, type ListState } from '@/common/listState'
 import { trimmed } from '@/common/services/basics'
 import { conditions, terminalRow, type Band, type TerminalRow, type TerminalTab } from './rows'
 
@@ -29,6 +30,8 @@ export function terminal(app: AppContext, scope: Scope) {
     overlay: false,
     refreshing: false,
     footerLoading: false,
+    /** Why the last page could not be had (shown with a retry), or ''. */
+    failure: '',
     filterOpen: false,
     searchOpen: false,
     searchDraft: '',
@@ -61,7 +64,9 @@ export function terminal(app: AppContext, scope: Scope) {
       order: { column: 'update_time', dir: 'desc' as const },
     }
     setIndicator(how, true)
-    void onlineUser(app, body, { signal: current.signal }).then((reply) => {
+    state.failure = ''
+    const onFailed = (reason: string) => void (current.alive && (state.failure = reason))
+    void onlineUser(app, body, { signal: current.signal, onFailed }).then((reply) => {
       if (!current.alive) return
       setIndicator(how, false)
       if (!reply) return void (state.exhausted = true)
@@ -106,8 +111,28 @@ export function terminal(app: AppContext, scope: Scope) {
     startOver('overlay')
   }
 
+  /** Below the rows: why there are none, or why the last page failed. */
+  const note = computed((): ListState => {
+    // An AP chosen at the opening is the list itself, not a narrowing of it.
+    const narrowed = state.tab !== 0 || state.bands.length > 0 || !!state.search
+    return listState({
+      busy: state.overlay || state.refreshing || state.footerLoading,
+      rows: state.rows.length,
+      failure: state.failure,
+      empty: !state.exhausted ? '' : narrowed ? '没有符合条件的终端' : '暂无直连云AP的终端',
+    })
+  })
+
   return {
     state,
+    note,
+    /** "重试": the page that failed, below the rows there are, or the list from its first page. */
+    retry: () =>
+      m.noMultipleClicks(() => {
+        if (!state.rows.length) return startOver('overlay')
+        state.exhausted = false
+        load('more')
+      }),
     onLoad(query: Record<string, string>) {
       const p = paramsOf('terminal', query)
       networkid = p.networkid

@@ -7,7 +7,7 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import type { LabelField } from '@/common/services/scanner'
-import { passing, type VerifyOutcome } from '@/common/verifyForms'
+import { passing, retyped, type VerifyOutcome } from '@/common/verifyForms'
 import { formOf, formParam, modeChoices, type ImportForm, type Mode, type ModeChoice } from './addForm'
 
 /** The fields that are checked and marked. */
@@ -44,6 +44,11 @@ export function inputAddDevice(app: AppContext, scope: Scope) {
         ? { securityCode: trimmed(form.securityCode) }
         : { sn: trimmed(form.sn), code: trimmed(form.code) }
     return networkid === null ? { ...base, ...codes } : { networkId: networkid, ...base, ...codes }
+  }
+
+  function enter(field: CheckedField, text: string) {
+    state.form[field] = text
+    state.fields[field] = retyped(state.fields[field])
   }
 
   function verified(device: ImportRequest): boolean {
@@ -105,12 +110,12 @@ export function inputAddDevice(app: AppContext, scope: Scope) {
       state.form.isFast = isFast
     },
     setField(field: CheckedField, text: string) {
-      state.form[field] = String(text ?? '')
+      enter(field, String(text ?? ''))
     },
     /** The scan icon beside a coded field: the label's value of that field, or a barcode's text. */
     scanInto(field: LabelField) {
       void m.scanField(field).then((value) => {
-        if (value !== null && scope.alive) state.form[field] = value
+        if (value !== null && scope.alive) enter(field, value)
       })
     },
     submit: () => m.noMultipleClicks(() => void submit()),

@@ -282,18 +282,22 @@ describe('whole-project upgrade, replies the screen must survive', () => {
     expect(checks(screen)).toEqual(size === 1 ? [0, 1] : [0, 0])
   })
 
-  it('a refused candidate query shows every device current and asks for no task; a lost one says so', async () => {
+  it('a refused candidate query says why, never that every device is current, and asks for no task; a lost one says so', async () => {
     const refused = loggedInApp(
       routes([], null, { 'devices/networkChecksv': () => ({ errorCode: 3, errorMsg: '无权访问该项目' }) }),
     )
     const { screen } = open(refused)
     await settle()
     expect([screen.state.count, refused.modals, refused.toasts]).toEqual([0, [], []])
+    // "所有设备均为最新软件" is drawn only for candidates read.
+    expect(screen.state.loaded).toBe(false)
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '无权访问该项目' })
     expect(sent(refused).filter((r) => r.startsWith('timingTask'))).toEqual([])
     const lost = loggedInApp(routes([], null, { 'devices/networkChecksv': () => 'fail' }))
-    open(lost)
+    const second = open(lost).screen
     await settle()
     expect(lost.modals[0].options.details ?? lost.modals[0].options.content).toContain('request:fail')
+    expect([second.state.loaded, second.note.value.kind]).toEqual([false, 'failed'])
   })
 
   it.each([

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { batchUpdateSV, networkChecksv, type UpgradeProgress } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
+import { listState, type ListState } from '@/common/listState'
 import { textTailor } from '@/common/services/format'
 import { timedTask, timedTaskState } from './timedTask'
 import {
@@ -41,6 +42,10 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     ...timedTaskState(app.platform.runtime.now()),
     groups: [] as UpgradeGroup[],
     count: 0,
+    /** The candidates have been read: only then may the screen say that every device is current. */
+    loaded: false,
+    /** Why the candidates could not be read (shown with a retry), or ''. */
+    failure: '',
     /** A timed upgrade is pending: every check box is locked and every action offers to cancel it. */
     pending: null as PendingUpgrade | null,
     /** The overlay while an immediate upgrade is being ordered. */
@@ -137,8 +142,12 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
   }
 
   async function load(networkid: Id) {
-    const res = await networkChecksv(app, networkid, { refusal: 'quiet', signal: scope.signal })
+    state.failure = ''
+    // A refusal is no "all current": the screen says why, where the list would be, with a retry.
+    const onFailed = (reason: string) => void (scope.alive && (state.failure = reason))
+    const res = await networkChecksv(app, networkid, { refusal: 'quiet', signal: scope.signal, onFailed })
     if (!res || !scope.alive) return
+    state.loaded = true
     takeCandidates(res.datas, res.upgrades)
     // An order given earlier (here or by a timed upgrade) that is still running is followed on.
     const running = res.upgrades.filter((p) => p.state === 'waiting' || p.state === 'upgrading')
@@ -197,8 +206,18 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     return !!state.pending
   }
 
+  /** Where the candidates would be: nothing once read, why they could not be. */
+  const note = computed((): ListState =>
+    listState({ busy: !state.loaded && !state.failure, rows: 0, failure: state.failure, empty: '' }),
+  )
+
   return {
     state,
+    note,
+    retry: () =>
+      m.noMultipleClicks(() => {
+        if (state.networkid !== null && !state.loaded) void load(state.networkid)
+      }),
     onLoad(query: Record<string, string>) {
       const { networkid } = paramsOf('softwareUpgrade', query)
       if (networkid === undefined) return m.showModal({ content: '参数错误' })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { redact } from '@/common/redact'
 import { trimmed } from '@/common/services/basics'
-import { passing, type VerifyOutcome } from '@/common/verifyForms'
+import { passing, retyped, type VerifyOutcome } from '@/common/verifyForms'
 
 /** The radio interfaces a WiFi network can be put on. */
 export const bands = [
@@ -83,9 +83,11 @@ export function wifiConfig(app: AppContext) {
     },
     onSsid(text: string) {
       w().name = text
+      state.fields.name = retyped(state.fields.name)
     },
     onKey(text: string) {
       w().wpakey = text
+      state.fields.wpakey = retyped(state.fields.wpakey)
     },
     onRate(which: 'txrate' | 'rxrate', text: string) {
       w()[which] = trimmed(text)

@@ -337,6 +337,45 @@ describe('WiFi list, the busy flag and the ways out of a load', () => {
     expect([app.memory.get(FLAG), screen.state.stopped, top(app)]).toEqual(['no', true, 'wifiList'])
   })
 
+  it.each([
+    ['no network', 'none', '请您检查当前网络是否可用！'],
+    ['a WiFi that does not reach the Cloud', 'wifi', '访问超时，请检查网络后重试！'],
+  ] as const)(
+    'stopped by %s, each tab says why and "重试" opens the list afresh',
+    async (_, network, text) => {
+      const app = loggedInApp({ 'users/registerExistOrNo': () => 'fail' }, { network })
+      const { screen } = open(app, '42')
+      await settle(200)
+      const failed = { kind: 'failed', text }
+      expect(screen.notes.value).toEqual({ zones: failed, templates: failed })
+      const before = app.stack.top?.id
+      await tap(screen.retry)
+      await settle(300)
+      expect([top(app), app.stack.top?.query, app.stack.top?.id === before]).toEqual([
+        'wifiList',
+        { deviceId: '42' },
+        false,
+      ])
+    },
+  )
+
+  it('a router without zones or templates says so on each tab, and nothing while it loads', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const app = loggedInApp({
+      'devices/wirelessExpansion': expansion,
+      'devices/batchRfAndServiceZone': () => new Promise((r) => (answer = r)),
+    })
+    const { screen } = open(app)
+    await settle()
+    expect(screen.notes.value).toEqual({ zones: { kind: 'none' }, templates: { kind: 'none' } })
+    answer(ok({ data: { ServiceZone: [], Rf: [] } }))
+    await settle()
+    expect(screen.notes.value).toEqual({
+      zones: { kind: 'empty', text: '暂无网络名称' },
+      templates: { kind: 'empty', text: '暂无射频模板' },
+    })
+  })
+
   it('without a router says "异常" and asks for nothing', async () => {
     const app = loggedInApp({})
     open(app, '')

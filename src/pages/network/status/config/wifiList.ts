@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import { batchRfAndServiceZone, wirelessExpansion, type ServiceZone } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import { batchUpdateRouter, type ApCommand } from '@/common/api/rfs'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
+import { listState, NOTHING, type ListState } from '@/common/listState'
 
 export interface ZoneEntry {
   zoneName: string
@@ -86,6 +87,8 @@ export function wifiList(app: AppContext, scope: Scope) {
     loaded: false,
     /** The load stopped before the lists arrived (no network). */
     stopped: false,
+    /** Why it stopped, in the network check's words. */
+    failure: '',
     sending: false,
   })
   // The load's own part of the screen: refresh ends it early, leaving the screen ends it anyway.
@@ -100,10 +103,9 @@ export function wifiList(app: AppContext, scope: Scope) {
   loading.onClose(() => flag(false))
 
   const overlay = (text = '') => (state.overlay = { show: !!text, text })
-  const online = () =>
-    new Promise<boolean>((resolve) =>
-      m.checkNet({ success: () => resolve(true), error: () => resolve(false) }),
-    )
+  /** The network check: '' when the phone is on line, else why not. */
+  const offline = () =>
+    new Promise<string>((resolve) => m.checkNet({ success: () => resolve(''), error: resolve }))
 
   /** A load that cannot go on: the screen goes back, unless it is leaving already. */
   function giveUp() {
@@ -114,7 +116,8 @@ export function wifiList(app: AppContext, scope: Scope) {
 
   async function load(deviceId: Id) {
     overlay('正在拼命加载...')
-    if (!(await online()) || !loading.alive) return stop()
+    let why = await offline()
+    if (why || !loading.alive) return stop(why)
     flag(true)
     const expansion = await wirelessExpansion(app, deviceId, undefined, {
       checkNet: false,
@@ -124,7 +127,8 @@ export function wifiList(app: AppContext, scope: Scope) {
     if (!loading.alive) return
     if (!expansion) return giveUp()
     state.onlineAps = onlineAps(expansion.data.ap)
-    if (!(await online()) || !loading.alive) return stop()
+    why = await offline()
+    if (why || !loading.alive) return stop(why)
     const lists = await batchRfAndServiceZone(app, deviceId, { refusal: 'modal', signal: loading.signal })
     if (!loading.alive) return
     flag(false)
@@ -136,12 +140,13 @@ export function wifiList(app: AppContext, scope: Scope) {
     overlay()
   }
 
-  /** No network: the load ends here, and the screen says so and waits for the user. */
-  function stop() {
+  /** No network: the load ends here, and the screen says so and offers to try again. */
+  function stop(why: string) {
     flag(false)
     if (!loading.alive) return
     overlay()
     state.stopped = true
+    state.failure = why
   }
 
   function send() {
@@ -167,8 +172,30 @@ export function wifiList(app: AppContext, scope: Scope) {
     })
   }
 
+  /** What each tab says without cards: nothing while it loads, why it stopped, or that the router has none. */
+  const notes = computed((): { zones: ListState; templates: ListState } => {
+    if (!state.stopped && !state.loaded) return { zones: NOTHING, templates: NOTHING }
+    const note = (rows: number, empty: string) =>
+      listState({ busy: false, rows, failure: state.failure, empty })
+    return {
+      zones: note(state.zones.length, '暂无网络名称'),
+      templates: note(state.templates.length, '暂无射频模板'),
+    }
+  })
+
+  function refresh() {
+    const deviceId = state.deviceId
+    if (deviceId === null) return
+    overlay('正在拼命加载...')
+    loading.close()
+    scope.after(300, () => m.redirect('wifiList', { deviceId }))
+  }
+
   return {
     state,
+    notes,
+    /** "重试" after a stop is the refresh icon: the screen afresh for the same router. */
+    retry: () => m.noMultipleClicks(refresh),
     onLoad(query: Record<string, string>) {
       const { deviceId } = paramsOf('wifiList', query)
       if (deviceId === undefined) return m.showModal({ content: '异常' })
@@ -192,12 +219,6 @@ export function wifiList(app: AppContext, scope: Scope) {
       state.templates.forEach((t, i) => (t.selected = i === index))
     },
     send: () => m.noMultipleClicks(send),
-    refresh() {
-      const deviceId = state.deviceId
-      if (deviceId === null) return
-      overlay('正在拼命加载...')
-      loading.close()
-      scope.after(300, () => m.redirect('wifiList', { deviceId }))
-    },
+    refresh,
   }
 }

@@ -6,7 +6,7 @@ import { statusNetwork } from '@/common/params/statusParam'
 import { paramsOf } from '@/common/screens'
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import { comeCommand, phoneShare, type ShareType } from '@/common/api/shares'
-import { failing, passing } from '@/common/verifyForms'
+import { failing, passing, retyped } from '@/common/verifyForms'
 import { buildShareCommand, commandDigits, type OfferKind } from '@/pages/network/shareCommand'
 
 export function shareAndTransfer(app: AppContext, scope: Scope) {
@@ -92,6 +92,7 @@ export function shareAndTransfer(app: AppContext, scope: Scope) {
     },
     onPhone(text: string) {
       state.phone = trimmed(text)
+      state.field = retyped(state.field)
     },
     setPermission(value: 'share' | 'look') {
       if (state.transfer) return

@@ -2,7 +2,7 @@
 // configuration record and hands it to the WAN step.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, mark } from '@/common/formField'
+import { field, mark, typeInto } from '@/common/formField'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
@@ -33,7 +33,7 @@ export function configAdmin(app: AppContext, _scope: Scope) {
       if (state.adminPwd !== app.consts.settings.routerDefaultPassword) state.password.value = state.adminPwd
     },
     onInput(text: string) {
-      state.password.value = trimmed(text)
+      typeInto(state.password, trimmed(text))
     },
     next: () => m.noMultipleClicks(next),
   }

@@ -2,7 +2,7 @@
 // router without a radio of its own goes from here straight to the submit step.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, mark, markError } from '@/common/formField'
+import { field, mark, markError, typeInto } from '@/common/formField'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -101,7 +101,7 @@ export function configLan(app: AppContext, scope: Scope) {
       })
     },
     onInput(name: 'lanIp' | 'lanNetmask', text: string) {
-      state[name].value = trimmed(text)
+      typeInto(state[name], trimmed(text))
     },
     next: () => m.noMultipleClicks(next),
   }

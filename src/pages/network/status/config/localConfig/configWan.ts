@@ -2,7 +2,7 @@
 // address its five settings. The WAN is always written by the submit step.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, markAll, type FormField } from '@/common/formField'
+import { field, markAll, typeInto, type FormField } from '@/common/formField'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -72,7 +72,7 @@ export function configWan(app: AppContext, _scope: Scope) {
       state.mode = mode
     },
     onInput(name: WanField, text: string) {
-      state.fields[name].value = trimmed(text)
+      typeInto(state.fields[name], trimmed(text))
     },
     next: () => m.noMultipleClicks(next),
   }

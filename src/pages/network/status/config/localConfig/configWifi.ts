@@ -2,7 +2,7 @@
 // one name and key; a router without a radio serves them through its wireless extension.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, markAll, markError } from '@/common/formField'
+import { field, markAll, markError, typeInto } from '@/common/formField'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -147,7 +147,7 @@ export function configWifi(app: AppContext, scope: Scope) {
       })
     },
     onInput(name: 'wifiSsid' | 'wifiPwd', text: string) {
-      state[name].value = trimmed(text)
+      typeInto(state[name], trimmed(text))
     },
     setPwd(on: boolean) {
       state.isPwd = on
