@@ -5,8 +5,8 @@
 //
 // Both pages are built into a temp folder and served by server/main.ts (the app's own origin with the
 // stand-ins) on loopback. Each run opens a fresh browser context (empty cache and storage) with the CPU
-// slowed down four times, and takes the time from navigation start to the first frame in which the list
-// is visible. App and bare page take turns, so that each pair meets the machine in the same mood; the
+// slowed down four times, and takes the time from navigation start until the first frame in which the
+// list is visible has been drawn. App and bare page take turns, so that each pair meets the machine in the same mood; the
 // budget is the median of the pairs' ratios.
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
