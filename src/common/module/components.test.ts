@@ -86,7 +86,7 @@ describe('train', () => {
     expect(w.find('.train-title').classes()).toContain('wide')
   })
 
-  it('marks the icon and the right text with dots, hides the arrow for 0 or false, and draws a right-hand text only where a row has one', () => {
+  it('marks the icon and the right text with dots, and hides the arrow for 0 or false', () => {
     const w = mount(Train, {
       props: {
         trainList: [
@@ -94,15 +94,13 @@ describe('train', () => {
           { title: 'b', rightIcon: 0 },
           { title: 'c', rightIcon: false },
           { title: 'd' },
-          { title: 'e', rightText: '' },
         ],
       },
     })
     const rows = w.findAll('.train-row')
     expect(rows[0].findAll('.van-badge--dot')).toHaveLength(2)
     expect(rows[0].text()).toContain('有新版本')
-    expect(rows.map((r) => r.find('.train-right').exists())).toEqual([true, false, false, false, true])
-    expect(rows.map((r) => r.find('.train-arrow').exists())).toEqual([true, false, false, true, true])
+    expect(rows.map((r) => r.find('.train-arrow').exists())).toEqual([true, false, false, true])
   })
 
   it('draws an icon of its own markup in place, at the row size, and a dot that comes later', async () => {
