@@ -11,6 +11,6 @@ declare module 'virtual:vant-glyph/*' {
 }
 
 interface Window {
-  /** The request for settings.json that index.html made while the code was loading. */
-  settingsRequest?: Promise<Response>
+  /** The request for settings.json that index.html made while the code was loading, its body read. */
+  settingsRequest?: Promise<import('./src/common/settings').SettingsFile>
 }

@@ -1,4 +1,5 @@
-// The deployment's settings are asked for while the app's code loads; src/main.ts takes the reply. A file
-// of its own, not inline: the page's policy runs no inline script.
-window.settingsRequest = fetch('settings.json', { cache: 'no-cache' })
+// Takes index.html's preload of settings.json (the same request, or the browser asks twice); see there.
+window.settingsRequest = fetch('settings.json').then((res) =>
+  res.text().then((text) => ({ ok: res.ok, status: res.status, text: () => Promise.resolve(text) })),
+)
 window.settingsRequest.catch(() => undefined)

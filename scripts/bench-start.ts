@@ -5,14 +5,15 @@
 //
 // Both pages are built into a temp folder and served by server/main.ts (the app's own origin with the
 // stand-ins) on loopback. Each run opens a fresh browser context (empty cache and storage) with the CPU
-// slowed down four times, and takes the time from navigation start to the first frame in which the list
-// is visible. App and bare page take turns, so that each pair meets the machine in the same mood; the
+// slowed down four times, and takes the time from navigation start until the first frame in which the
+// list is visible has been drawn. App and bare page take turns, so that each pair meets the machine in the same mood; the
 // budget is the median of the pairs' ratios.
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Browser } from '@playwright/test'
 import { buildApp, gzipKb, launch, machine, median, phonePage, root, serve } from './benchBrowser'
+import { vantIconsLocal } from './vite-icons.mjs'
 
 const RATIO_BUDGET = 1.2
 const RATIO_AIM = 1.1
@@ -64,6 +65,9 @@ createApp({
     root: src,
     base: './',
     logLevel: 'warn',
+    // The icon font stays embedded; only the request to the toolkit's CDN for a second copy goes (refused
+    // by the page policy, it was a failed request and a console error the app does not have).
+    plugins: [vantIconsLocal()],
     resolve: {
       alias: [
         { find: /^vue$/, replacement: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') },
@@ -74,9 +78,13 @@ createApp({
   })
 }
 
-// Runs in the page: reports performance.now() of the first frame in which `count` elements matching
-// `selector` are all rendered and visible, with the scripts and style sheets asked for until then. It
-// reports through the console, so that the bench never evaluates anything in the page while it starts.
+// Runs in the page: reports performance.now() once the first frame in which `count` elements matching
+// `selector` are all rendered and visible has been drawn (its style, layout and paint run after its
+// animation-frame callbacks, and a message posted from the callback arrives after them), the time of that
+// callback, and the scripts and style sheets asked for until then. Only the drawn frame counts both pages'
+// layout and paint alike: at the callback one page may have laid out already (a component that measures
+// itself forces it) and the other not. It reports through the console, so that the bench never evaluates
+// anything in the page while it starts.
 // A text, not a function: the bench's own transpiler would put its helpers into a function's source.
 const watchVisible = (selector: string, count: number) => `(() => {
   const seen = () => {
@@ -86,15 +94,22 @@ const watchVisible = (selector: string, count: number) => `(() => {
   }
   const frame = () => {
     if (!seen()) return void requestAnimationFrame(frame)
+    const inFrame = performance.now()
     const asked = performance.getEntriesByType('resource').map((e) => e.name)
       .filter((name) => /\\.(js|css)(\\?|$)/.test(name))
-    console.debug('bench-visible ' + performance.now() + ' ' + JSON.stringify(asked))
+    const drawn = new MessageChannel()
+    drawn.port1.onmessage = () =>
+      console.debug('bench-visible ' + performance.now() + ' ' + inFrame + ' ' + JSON.stringify(asked))
+    drawn.port2.postMessage(0)
   }
   requestAnimationFrame(frame)
 })()`
 
 interface Start {
+  /** Until the first frame with the list visible has been drawn. */
   ms: number
+  /** Until that frame's animation-frame callback, before its layout and paint. */
+  inFrame: number
   /** Scripts and style sheets asked for before the first frame. */
   first: string[]
   /** Every script and style sheet the page loaded until the network went idle. */
@@ -114,11 +129,11 @@ async function coldStart(browser: Browser, url: string, selector: string, count:
     timeout: 30_000,
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const [, ms, asked] = (await visible).text().match(/^bench-visible (\S+) (.*)$/)!
+  const [, ms, inFrame, asked] = (await visible).text().match(/^bench-visible (\S+) (\S+) (.*)$/)!
   // What the tab still fetches after its first frame is listed apart.
   await page.waitForLoadState('networkidle')
   await context.close()
-  return { ms: Number(ms), first: JSON.parse(asked), all: [...all] }
+  return { ms: Number(ms), inFrame: Number(inFrame), first: JSON.parse(asked), all: [...all] }
 }
 
 interface Asset {
@@ -218,16 +233,24 @@ async function main() {
     server.stop()
   }
 
-  const appMs = app.map((s) => s.ms)
-  const bareMs = bare.map((s) => s.ms)
-  const ratios = app.map((s, i) => s.ms / bare[i].ms)
-  const ratio = median(ratios)
   const fmt = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ')
-  console.log(`cold start to visible list   median     runs`)
-  console.log(`  app, product tab           ${median(appMs).toFixed(0).padStart(5)} ms   ${fmt(appMs)}`)
-  console.log(`  bare Vue + Vant page       ${median(bareMs).toFixed(0).padStart(5)} ms   ${fmt(bareMs)}`)
-  console.log(`  app / bare, per pair       ${ratio.toFixed(2).padStart(5)} ×    ${fmt(ratios, 2)}`)
+  const table = (title: string, pick: (s: Start) => number) => {
+    const appMs = app.map(pick)
+    const bareMs = bare.map(pick)
+    const ratios = app.map((s, i) => pick(s) / pick(bare[i]))
+    console.log(`${title.padEnd(29)}median     runs`)
+    console.log(`  app, product tab           ${median(appMs).toFixed(0).padStart(5)} ms   ${fmt(appMs)}`)
+    console.log(`  bare Vue + Vant page       ${median(bareMs).toFixed(0).padStart(5)} ms   ${fmt(bareMs)}`)
+    console.log(
+      `  app / bare, per pair       ${median(ratios).toFixed(2).padStart(5)} ×    ${fmt(ratios, 2)}`,
+    )
+    return median(ratios)
+  }
+  const ratio = table('cold start to the drawn list', (s) => s.ms)
   console.log(`  budget                     ${RATIO_BUDGET} × (aim ${RATIO_AIM} ×)\n`)
+  // For comparison with earlier runs, which stopped the clock there.
+  table("to that frame's callback", (s) => s.inFrame)
+  console.log('')
 
   const first = assets(app[0].first)
   const later = assets(app[0].all.filter((url) => !app[0].first.includes(url)))

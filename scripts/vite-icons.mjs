@@ -16,6 +16,25 @@ const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_SRC =
   /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
+// The style sheet's second source of the font, an address on the toolkit's CDN.
+const REMOTE_SRC = /,url\((?:https?:)?\/\/[^)]*\) format\("woff"\)/
+
+/**
+ * The toolkit's style sheet that carries the font, with the font embedded as it is but without its remote
+ * second source (the bare comparison page of `npm run bench`, which otherwise asks a public CDN for it).
+ * @returns {import('vite').Plugin}
+ */
+export function vantIconsLocal() {
+  return {
+    name: 'vant-icons-local',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return undefined
+      return { code: code.replace(REMOTE_SRC, ''), map: null }
+    },
+  }
+}
+
 function iconCss() {
   return readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
 }

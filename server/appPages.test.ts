@@ -74,6 +74,11 @@ describe('the app’s pages', () => {
     )
   })
 
+  it('has settings.json asked for afresh on every start, and leaves the assets to the default', async () => {
+    expect((await headers('/settings.json'))['cache-control']).toBe('no-cache')
+    expect((await headers('/assets/a.js'))['cache-control']).toBe('public, max-age=0')
+  })
+
   it.each(['/assets/a.js', '/v1/ping', '/nothing-here'])('%s carries nosniff', async (url) => {
     expect((await headers(url))['x-content-type-options']).toBe('nosniff')
   })

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { localPageHeaders } from './site/localPages'
 
 /** The origins of a settings.json's absolute addresses under `key` (a text or a list of texts). */
@@ -110,6 +110,9 @@ export function serveApp(app: FastifyInstance, dist: string): void {
     prefix: '/',
     setHeaders: (reply: FastifyReply, path: string) => {
       localPageHeaders(reply, path)
+      // The page asks for the deployment's settings early through the browser's preload, which goes by
+      // the reply's own caching: every start asks whether the file has changed.
+      if (relative(dist, path) === 'settings.json') reply.header('cache-control', 'no-cache')
       const local = path.includes(localDir)
       if (!local && !path.endsWith('.html')) return
       reply.header('content-security-policy', local ? localPage : appPage)

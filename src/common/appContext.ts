@@ -18,7 +18,7 @@ export function buildAppContext(
   later: LaterServices | (() => Promise<LaterServices>),
   stack = new ScreenStack(),
 ): AppContext {
-  const consts = buildConsts(settings, platform.runtime.systemInfo())
+  const consts = buildConsts(settings, () => platform.runtime.systemInfo())
   // The request layer and the modules call each other at call time; both are built over one modules object.
   const modules = {} as Modules
   // The request layer and the form rules come with the later services; no first part uses them.

@@ -45,8 +45,13 @@ export const g5Channel = channelChoices([36, 40, 44, 48, 52, 56, 60, 64, 149, 15
 /** The digest that marks an account whose password the user never chose. */
 export const defaultPwd = '5b1f93ce0a6d27e48c3fb9d160a7e52c'
 
-/** The table without `ConfWifi`, which comes with the later services (`appContext.ts`). */
-export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts {
+/**
+ * The table without `ConfWifi`, which comes with the later services (`appContext.ts`). The system
+ * information is read when first asked for: it measures the app's frame, which before the first screen is
+ * drawn would lay the page out once more for nothing.
+ */
+export function buildConsts(settings: Settings, systemInfo: () => SystemInfo): Consts {
+  let info: SystemInfo | undefined
   const site = settings.mQvx
   const consts = {
     cloudac: settings.cloudac,
@@ -63,7 +68,9 @@ export function buildConsts(settings: Settings, systemInfo: SystemInfo): Consts 
     qvxNetwork: settings.qvxNetwork,
     weChat: 'weixin',
     defaultPwd,
-    systemInfo,
+    get systemInfo() {
+      return (info ??= systemInfo())
+    },
     apsDataTimeout: 259200000,
     settings,
     g24Channel,

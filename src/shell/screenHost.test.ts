@@ -77,3 +77,66 @@ describe('the screen host', () => {
     w.unmount()
   })
 })
+
+describe('the frame', () => {
+  const mountAt = (path: string) => {
+    const app = createTestApp()
+    app.stack.switchTab(path)
+    return { app, w: mount(App, { global: { provide: { [APP_KEY as symbol]: app } } }) }
+  }
+
+  it('draws the product tab, its top bar and the tab bar without laying the page out', async () => {
+    // Every read of a size or a position makes the browser lay the page out there and then: before the
+    // first frame, that is a layout of its own on the way to the first screen.
+    const proto = [Element.prototype, HTMLElement.prototype]
+    const reads = [
+      ...['getBoundingClientRect', 'getClientRects'].map((name) =>
+        vi.spyOn(Element.prototype, name as 'getClientRects'),
+      ),
+      ...proto.flatMap((p) =>
+        ['offsetHeight', 'offsetWidth', 'clientHeight', 'clientWidth', 'scrollHeight']
+          .filter((name) => Object.getOwnPropertyDescriptor(p, name)?.get)
+          .map((name) => vi.spyOn(p, name as 'clientHeight', 'get')),
+      ),
+    ]
+    const { w } = mountAt('/pages/product/product')
+    await flushPromises()
+    // The toolkit's bars measured themselves after mounting and again 100, 200 and 300 ms later.
+    await vi.advanceTimersByTimeAsync(400)
+    expect(w.findAll('.train-title')).toHaveLength(8)
+    expect(w.find('.van-nav-bar').exists()).toBe(true)
+    expect(w.findAll('[role="tab"]')).toHaveLength(4)
+    expect(reads.map((spy) => spy.mock.calls.length)).toEqual(reads.map(() => 0))
+    for (const spy of reads) spy.mockRestore()
+    w.unmount()
+  })
+
+  it('switches tabs on a tap; a tap on the shown tab changes nothing', async () => {
+    const { app, w } = mountAt('/pages/product/product')
+    const switched = vi.spyOn(app.modules, 'switchTab')
+    const tab = (text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
+    const selected = () =>
+      w
+        .findAll('[role="tab"]')
+        .map((t) => [t.text(), t.attributes('aria-selected'), t.classes('van-tabbar-item--active')])
+    expect(selected()).toEqual([
+      ['网络', 'false', false],
+      ['产品', 'true', true],
+      ['服务', 'false', false],
+      ['我的', 'false', false],
+    ])
+    await tab('产品').trigger('click')
+    expect(switched).not.toHaveBeenCalled()
+    await tab('服务').trigger('click')
+    expect(switched.mock.calls).toEqual([['service']])
+    await until(() => app.stack.state.activeTab === '/pages/service/service')
+    await flushPromises()
+    expect(selected().map(([text, aria]) => [text, aria])).toEqual([
+      ['网络', 'false'],
+      ['产品', 'false'],
+      ['服务', 'true'],
+      ['我的', 'false'],
+    ])
+    w.unmount()
+  })
+})

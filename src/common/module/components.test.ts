@@ -42,6 +42,22 @@ describe('topbar', () => {
     expect(app.stack.top!.def.path).toBe('/pages/my/my')
   })
 
+  it.each(['true', 'false'])(
+    'with back "%s" a tap on the right-hand text reaches the screen',
+    async (back) => {
+      const app = createTestApp()
+      app.stack.switchTab('/pages/my/my')
+      app.stack.navigateTo('/pages/my/about/about')
+      const w = mount(Topbar, { props: { title: 'T', back, rigthText: '完成' }, ...withApp(app) })
+      await w.find('.van-nav-bar__right button').trigger('click')
+      expect(w.emitted('right')).toHaveLength(1)
+      // Only the bar with the arrow goes back from its left end.
+      await w.find('.van-nav-bar__left').trigger('click')
+      expect(app.stack.top!.def.path).toBe(back === 'true' ? '/pages/my/my' : '/pages/my/about/about')
+      expect(w.emitted('right')).toHaveLength(1)
+    },
+  )
+
   it('with back "false" puts the title at the left and has no arrow', () => {
     const w = mount(Topbar, { props: { title: '产品', back: 'false' }, ...withApp() })
     expect(w.find('.van-nav-bar__left').text()).toBe('产品')
