@@ -8,14 +8,14 @@
 // the input event (a keystroke in the search field, a tap) or, for a pull-up, from the arrival of the last
 // reply the list waited for, to that frame.
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SparkMD5 from 'spark-md5'
 import type { Page } from '@playwright/test'
 import { buildCloud } from '../server/cloud/app'
 import { hashDigest } from '../server/cloud/secrets'
-import { buildApp, launch, machine, median, phonePage, serve } from './benchBrowser'
+import { buildApp, launch, machine, median, phonePage, runBench, serve } from './benchBrowser'
 
 const BUDGET_MS = 50
 const PROJECTS = 1000
@@ -294,7 +294,7 @@ async function messageCenter(page: Page, origin: string) {
   return { pulls, order }
 }
 
-async function main() {
+async function main(): Promise<string[]> {
   console.log(`building into ${work}`)
   buildApp(appDist)
   await buildData()
@@ -336,16 +336,7 @@ async function main() {
   }
   console.log(`  budget ${BUDGET_MS} ms each`)
   console.log(`  every pull-up of the message center: ${fmt(msg.pulls)}`)
-  rmSync(work, { recursive: true, force: true })
-  if (failures.length) {
-    console.log(`\nOVER BUDGET: ${failures.join('; ')}`)
-    process.exit(1)
-  }
-  console.log('\nwithin budget')
+  return failures
 }
 
-main().catch((err) => {
-  console.error(err)
-  rmSync(work, { recursive: true, force: true })
-  process.exit(1)
-})
+runBench(work, main)

@@ -8,11 +8,11 @@
 // slowed down four times, and takes the time from navigation start until the first frame in which the
 // list is visible has been drawn. App and bare page take turns, so that each pair meets the machine in the same mood; the
 // budget is the median of the pairs' ratios.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Browser } from '@playwright/test'
-import { buildApp, gzipKb, launch, machine, median, phonePage, root, serve } from './benchBrowser'
+import { buildApp, gzipKb, launch, machine, median, phonePage, runBench, root, serve } from './benchBrowser'
 import { vantIconsLocal } from './vite-icons.mjs'
 
 const RATIO_BUDGET = 1.2
@@ -208,7 +208,7 @@ function printAssets(title: string, list: Asset[], budget?: number) {
   )
 }
 
-async function main() {
+async function main(): Promise<string[]> {
   console.log(`building into ${work}`)
   buildApp(appDist)
   await buildBare()
@@ -282,16 +282,7 @@ async function main() {
   if (chunks.problems.length) failures.push(`${chunks.problems.length} screen chunk problem(s)`)
   if (native.length) failures.push(native.join('; '))
   if (!first.length) failures.push('no JS or CSS seen on the product tab')
-  rmSync(work, { recursive: true, force: true })
-  if (failures.length) {
-    console.log(`\nOVER BUDGET: ${failures.join('; ')}`)
-    process.exit(1)
-  }
-  console.log('\nwithin budget')
+  return failures
 }
 
-main().catch((err) => {
-  console.error(err)
-  rmSync(work, { recursive: true, force: true })
-  process.exit(1)
-})
+runBench(work, main)

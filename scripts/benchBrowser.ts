@@ -2,6 +2,7 @@
 // stand-ins on loopback, Debian's Chromium, and a page on a phone that is four times slower than this
 // machine. The budgets and the measurements are each benchmark's own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -109,4 +110,25 @@ export const gzipKb = (body: Buffer): number => gzipSync(body, { level: 9 }).len
 export function machine(browser: Browser): string {
   const cpu = `${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`
   return `machine: ${cpu}; Node ${process.version}; Chromium ${browser.version()} headless, CPU slowed ${CPU_SLOWDOWN}×`
+}
+
+/**
+ * Runs a benchmark's `main` and ends the process by its verdict: the work folder removed whatever happens,
+ * exit 1 with the list of what went over its budget, or when the run itself failed.
+ */
+export function runBench(work: string, main: () => Promise<string[]>): void {
+  main()
+    .then((failures) => {
+      rmSync(work, { recursive: true, force: true })
+      if (failures.length) {
+        console.log(`\nOVER BUDGET: ${failures.join('; ')}`)
+        process.exit(1)
+      }
+      console.log('\nwithin budget')
+    })
+    .catch((err) => {
+      console.error(err)
+      rmSync(work, { recursive: true, force: true })
+      process.exit(1)
+    })
 }
