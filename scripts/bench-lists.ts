@@ -286,10 +286,26 @@ async function messageCenter(page: Page, origin: string) {
   }
   const order: Settle[] = []
   for (let run = 0; run < RUNS && run < 1; run++) {
-    // Turning the order over with 1 000 messages on screen: the list empties for the new load.
+    // Turning the order over with 1 000 messages on screen: the list empties for the new load. A tap as
+    // a finger makes it, where the button is (found before the clock starts): the driver's own click
+    // runs a script in the page between pointer-down and the click to check where it lands, and sends
+    // the release at once behind the press, so that the click's time would include the press's work;
+    // a finger rests on the glass for a tenth of a second or so.
+    const box = (await page.locator(`${MESSAGE} [data-testid="order"]`).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const under = await page.evaluate(
+      ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="order"]')),
+      [x, y],
+    )
+    if (!under) throw new Error('the order button is covered')
     await arm(page, `${MESSAGE} .list-area`, ROW, 150)
-    await page.locator(`${MESSAGE} [data-testid="order"]`).click()
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.waitForTimeout(100)
+    await page.mouse.up()
     order.push(await settled(page))
+    const turned = await page.locator(`${MESSAGE} [data-testid="order"]`).getAttribute('aria-label')
+    if (!turned?.includes('从旧到新')) throw new Error(`the tap did not turn the order over: ${turned}`)
   }
   return { pulls, order }
 }

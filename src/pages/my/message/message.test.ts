@@ -510,13 +510,20 @@ describe('message center: paging with order and filters', () => {
     ['desc', [1, 2, 3, 4]],
   ])('pulled up to its end, the %s list of kinds %j holds every entry once, in order', async (dir, kinds) => {
     const { screen } = open(pagedCloud(), { timeOrder: dir, messageType: JSON.stringify(kinds) })
+    const all = expected(kinds, dir)
     await settle(300)
+    // After every page the list is the start of the whole list: a later page of one kind never lands
+    // among rows of the other kind already on screen.
+    const steps = [shown(screen)]
     for (let i = 0; i < 20 && !screen.state.exhausted; i++) {
       screen.onMore()
       await settle(300)
+      steps.push(shown(screen))
     }
     expect(screen.state.exhausted).toBe(true)
-    expect(shown(screen)).toEqual(expected(kinds, dir))
+    expect(shown(screen)).toEqual(all)
+    for (const step of steps) expect(step).toEqual(all.slice(0, step.length))
+    expect(steps[0].length).toBeGreaterThanOrEqual(Math.min(10, all.length))
   })
 
   it('turning the order over mid-way loads afresh and ends with the same entries, the other way round', async () => {

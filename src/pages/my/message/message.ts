@@ -8,7 +8,7 @@ import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
 import { groupShareIds, updateShareStatus } from '@/common/api/shares'
 import { tidyRange } from './range'
-import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow } from './rows'
+import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow, type MoreToCome } from './rows'
 
 export const kindLabels: [number, string][] = [
   [1, '离线告警'],
@@ -60,6 +60,8 @@ export function message(app: AppContext, scope: Scope) {
     events: [] as MessageRow[],
     offers: [] as MessageRow[],
     list: [] as MessageRow[],
+    /** Which kinds' last page was full: their next page may belong among the rows loaded so far. */
+    more: { offers: false, events: false } as MoreToCome,
     loading: true,
     footerLoading: false,
     /** A pull-up brought nothing new: the list stops asking until it is loaded afresh. */
@@ -101,6 +103,7 @@ export function message(app: AppContext, scope: Scope) {
       if (!res || !run.alive) return false
       const from = state.events.length
       state.events = state.events.concat(res.eventLogs.map((log, i) => eventRow(log, from + i)))
+      state.more = { ...state.more, events: res.eventLogs.length >= state.pageSize }
       return true
     })
   }
@@ -120,6 +123,8 @@ export function message(app: AppContext, scope: Scope) {
       const known = new Set(state.offers.map((r) => r.key))
       const fresh = res.datas.map((msg) => offerRow(msg, t)).filter((r) => !known.has(r.key))
       state.offers = state.offers.concat(fresh)
+      // The service decides the offers' page: one of the list's own size or more counts as full.
+      state.more = { ...state.more, offers: fresh.length >= state.pageSize }
       return true
     })
   }
@@ -138,7 +143,7 @@ export function message(app: AppContext, scope: Scope) {
       void Promise.all(asks).then((done) => {
         if (!run.alive) return
         if (done.every(Boolean)) {
-          state.list = mergeRows(state.offers, state.events, state.order)
+          state.list = mergeRows(state.offers, state.events, state.order, state.more)
           state.answered = true
           if (state.list.length === 0) m.showToast('暂无消息.')
           // Without this a list parked at its end would ask again after every answer.
@@ -156,6 +161,7 @@ export function message(app: AppContext, scope: Scope) {
     state.events = []
     state.offers = []
     state.list = []
+    state.more = { offers: false, events: false }
     state.answered = false
     state.exhausted = false
     if (how === 'mask') state.loading = true

@@ -85,8 +85,33 @@ export function offerRow(msg: ShareMessage, now: number): MessageRow {
   }
 }
 
-/** Offers and events in one list by time; rows of equal time keep offers first. */
-export function mergeRows(offers: MessageRow[], events: MessageRow[], dir: 'desc' | 'asc'): MessageRow[] {
+/** Which kinds of row may have more to come: their last page was a full one. */
+export interface MoreToCome {
+  offers: boolean
+  events: boolean
+}
+
+/**
+ * Offers and events in one list by time; rows of equal time keep offers first. A row is in the list once
+ * its place is final: the next page of a kind with more to come holds rows no newer (for "asc", no older)
+ * than its last loaded row, and they could belong before the other kind's rows beyond it. Those rows wait
+ * for that page rather than have it land among them, under the reader's eyes, where nothing was missing.
+ */
+export function mergeRows(
+  offers: MessageRow[],
+  events: MessageRow[],
+  dir: 'desc' | 'asc',
+  more: MoreToCome = { offers: false, events: false },
+): MessageRow[] {
   const sign = dir === 'asc' ? 1 : -1
-  return [...offers, ...events].sort((a, b) => sign * ((a.time || 0) - (b.time || 0)))
+  const rows = [...offers, ...events].sort((a, b) => sign * ((a.time || 0) - (b.time || 0)))
+  // Where each kind's loaded rows end, for a kind with more to come.
+  const edge = (own: MessageRow[], open: boolean) => (open && own.length ? own.at(-1)!.time || 0 : undefined)
+  const edges = { offer: edge(offers, more.offers), event: edge(events, more.events) }
+  const settled = (r: MessageRow) => {
+    const other = edges[r.kind === 'offer' ? 'event' : 'offer']
+    return other === undefined || sign * ((r.time || 0) - other) < 0
+  }
+  const cut = rows.findIndex((r) => !settled(r))
+  return cut < 0 ? rows : rows.slice(0, cut)
 }
