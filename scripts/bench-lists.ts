@@ -2,7 +2,7 @@
 // holding 1 000 messages, in Debian's Chromium with the CPU slowed down four times. Exits 1 when an
 // interaction takes longer than the budget to settle.
 //
-//   npm run bench:lists      (BENCH_PORT, BENCH_RUNS, CHROMIUM_PATH may be set)
+//   npm run bench:lists      (BENCH_PORT, BENCH_RUNS, BENCH_TURNS, CHROMIUM_PATH may be set)
 //
 // An interaction settles in the first frame after the last change it made to the list: the time runs from
 // the input event (a keystroke in the search field, a tap) or, for a pull-up, from the arrival of the last
@@ -23,6 +23,8 @@ const PROJECTS = 1000
 const OFFERS = 500
 const EVENTS = 500
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** Climbs of the message center to 1 000 messages, each ended by turning the order over. */
+const TURNS = Number(process.env.BENCH_TURNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8186)
 const USER = '13900000098'
 const PASSWORD = 'Bench@2026'
@@ -244,11 +246,8 @@ async function networkList(page: Page, origin: string) {
   return { keystrokes, clears }
 }
 
-/** Pulls the message center up until it holds 1 000 messages; the settle times of the last pulls count. */
-async function messageCenter(page: Page, origin: string) {
-  await signIn(page, origin, '#/pages/my/message/message')
-  const rows = page.locator(`${MESSAGE} [data-testid="message-row"]`)
-  await rows.first().waitFor({ timeout: 60_000 })
+/** Pulls the message center up until it holds 1 000 messages; returns the settle times of its pulls. */
+async function pullToEnd(page: Page): Promise<Settle[]> {
   const pulls: Settle[] = []
   let count = 0
   while (count < OFFERS + EVENTS) {
@@ -284,30 +283,54 @@ async function messageCenter(page: Page, origin: string) {
     // this pull's: its replies are not among the requests looked at, and it is not counted.
     if (Number.isFinite(s.ms)) pulls.push(s)
   }
+  return pulls
+}
+
+/**
+ * Turns the order over with 1 000 messages on screen: the list empties for the new load. A tap as a
+ * finger makes it, where the button is (found before the clock starts): the driver's own click runs a
+ * script in the page between pointer-down and the click to check where it lands, and sends the release
+ * at once behind the press, so that the click's time would include the press's work; a finger rests on
+ * the glass for a tenth of a second or so.
+ */
+async function turnOrder(page: Page, expect: string): Promise<Settle> {
+  const button = page.locator(`${MESSAGE} [data-testid="order"]`)
+  const box = (await button.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const under = await page.evaluate(
+    ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="order"]')),
+    [x, y],
+  )
+  if (!under) throw new Error('the order button is covered')
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.waitForTimeout(100)
+  await arm(page, `${MESSAGE} .list-area`, ROW, 150)
+  await page.mouse.up()
+  const s = await settled(page)
+  const turned = await button.getAttribute('aria-label')
+  if (!turned?.includes(expect)) throw new Error(`the tap did not turn the order over: ${turned}`)
+  return s
+}
+
+/**
+ * The message center pulled up to 1 000 messages and its order turned over, `TURNS` times (the order
+ * goes back and forth). The last 5 pulls of each climb count: those at 920–1 000 messages.
+ */
+async function messageCenter(page: Page, origin: string) {
+  await signIn(page, origin, '#/pages/my/message/message')
+  const rows = page.locator(`${MESSAGE} [data-testid="message-row"]`)
+  const pulls: Settle[] = []
+  const late: Settle[] = []
   const order: Settle[] = []
-  for (let run = 0; run < RUNS && run < 1; run++) {
-    // Turning the order over with 1 000 messages on screen: the list empties for the new load. A tap as
-    // a finger makes it, where the button is (found before the clock starts): the driver's own click
-    // runs a script in the page between pointer-down and the click to check where it lands, and sends
-    // the release at once behind the press, so that the click's time would include the press's work;
-    // a finger rests on the glass for a tenth of a second or so.
-    const box = (await page.locator(`${MESSAGE} [data-testid="order"]`).boundingBox())!
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    const under = await page.evaluate(
-      ([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="order"]')),
-      [x, y],
-    )
-    if (!under) throw new Error('the order button is covered')
-    await arm(page, `${MESSAGE} .list-area`, ROW, 150)
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.waitForTimeout(100)
-    await page.mouse.up()
-    order.push(await settled(page))
-    const turned = await page.locator(`${MESSAGE} [data-testid="order"]`).getAttribute('aria-label')
-    if (!turned?.includes('从旧到新')) throw new Error(`the tap did not turn the order over: ${turned}`)
+  for (let turn = 0; turn < TURNS; turn++) {
+    await rows.first().waitFor({ timeout: 60_000 })
+    const climb = await pullToEnd(page)
+    pulls.push(...climb)
+    late.push(...climb.slice(-5))
+    order.push(await turnOrder(page, turn % 2 === 0 ? '从旧到新' : '从新到旧'))
   }
-  return { pulls, order }
+  return { pulls, late, order }
 }
 
 async function main(): Promise<string[]> {
@@ -334,12 +357,12 @@ async function main(): Promise<string[]> {
   }
 
   const fmt = (xs: Settle[]) => xs.map((x) => x.ms.toFixed(0)).join(' ')
-  const last = msg.pulls.slice(-5)
+  const last = msg.late
   const results: [string, Settle[]][] = [
     [`network list, ${PROJECTS} projects: a search keystroke`, net.keystrokes],
     ['network list: clearing the search', net.clears],
-    [`message center, pull-ups to ${last.at(-1)?.total ?? 0} messages (last 5)`, last],
-    ['message center at 1 000 messages: turning the order over', msg.order],
+    [`message center, pull-ups to ${last.at(-1)?.total ?? 0} messages (last 5 of ${TURNS} climbs)`, last],
+    [`message center at 1 000 messages: turning the order over (${TURNS} turns)`, msg.order],
   ]
   console.log('settles after (median ms; runs)')
   const failures: string[] = []

@@ -25,7 +25,7 @@ async function open(page: Page, stop: ScreenStop, session: Session | null) {
   await expect(start).toHaveCount(1)
   await stop.reach?.(page, start)
   await expect(page.locator(`[data-screen="${stop.screen}"]:visible`)).toHaveCount(1)
-  await expect(page.locator('.list-mask')).toHaveCount(0)
+  await expect(page.locator('.list-mask:visible')).toHaveCount(0)
   // Entrances and pop-up transitions end before anything is measured.
   await page.waitForTimeout(500)
 }

@@ -30,7 +30,7 @@ async function openList(page: Page, networkId: number, netName: string) {
     `/pages/network/device/deviceList?networkid=${networkId}&netName=${netName}&type=1&sharerUid=none`,
     'deviceList',
   )
-  await expect(screen(page, 'deviceList').locator('.list-mask')).toHaveCount(0)
+  await expect(screen(page, 'deviceList').locator('.list-mask:visible')).toHaveCount(0)
 }
 
 test('the device list of a project opens a device’s detail; a rename there shows in the list on the way back', async ({

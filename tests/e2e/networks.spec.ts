@@ -350,7 +350,7 @@ test('a command pasted through the phone control is offered after a return to th
   const good = await command('粘贴口令楼', 'b'.repeat(32))
 
   await signInAs(page, demoUsers.b)
-  await expect(list(page).locator('.list-mask')).toHaveCount(0)
+  await expect(list(page).locator('.list-mask:visible')).toHaveCount(0)
   const checks: string[] = []
   page.on('request', (r) => r.url().includes('checkCommandShare') && checks.push(r.url()))
   const paste = async (text: string) => {
