@@ -22,7 +22,7 @@ const PROJECTS = 1000
 /** Offers and device events, 1 000 messages together. */
 const OFFERS = 500
 const EVENTS = 500
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 8)
 /** Climbs of the message center to 1 000 messages, each ended by turning the order over. */
 const TURNS = Number(process.env.BENCH_TURNS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8186)
