@@ -7,6 +7,14 @@ export const TIME_OUT_MS = 1800000
 export type RowPicture = 'notice' | 'alarm' | 'readonly' | 'readwrite' | 'transfer' | ''
 export type StatusColor = 'warning' | 'success' | 'error' | 'neutral' | ''
 
+/** The theme's colours for a status, dark enough for text on white and for white text on them. */
+export const statusColors: Record<Exclude<StatusColor, ''>, string> = {
+  warning: 'var(--van-warning-color)',
+  success: 'var(--van-success-color)',
+  error: 'var(--van-danger-color)',
+  neutral: 'var(--van-gray-6)',
+}
+
 export interface MessageRow {
   key: string
   kind: 'event' | 'offer'
