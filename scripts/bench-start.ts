@@ -193,14 +193,10 @@ type Manifest = Record<
 >
 const readManifest = (): Manifest => JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'))
 
-/** The native shell's platform is loaded only inside the shell: a chunk of its own, not on the product tab. */
-function nativeChunk(loaded: Set<string>): string[] {
+/** The native shell's platform belongs to the phone build alone: the demo build carries none of it. */
+function nativeChunk(): string[] {
   const m = readManifest()[NATIVE_SRC]
-  if (!m) return [`${NATIVE_SRC}: not in the build`]
-  const problems = []
-  if (!m.isDynamicEntry || m.isEntry) problems.push(`${NATIVE_SRC}: not loaded on demand`)
-  if (loaded.has(m.file)) problems.push(`${NATIVE_SRC}: loaded on the product tab`)
-  return problems
+  return m ? [`${NATIVE_SRC}: in the demo build (${m.file})`] : []
 }
 
 /**
@@ -310,14 +306,12 @@ async function main(): Promise<string[]> {
 
   const loaded = new Set([...first, ...later].map((a) => a.file))
   const chunks = screenChunks(loaded)
-  const native = nativeChunk(loaded)
+  const native = nativeChunk()
   console.log(
     `other screens: ${chunks.count} views, each its own chunk not loaded on the product tab: ${chunks.problems.length ? 'NO' : 'yes'}`,
   )
   for (const p of chunks.problems) console.log(`  ${p}`)
-  console.log(
-    `native platform: its own chunk, not loaded on the product tab: ${native.length ? 'NO' : 'yes'}`,
-  )
+  console.log(`native platform: left out of the demo build: ${native.length ? 'NO' : 'yes'}`)
   for (const p of native) console.log(`  ${p}`)
 
   const failures = []
