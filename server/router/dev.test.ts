@@ -134,10 +134,21 @@ describe('settings', () => {
       restartMs: 5000,
       cloudUrl: 'http://127.0.0.1:8170',
       db: resolve('data/router.db'),
-      appOrigins: ['http://127.0.0.1:8170', 'http://localhost:8170'],
+      appOrigins: [
+        'http://127.0.0.1:8170',
+        'http://localhost:8170',
+        'http://127.0.0.1:5173',
+        'http://localhost:5173',
+      ],
     })
     expect(
-      loadRouterSettings({ ...env, ROUTER_PORT: '8305', ROUTER_RESTART_MS: '200', PORT: '8215' }),
+      loadRouterSettings({
+        ...env,
+        ROUTER_PORT: '8305',
+        ROUTER_RESTART_MS: '200',
+        PORT: '8215',
+        NODE_ENV: 'production',
+      }),
     ).toMatchObject({
       port: 8305,
       restartMs: 200,

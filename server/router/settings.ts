@@ -61,11 +61,13 @@ const num = (text: string | undefined, fallback: number) => {
 
 export function loadRouterSettings(env: Env = process.env): RouterSettings {
   const appPort = env.PORT ?? 8170
+  // The app at the stand-ins' origin, and outside production its development server (vite.config.ts).
+  const ports = env.NODE_ENV === 'production' ? [appPort] : [appPort, 5173]
   const appOrigins = env.ROUTER_APP_ORIGINS
     ? env.ROUTER_APP_ORIGINS.split(',')
         .map((o) => o.trim())
         .filter(Boolean)
-    : [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`]
+    : ports.flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`])
   return {
     port: num(env.ROUTER_PORT, 8180),
     factoryPassword: factoryPassword(env),
