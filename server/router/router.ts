@@ -248,6 +248,11 @@ export class Router {
     return this.config.adminPassword !== this.env.settings.factoryPassword
   }
 
+  /** As it left the factory (or its reset): admin password and WAN never set. */
+  get factoryFresh(): boolean {
+    return !this.adminChanged && !this.config.wan.set
+  }
+
   /** Reports itself to the Cloud once it has a way out and cloud management is on. */
   get wantsReport(): boolean {
     return this.config.wan.set && this.config.cloudEn === 'on'
