@@ -87,7 +87,6 @@ export function network(app: AppContext, scope: Scope) {
    */
   let matches: Entry[] | null = null
   let shownMatches = 0
-  let searchRun: Scope = scope
   const endSearch = () => {
     matches = null
     shownMatches = 0
@@ -300,11 +299,9 @@ export function network(app: AppContext, scope: Scope) {
       state.nextIndex = fullList().length
       return morePages()
     }
-    searchRun.after(200, () => {
-      append(found.slice(shownMatches, shownMatches + SEARCH_PAGE))
-      shownMatches = Math.min(found.length, shownMatches + SEARCH_PAGE)
-      state.footerLoading = false
-    })
+    append(found.slice(shownMatches, shownMatches + SEARCH_PAGE))
+    shownMatches = Math.min(found.length, shownMatches + SEARCH_PAGE)
+    state.footerLoading = false
   }
 
   /** Pull-up: the next search results, or a page from the full list. */
@@ -314,7 +311,10 @@ export function network(app: AppContext, scope: Scope) {
     else morePages()
   }
 
-  /** A page from the full list; a whole list still on its way gets two more looks. */
+  /**
+   * A page from the full list, at once when it is there; a whole list still on its way gets two more
+   * looks, the shared one's with a longer pause.
+   */
   function morePages() {
     const shared = state.current === 1
     const gap = shared ? 2000 : 200
@@ -329,7 +329,6 @@ export function network(app: AppContext, scope: Scope) {
         append(full.slice(state.nextIndex, state.nextIndex + PAGE))
         endLoad(true)
       } else if (looks < 3) {
-        // The step starts over: its own 200 ms wait follows the pause.
         scope.after(gap + 200, look)
       } else {
         state.footerLoading = false
@@ -337,7 +336,7 @@ export function network(app: AppContext, scope: Scope) {
         m.showToast('没有更多项目了')
       }
     }
-    scope.after(200, look)
+    look()
   }
 
   function refresh() {
@@ -347,12 +346,10 @@ export function network(app: AppContext, scope: Scope) {
     }
     state.refreshing = true
     state.nextIndex = 0
-    scope.after(300, () => {
-      endSearch()
-      state.list = []
-      state.finished = false
-      loadTab()
-    })
+    endSearch()
+    state.list = []
+    state.finished = false
+    loadTab()
   }
 
   function tabChange(index: number) {
@@ -365,12 +362,11 @@ export function network(app: AppContext, scope: Scope) {
     arrived[0] = arrived[1] = false
     state.nextIndex = 0
     state.finished = false
-    scope.after(300, loadTab)
+    loadTab()
   }
 
   function search(retry = false) {
     const run = newSearch()
-    searchRun = run
     if (!retry) searchTries = 0
     const full = fullList()
     endSearch()
@@ -578,7 +574,8 @@ export function network(app: AppContext, scope: Scope) {
     retry: () => guard(retry),
     onLoad(query: Record<string, string>) {
       adopt = paramsOf('network', query).adopt ?? ''
-      scope.after(100, start)
+      // Once the sign-in is read (the screen is shown right after it is loaded).
+      scope.after(0, start)
     },
     onShow() {
       state.isLogin = m.notEmpty(m.getData('access_token').data)
