@@ -9,7 +9,8 @@ import { entryPath } from './common/screens'
 import { readSettings } from './common/settings'
 import { simPlatform } from './platform/sim'
 import { registerComponents } from './shell/components'
-import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
+import { bindHistory, screensOfAddress } from './shell/history'
+import { dropGoneProjects, keepStack, openAtStart } from './shell/keptStack'
 import { loadView } from './shell/views'
 
 /** The native shell puts its bridge on the page before the app's code runs. */
@@ -46,10 +47,11 @@ async function start() {
     app,
     () => void app.ready().then(() => app.modules.localDeviceBindingCloud()),
   )
-  // 2. the screen stack over the screen table, opened at the address or the entry tab (the address bar
-  // and the back key are bound once the first frame is up)
+  // 2. the screen stack over the screen table, opened where the last run left it, at the address or on the
+  // entry tab, and kept from now on (the address bar and the back key are bound once the first frame is up)
   const openedAt = location.hash
-  openFromAddress(app, openedAt)
+  openAtStart(app, openedAt)
+  keepStack(app)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
   // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
@@ -67,6 +69,7 @@ async function start() {
   // phone's control and screens, the toolkit's dialogs and its icon font, the weak-password list.
   afterFirstFrame(() => {
     bindHistory(app, openedAt)
+    void dropGoneProjects(app)
     sim?.afterFirstFrame()
     void app.ready().catch(() => platform.console.error('shared services not loaded'))
     void document.fonts?.load('1em vant-icon').catch(() => undefined)
