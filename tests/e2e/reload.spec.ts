@@ -9,6 +9,8 @@ import { openOwnProject } from './project'
 /** A screen on the way: how the person gets to it from the one below, what its load asks, what it shows. */
 interface Stop {
   name: string
+  /** A tab: its address. */
+  hash?: string
   go?: (page: Page) => Promise<void>
   /** The requests of its load (path and query under the API root). */
   loads: RegExp[]
@@ -29,6 +31,7 @@ const atLeastOne = async (rows: Locator) => expect(rows.first()).toBeVisible()
 
 const network: Stop = {
   name: 'network',
+  hash: '#/pages/network/network',
   loads: [
     /^users\/getPhone$/,
     /^networks\/myNetwork\?rows=8$/,
@@ -58,6 +61,13 @@ const status: Stop = {
 const fromSheet = (text: string) => async (page: Page) => {
   await tap(screen(page, 'status').getByTestId('fab'))
   await tap(page.locator('[data-testid="status-sheet"]:visible').getByText(text, { exact: true }))
+}
+
+const me: Stop = {
+  name: 'my',
+  hash: '#/pages/my/my',
+  loads: [/^appVersions\/newestVersion\?/, /^messageCenter\/unreadMessageNum/],
+  shows: (view) => expect(view.locator('.me-name')).toHaveText(demoUsers.a),
 }
 
 /** The chains of screens, each from its tab to the one the page is reloaded on. */
@@ -133,7 +143,71 @@ const chains: Stop[][] = [
       shows: (view) => expect(view.getByTestId('upgrade-header')).toBeVisible(),
     },
   ],
+  [
+    network,
+    status,
+    {
+      name: 'timingRestart',
+      go: fromSheet('整网定时重启'),
+      loads: [],
+      shows: (view) => expect(view.locator('.time')).toBeVisible(),
+    },
+  ],
+  [
+    network,
+    status,
+    {
+      name: 'shareAndTransfer',
+      go: fromSheet('项目分享'),
+      // The projects tied to it, offered together.
+      loads: [/^networks\/wifiAllNetwork\?networkId=2$/],
+      shows: (view) => expect(view.locator('.project')).toContainText('研发中心'),
+    },
+  ],
+  [
+    me,
+    {
+      name: 'accountSetting',
+      go: (page) => tap(screen(page, 'my').getByText('账号与绑定管理', { exact: true })),
+      loads: [],
+      shows: (view) => expect(view.locator('.train-title').first()).toBeVisible(),
+    },
+  ],
+  [
+    me,
+    {
+      name: 'mesage',
+      go: (page) => tap(screen(page, 'my').getByText('消息中心', { exact: true })),
+      loads: [/^eventLogs\/search$/, /^messageCenter\/findMessage\?/],
+      shows: (view) => atLeastOne(view.getByTestId('message-row')),
+    },
+  ],
+  [
+    me,
+    {
+      name: 'about',
+      go: (page) => tap(screen(page, 'my').getByText('关于我们', { exact: true })),
+      loads: [/^appVersions\/newestVersion\?/],
+      shows: (view) => expect(view.getByText('用户协议', { exact: true })).toBeVisible(),
+    },
+    {
+      name: 'agreement',
+      go: (page) => tap(screen(page, 'about').getByText('用户协议', { exact: true })),
+      loads: [],
+      shows: async (view) => {
+        await expect(view.locator('.van-nav-bar__title')).toHaveText('用户协议')
+        await expect(view.locator('iframe')).toHaveAttribute('src', /Agreement/)
+      },
+    },
+  ],
 ]
+
+/** What a start on a stack of the project asks besides the screens' loads: whether the project still is. */
+const projectCheck: Stop = {
+  name: 'the project check',
+  loads: [/^networks\/wifiAllNetwork\?networkId=2$/],
+  shows: async () => undefined,
+}
 
 /** Counts each load request of the stops among those seen: a stop's request is sent once per stop. */
 function loadCounts(stops: Stop[], seen: string[]) {
@@ -155,7 +229,7 @@ for (const chain of chains) {
   test(`reloaded on ${chain.map((s) => s.name).join(' › ')}, back goes down the way it came`, async ({
     page,
   }) => {
-    await signInAs(page, demoUsers.a)
+    await signInAs(page, demoUsers.a, chain[0].hash)
     for (const stop of chain) {
       await stop.go?.(page)
       await expect(screen(page, stop.name)).toBeVisible()
@@ -168,7 +242,7 @@ for (const chain of chains) {
       if (stop !== chain[0]) await page.goBack()
     }
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
-    const { sent, want } = loadCounts(chain, seen)
+    const { sent, want } = loadCounts(chain.includes(status) ? [...chain, projectCheck] : chain, seen)
     expect(sent, `${top.name}: ${seen.join(' ')}`).toEqual(want)
   })
 }
@@ -185,6 +259,6 @@ test('opened at a status address, back shows the network tab with its projects',
   await status.shows(screen(page, 'status'))
   await page.goBack()
   await network.shows(screen(page, 'network'))
-  const { sent, want } = loadCounts([network, status], seen)
+  const { sent, want } = loadCounts([network, status, projectCheck], seen)
   expect(sent, seen.join(' ')).toEqual(want)
 })
