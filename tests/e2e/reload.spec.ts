@@ -232,7 +232,7 @@ for (const chain of chains) {
     await signInAs(page, demoUsers.a, chain[0].hash)
     for (const stop of chain) {
       await stop.go?.(page)
-      await expect(screen(page, stop.name)).toBeVisible()
+      await stop.shows(screen(page, stop.name))
     }
     const seen = recordRequests(page)
     await page.reload()
