@@ -2,6 +2,7 @@
 // reloaded on it and the back button pressed until the tab bar; every screen on the way shows its content,
 // never its empty look, and sends each request of its load once.
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { cloud } from './cloud'
 import { demoUsers, signInAs } from './login'
 import { tap, visibleScreen as screen } from './locators'
 import { openOwnProject } from './project'
@@ -14,7 +15,18 @@ interface Stop {
   go?: (page: Page) => Promise<void>
   /** The requests of its load (path and query under the API root). */
   loads: RegExp[]
-  shows: (view: Locator) => Promise<void>
+  shows: (view: Locator, facts: Facts) => Promise<void>
+}
+
+/** What the Cloud stand-in holds for the account now (other files add projects of their own to it). */
+interface Facts {
+  projects: number
+}
+
+/** Signs the demo user in at a tab, and reads what the screens must show. */
+async function signIn(page: Page, hash?: string): Promise<Facts> {
+  const session = await signInAs(page, demoUsers.a, hash)
+  return { projects: (await cloud(page, session).ownProjects()).length }
 }
 
 /** The Cloud requests the page sends from now on, as path and query under the API root. */
@@ -39,8 +51,9 @@ const network: Stop = {
     /^networks\/networkShareList$/,
     /^messageCenter\/unreadMessageNum/,
   ],
-  async shows(view) {
-    await expect(view.locator('.van-tab').first()).toHaveText('我的项目(20)')
+  async shows(view, { projects }) {
+    expect(projects).toBeGreaterThanOrEqual(20)
+    await expect(view.locator('.van-tab').first()).toHaveText(`我的项目(${projects})`)
     await expect(view.locator('[data-testid="entry"]')).toHaveCount(8)
     await expect(view.getByText('您还没有创建项目')).toHaveCount(0)
   },
@@ -229,16 +242,16 @@ for (const chain of chains) {
   test(`reloaded on ${chain.map((s) => s.name).join(' › ')}, back goes down the way it came`, async ({
     page,
   }) => {
-    await signInAs(page, demoUsers.a, chain[0].hash)
+    const facts = await signIn(page, chain[0].hash)
     for (const stop of chain) {
       await stop.go?.(page)
-      await stop.shows(screen(page, stop.name))
+      await stop.shows(screen(page, stop.name), facts)
     }
     const seen = recordRequests(page)
     await page.reload()
     for (const stop of [...chain].reverse()) {
       await expect(screen(page, stop.name)).toBeVisible()
-      await stop.shows(screen(page, stop.name))
+      await stop.shows(screen(page, stop.name), facts)
       if (stop !== chain[0]) await page.goBack()
     }
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
@@ -248,7 +261,7 @@ for (const chain of chains) {
 }
 
 test('opened at a status address, back shows the network tab with its projects', async ({ page }) => {
-  await signInAs(page, demoUsers.a)
+  const facts = await signIn(page)
   await openOwnProject(page, '研发中心')
   const address = page.url().replace(/^[^#]*/, '')
   // A fresh start at that address, with nothing kept of the run before: a link or a typed address.
@@ -256,9 +269,9 @@ test('opened at a status address, back shows the network tab with its projects',
   await page.goto('about:blank')
   const seen = recordRequests(page)
   await page.goto('/' + address)
-  await status.shows(screen(page, 'status'))
+  await status.shows(screen(page, 'status'), facts)
   await page.goBack()
-  await network.shows(screen(page, 'network'))
+  await network.shows(screen(page, 'network'), facts)
   const { sent, want } = loadCounts([network, status, projectCheck], seen)
   expect(sent, seen.join(' ')).toEqual(want)
 })
