@@ -234,7 +234,6 @@ const signedInScreens: ScreenKey[] = [
   'scanAddDevice',
   'inputAddDevice',
   'selectNet',
-  'channel',
 ]
 
 /**
