@@ -45,8 +45,9 @@ async function throughTheSteps(w: WizardWorld, c: Choices) {
   app.modules.open('findWifi', { statusParam })
   const find = onTop(app, findWifi, 'findWifi')
   await elapse(1000)
-  // On the home WiFi the gateway is no router of ours.
-  expect(app.toasts).toContain('该设备不支持，或者该设备没有恢复出厂设置！')
+  // On the home WiFi the person is asked to join the router's factory WiFi, and the router is not blamed.
+  expect(app.toasts).toContain('请先连接QVX-开头的Wi-Fi')
+  expect(app.toasts).not.toContain('该设备不支持，或者该设备没有恢复出厂设置！')
   w.join(factorySsid(w.router.device.mac))
   await until(() => app.stack.top?.def.name === 'configAdmin', 10_000, 'the admin step')
   find.scope.close()

@@ -18,7 +18,8 @@ import { configAdmin } from './configAdmin'
 import { configLan } from './configLan'
 import { configWan } from './configWan'
 import { configWifi } from './configWifi'
-import { findWifi, NO_PROJECT, NOT_FACTORY } from './findWifi'
+import { findWifi, JOIN_FACTORY, NO_PROJECT, NOT_FACTORY } from './findWifi'
+import { SSID_BYTES_MSG } from '@/common/services/confWifi/routerRules'
 import { summaryOf } from './summary'
 import { startRecord } from './wizard'
 
@@ -52,9 +53,9 @@ describe('find device', () => {
     },
     { name: 'a wired router', kind: 'route' as const, toast: '只适用无线路由器' },
     {
-      name: 'a router that does not answer',
+      name: 'a gateway where nothing answers',
       arrange: (w: WizardWorld) => w.loseReplyAt('/action/login'),
-      toast: NOT_FACTORY,
+      toast: JOIN_FACTORY,
     },
   ])('refuses $name with “$toast” and records nothing', async ({ arrange, kind, toast }) => {
     const w = setUp({ kind })
@@ -240,8 +241,10 @@ describe('LAN step', () => {
 
   it.each([
     ['inside a fixed WAN’s third part', '192.168.1.1', 'LAN口IP不能与WAN口IP在同一网段'],
-    ['a public address', '8.8.8.1', '格式错误'],
+    ['a public address', '8.8.8.1', 'LAN口IP须为私有地址（10.x、172.16-31.x、192.168.x）'],
     ['not an address', '192.168.1', '格式错误'],
+    // The router compares the subnets: beside a WAN of /16 the third parts do not keep them apart.
+    ['inside a fixed WAN’s /16', '192.168.2.1', 'LAN口IP不能与WAN口IP在同一网段'],
   ])('refuses a LAN %s', async (_name, ip, message) => {
     const w = setUp()
     const lan = await lanStep(w, {
@@ -257,10 +260,9 @@ describe('LAN step', () => {
     await tap(lan.next)
     expect(lan.state.lanIp.verifyMsg).toBe(message)
     expect(w.app.stack.top?.def.name).toBe('configLan')
-    // Only the third parts are compared: a WAN mask of /16 does not matter.
-    lan.onInput('lanIp', '192.168.2.1')
+    lan.onInput('lanIp', '172.16.2.1')
     await tap(lan.next)
-    expect(handed(w.app).lan).toMatchObject({ lanIp: '192.168.2.1', lanNetmask: '255.255.255.0' })
+    expect(handed(w.app).lan).toMatchObject({ lanIp: '172.16.2.1', lanNetmask: '255.255.255.0' })
     expect(handed(w.app).oldObj.lan).toBe(true)
   })
 
@@ -356,7 +358,7 @@ describe('WiFi step', () => {
     const wifi = await wifiStep(w)
     wifi.onInput('wifiSsid', '汐'.repeat(11))
     await tap(wifi.next)
-    expect(wifi.state.wifiSsid.verifyMsg).toBe('长度在1-32位，并且不应包含<>,%\'"&\\|;{}')
+    expect(wifi.state.wifiSsid.verifyMsg).toBe(SSID_BYTES_MSG)
     expect(w.app.stack.top?.def.name).toBe('configWifi')
     wifi.onInput('wifiSsid', '汐'.repeat(10) + 'ab')
     await tap(wifi.next)
