@@ -231,9 +231,21 @@ export function confWifi(ctx: ModuleContext): ConfWifiPart {
     configWAN: (ip, wan, opts) => send(at.configWAN(ip, recordQuery(wan)), 'GET', read.readNothing, opts),
     configLAN: (ip, lan, opts) => send(at.configLAN(ip, recordQuery(lan)), 'POST', read.readNothing, opts),
     formFeatureACGloConfig: (ip, on, opts) =>
-      send(at.formFeatureACGloConfig(ip, acGlobalQuery(on)), 'POST', read.readStatus, opts, read.MARKERS.status),
+      send(
+        at.formFeatureACGloConfig(ip, acGlobalQuery(on)),
+        'POST',
+        read.readStatus,
+        opts,
+        read.MARKERS.status,
+      ),
     configWirelessExtend: (ip, zone, opts) =>
-      send(at.configWirelessExtend(ip, recordQuery(zone)), 'POST', read.readStatus, opts, read.MARKERS.status),
+      send(
+        at.configWirelessExtend(ip, recordQuery(zone)),
+        'POST',
+        read.readStatus,
+        opts,
+        read.MARKERS.status,
+      ),
     wirelessWifi: (ip, wifi, opts) =>
       send(at.wirelessWifi(ip, recordQuery(wifi)), 'POST', read.readStatus, opts, read.MARKERS.status),
     del5gWirelessWifi: (ip, ssid, opts) =>

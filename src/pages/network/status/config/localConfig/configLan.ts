@@ -32,12 +32,14 @@ export function configLan(app: AppContext, scope: Scope) {
   let link: RouterLink | undefined
 
   function readLan() {
-    void link?.ask((ip, o) => c.getLAN(ip, o)).then((r) => {
-      if (!scope.alive || (!r.ok && r.aborted)) return
-      if (!r.ok || r.lost) return failed()
-      state.lanIp.value = current.lanIp = r.value.lanIp
-      state.lanNetmask.value = current.lanNetmask = r.value.lanNetmask
-    })
+    void link
+      ?.ask((ip, o) => c.getLAN(ip, o))
+      .then((r) => {
+        if (!scope.alive || (!r.ok && r.aborted)) return
+        if (!r.ok || r.lost) return failed()
+        state.lanIp.value = current.lanIp = r.value.lanIp
+        state.lanNetmask.value = current.lanNetmask = r.value.lanNetmask
+      })
   }
 
   function next() {
@@ -97,13 +99,19 @@ export function configLan(app: AppContext, scope: Scope) {
       if (!record) return m.showToast('参数错误')
       state.lanIp.value = state.gateway
       state.found = foundOf(p)
-      link = routerLink(app, scope, { ip: state.gateway, password: record.admin.oldPwd ?? '', found: state.found })
-      // A login page is no router without a radio: it is read again after a new login, or fails.
-      void link.ask((ip, o) => c.getWireless(ip, o)).then((r) => {
-        if (!scope.alive || (!r.ok && r.aborted)) return
-        if (!r.ok || r.lost) return failed()
-        state.router = r.value.hasRadio ? 'wireless' : 'wired'
+      link = routerLink(app, scope, {
+        ip: state.gateway,
+        password: record.admin.oldPwd ?? '',
+        found: state.found,
       })
+      // A login page is no router without a radio: it is read again after a new login, or fails.
+      void link
+        .ask((ip, o) => c.getWireless(ip, o))
+        .then((r) => {
+          if (!scope.alive || (!r.ok && r.aborted)) return
+          if (!r.ok || r.lost) return failed()
+          state.router = r.value.hasRadio ? 'wireless' : 'wired'
+        })
       readLan()
       scope.after(500, readLan)
     },

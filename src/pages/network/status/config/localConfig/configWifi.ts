@@ -111,9 +111,11 @@ export function configWifi(app: AppContext, scope: Scope) {
       let passed = result.flag
       // The rule counts characters and lets any character into a key; the router counts a name's bytes
       // and takes only printable ASCII keys, and would refuse them after the admin password and the WAN.
-      const nameFault = result.data.wifiSsid?.verifyRes === 'borderBhong' ? '' : ssidFault(state.wifiSsid.value)
+      const nameFault =
+        result.data.wifiSsid?.verifyRes === 'borderBhong' ? '' : ssidFault(state.wifiSsid.value)
       if (nameFault) markError(state.wifiSsid, nameFault)
-      const key = state.isPwd && result.data.wifiPwd?.verifyRes !== 'borderBhong' ? keyFault(state.wifiPwd.value) : ''
+      const key =
+        state.isPwd && result.data.wifiPwd?.verifyRes !== 'borderBhong' ? keyFault(state.wifiPwd.value) : ''
       if (key) markError(state.wifiPwd, key)
       passed = passed && !nameFault && !key
       if (!passed) return

@@ -256,7 +256,9 @@ export function submitRun(
       () => '正在写入Wi-Fi配置',
       5000,
       async () => {
-        const w = await onRouter((ip, o) => c.wirelessWifi(ip, wifis.wifi2 as unknown as WirelessBasicRecord, o))
+        const w = await onRouter((ip, o) =>
+          c.wirelessWifi(ip, wifis.wifi2 as unknown as WirelessBasicRecord, o),
+        )
         if (w.ok) return w.value.accepted || refuse(UNEXPECTED + '3')
         m.showToast('出现一个预期之外的错误，正在重新配置')
         return undefined
