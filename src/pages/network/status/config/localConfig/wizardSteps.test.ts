@@ -1,5 +1,5 @@
 // The wizard's steps one by one, against the router stand-in: what each reads, checks and hands on.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as forms from '../../../../../../server/router/forms'
 import type { Field } from '../../../../../../server/router/forms'
 import { factorySsid } from '../../../../../../server/router/router'
@@ -105,7 +105,10 @@ describe('find device', () => {
     w.app.modules.open('findWifi', { statusParam: null })
     const find = onTop(w.app, findWifi)
     expect(w.app.toasts).toEqual([NO_PROJECT])
+    const hide = vi.spyOn(w.app.platform.ui, 'hideToast')
     find.scope.close()
+    // Its toast speaks of the find screen only: it goes with it.
+    expect(hide).toHaveBeenCalledOnce()
     w.join(factorySsid(w.router.device.mac))
     await elapse(2000)
     expect(w.app.toasts).toEqual([NO_PROJECT])
