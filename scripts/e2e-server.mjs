@@ -8,6 +8,11 @@ const dir = mkdtempSync(join(tmpdir(), 'xiyan-e2e-'))
 // Each run builds into its own folder, so runs on different E2E_PORTs never share files.
 const out = join(dir, 'dist')
 execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(out)} --emptyOutDir`, { stdio: 'inherit' })
+// The phone build beside it, at /phone/, for the tests of the app as the native shell starts it.
+const phone = join(out, 'phone')
+execSync(`npx vite build --mode phone --logLevel warn --outDir ${JSON.stringify(phone)} --emptyOutDir`, {
+  stdio: 'inherit',
+})
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: {

@@ -2,17 +2,15 @@
 // stopped on a refused value after the admin password and the WAN were written leaves a router half set
 // up. Each check answers the message to show under its field, or '' when the router takes the value.
 
-const PART = /^(0|[1-9]\d{0,2})$/
+import { inSubnet, isPrivateIPv4, parseIPv4 } from '@/common/ipv4'
 
-/** The address as a 32-bit number, or null unless it is four decimal parts 0–255 without leading zeros. */
-export function parseIp(text: string): number | null {
-  const parts = text.split('.')
-  if (parts.length !== 4 || !parts.every((p) => PART.test(p) && Number(p) <= 255)) return null
-  return parts.reduce((n, p) => n * 256 + Number(p), 0)
+/** As `parseIPv4`, and no leading zeros: the router refuses "192.168.01.1". */
+function parseIp(text: string): number | null {
+  return text.split('.').some((p) => p.length > 1 && p.startsWith('0')) ? null : parseIPv4(text)
 }
 
 /** The prefix length of a mask of contiguous one bits, or null for any other text. */
-export function prefixOf(mask: string): number | null {
+function prefixOf(mask: string): number | null {
   const n = parseIp(mask)
   if (n === null) return null
   const bits = n.toString(2).padStart(32, '0')
@@ -24,28 +22,20 @@ const network = (ip: number, prefix: number) => {
   return Math.floor(ip / size) * size
 }
 
-export const sameSubnet = (a: number, b: number, prefix: number) => network(a, prefix) === network(b, prefix)
-
 /** Neither the subnet's own address nor its broadcast address. */
-export function isHost(ip: number, prefix: number): boolean {
+function isHost(ip: number, prefix: number): boolean {
   if (prefix >= 31) return false
   const base = network(ip, prefix)
   return ip !== base && ip !== base + 2 ** (32 - prefix) - 1
 }
 
-/** 10/8, 172.16/12 and 192.168/16. */
-export function isPrivate(ip: number): boolean {
-  const [a, b] = [Math.floor(ip / 2 ** 24), Math.floor(ip / 2 ** 16) % 256]
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
-}
-
 /** Not 0.x, loopback, multicast or above. */
-export function isUnicast(ip: number): boolean {
+function isUnicast(ip: number): boolean {
   const a = Math.floor(ip / 2 ** 24)
   return a !== 0 && a !== 127 && a < 224
 }
 
-export const utf8Length = (text: string) => new TextEncoder().encode(text).length
+const utf8Length = (text: string) => new TextEncoder().encode(text).length
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/
@@ -106,7 +96,7 @@ export interface Subnet {
 function overlaps(a: Subnet, b: Subnet): boolean {
   const [ai, ap, bi, bp] = [parseIp(a.ip), prefixOf(a.mask), parseIp(b.ip), prefixOf(b.mask)]
   if (ai === null || ap === null || bi === null || bp === null) return false
-  return sameSubnet(ai, bi, Math.min(ap, bp))
+  return inSubnet(ai, bi, Math.min(ap, bp))
 }
 
 /**
@@ -126,7 +116,7 @@ export function staticWanFaults(wan: StaticWan, lan?: Subnet): StaticFaults {
     faults.staticIp = `WAN口IP不能与设备当前LAN口（${lan.ip}）在同一网段`
   const gw = parseIp(wan.staticGateway)
   if (ip !== null && prefix !== null && !faults.staticNetmask) {
-    if (gw === null || gw === ip || !sameSubnet(ip, gw, prefix) || !isHost(gw, prefix))
+    if (gw === null || gw === ip || !inSubnet(ip, gw, prefix) || !isHost(gw, prefix))
       faults.staticGateway = '网关地址须与IP地址在同一网段，且不能与IP地址相同'
   }
   const dns = (text: string) => {
@@ -144,7 +134,8 @@ export function lanFaults(lan: Subnet, wan?: Subnet): { lanIp?: string; lanNetma
   if (prefix === null || prefix < 8 || prefix > 30)
     return { lanNetmask: '子网掩码须在255.0.0.0到255.255.255.252之间' }
   const ip = parseIp(lan.ip)
-  if (ip === null || !isPrivate(ip)) return { lanIp: 'LAN口IP须为私有地址（10.x、172.16-31.x、192.168.x）' }
+  if (ip === null || !isPrivateIPv4(lan.ip))
+    return { lanIp: 'LAN口IP须为私有地址（10.x、172.16-31.x、192.168.x）' }
   if (!isHost(ip, prefix)) return { lanIp: 'LAN口IP不能是网段地址或广播地址' }
   if (wan && overlaps(lan, wan)) return { lanIp: LAN_WAN_MSG }
   return {}
