@@ -19,6 +19,8 @@ const child = spawn('npx', ['tsx', 'server/main.ts'], {
     ...process.env,
     APP_DIST: out,
     CLOUD_DB: join(dir, 'cloud.db'),
+    // The routers keep their settings in a file of this run's own: every run starts from the factory.
+    ROUTER_DB: join(dir, 'router.db'),
     CLOUD_SIM_SEED: process.env.CLOUD_SIM_SEED ?? '7',
     // The router stand-in listens beside the app, 100 ports up, unless told otherwise.
     ROUTER_PORT: process.env.ROUTER_PORT ?? String(Number(process.env.PORT ?? 8179) + 100),
