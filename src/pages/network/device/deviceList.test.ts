@@ -119,12 +119,12 @@ describe('device list: the three sources', () => {
     expect([byId.C.name, byId.C.channel, byId.C.status]).toEqual(['C', '/', 1])
   })
 
-  it('shows a device that is a cloud AP and an AP behind a router once, counted twice', async () => {
+  it('shows and counts a device that is a cloud AP and an AP behind a router once', async () => {
     const app = appWith(routes([router(1), cloudDevice(2, { sn: 'DUP' })], { 1: [apRecord('DUP')] }))
     const screen = await open(app)
     expect(sns(screen)).toEqual(['SN1', 'DUP'])
-    expect(screen.state.shown[1].dtype).toBe('ap')
-    expect(screen.state.tabLabels[0]).toBe('全部(3)')
+    expect([screen.state.shown[1].dtype, screen.state.shown[1].behind]).toEqual(['ap', '路由1'])
+    expect(screen.state.tabLabels).toEqual(['全部(2)', '在线(2)', '离线(0)'])
   })
 
   it('shows the counts 0, 0 and 0 and an empty list for a project without devices', async () => {

@@ -44,6 +44,8 @@ export interface ListEntry {
   userSum?: number
   /** Router APs only: the 2.4 GHz and the 5 GHz channel. */
   channel?: string
+  /** A bound device that a router lists too: that router's row name. */
+  behind?: string
   param: RowParam
 }
 

@@ -28,8 +28,10 @@ const ap = (id: number, model: string, clients: unknown = 2, status = 1) => ({
   aps: 0,
   clients,
 })
+// Each AP of a list is a device of its own.
+let serial = 0
 const routerAp = (model: string, apStatus: unknown = 0, clienCt: unknown = 1, clienCt_5g: unknown = 2) => ({
-  sn: 'S' + model,
+  sn: `S${model}-${++serial}`,
   model,
   apStatus,
   clienCt,
@@ -197,6 +199,20 @@ describe('project status: APs behind routers', () => {
     // 3 routers and 2 APs online, the other 2 APs off line; terminals 1+2 and 4.
     expect(counters(screen)).toEqual([5, 2, 7])
     expect(app.memory.get('APs_nId12-dId:77')).toEqual({ aps: aps[77], time: NOW, did: 77 })
+  })
+
+  it('counts an AP that is bound and behind the router once, in the counters and in the tree', async () => {
+    const bound = [
+      { ...router(1, 'GW', 3), sn: 'G1' },
+      { ...ap(2, 'X'), sn: 'A2' },
+      { ...ap(3, 'X', 0, 0), sn: 'A3' },
+    ]
+    const behind = [{ ...routerAp('X'), sn: 'A2' }, { ...routerAp('X', 2), sn: 'A3' }, routerAp('X')]
+    const screen = await open(make(routes(bound, { 1: behind })))
+    await settle(500)
+    expect(items(screen)).toEqual(['GW 1/1 [X 2/3]'])
+    // G1, A2 and the unbound AP on line, A3 off line; terminals: A2's 2 and the unbound AP's 1+2.
+    expect(counters(screen)).toEqual([3, 1, 5])
   })
 
   it('uses a two-day-old cache without asking, and asks again for one three days old', async () => {

@@ -29,6 +29,9 @@ import {
   localGroups,
   mergeAps,
   settlePlaceholder,
+  tally,
+  type DeviceReport,
+  type Known,
   type ModelGroup,
   type OnlineRouter,
   type TreeNode,
@@ -75,8 +78,11 @@ export function status(app: AppContext, scope: Scope) {
   let share: ShareRecord | undefined
   let sharer: Id | null = null
   let searching: OwnedScope | null = null
-  // The offline store's routers count once as offline, however often the tree is filled.
-  const countedLocal = new Set<string>()
+  // What each source reports, counted together so that a device counts once by its serial number: the
+  // offline store's routers (replaced at every fill, so they count once however often it runs), the
+  // search's devices and the APs of the routers' lists.
+  const reports = { local: [] as DeviceReport[], search: [] as DeviceReport[], aps: [] as DeviceReport[] }
+  const known: Known = { bound: new Map(), merged: new Set() }
   // AP lists still on their way (or waiting to be merged), per model: the placeholder of a model stops
   // loading once none is left, also when every one of them failed.
   const pending = new Map<string, number>()
@@ -131,11 +137,8 @@ export function status(app: AppContext, scope: Scope) {
   /** Draws the tree from the search's groups (or none yet) and the routers waiting in the offline store. */
   function fill(groups: ModelGroup[] | null) {
     const local = localGroups(localRecord())
-    for (const key of local.keys) {
-      if (countedLocal.has(key)) continue
-      countedLocal.add(key)
-      state.offline++
-    }
+    reports.local = local.reports
+    recount()
     const { tree, expansions } = fillTree(groups, local.groups)
     state.tree = tree
     for (const { routerId, model } of expansions) expand(routerId, model)
@@ -167,10 +170,15 @@ export function status(app: AppContext, scope: Scope) {
 
   function merge(model: string, aps: ApRecord[]) {
     if (!state.tree) return
-    const added = mergeAps(state.tree, model, aps)
-    state.online += added.online
-    state.offline += added.offline
-    state.terminals += added.terminals
+    reports.aps.push(...mergeAps(state.tree, model, aps, known).reports)
+    recount()
+  }
+
+  function recount() {
+    const counted = tally([...reports.local, ...reports.search, ...reports.aps])
+    state.online = counted.online
+    state.offline = counted.offline
+    state.terminals = counted.terminals
   }
 
   function loadDevices(nid: Id) {
@@ -185,10 +193,9 @@ export function status(app: AppContext, scope: Scope) {
           if (!res || !run.alive) return
           searching = null
           const counted = countSearch(res.devices)
-          state.online += counted.online
-          state.offline += counted.offline
+          reports.search = counted.reports
+          known.bound = counted.bound
           state.onlineCount += counted.onlineCount
-          state.terminals += counted.terminals
           state.onlineRouters = counted.onlineRouters
           fill(counted.groups)
         })

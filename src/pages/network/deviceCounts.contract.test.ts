@@ -1,0 +1,87 @@
+// Every screen that counts a project's devices agrees with the Cloud's own records: each serial number it
+// holds for the project (routers, APs bound, APs behind its routers) is one device.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { myNetwork, type NetworkSummary } from '@/common/api/networks'
+import { settle } from '@/testing/networkFixtures'
+import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
+import { deviceList } from './device/deviceList'
+import { ownEntry } from './entries'
+import { status } from './status/status'
+
+let site: SiteCloud
+beforeEach(async () => {
+  site = await siteCloud()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  site.close()
+})
+
+/** The serial numbers the Cloud holds for a project, each once, with their kinds. */
+function serials(networkId: number) {
+  const rows = site.cloud.db
+    .prepare(
+      `SELECT UPPER(TRIM(sn)) AS sn, dtype FROM devices WHERE network_id = ?
+       UNION SELECT UPPER(TRIM(r.sn)), 'ap' FROM router_aps r JOIN devices d ON d.id = r.router_id
+         WHERE d.network_id = ?`,
+    )
+    .all(networkId, networkId) as { sn: string; dtype: string }[]
+  const bySn = new Map<string, string>()
+  // A bound record names the kind; the router's list only adds APs it does not hold.
+  for (const r of rows) if (!bySn.has(r.sn) || r.dtype !== 'ap') bySn.set(r.sn, r.dtype)
+  const kinds = [...bySn.values()]
+  return {
+    all: bySn.size,
+    routers: kinds.filter((k) => k === 'route').length,
+    aps: kinds.filter((k) => k === 'ap').length,
+  }
+}
+
+const total = (counter: string) => Number(counter.split('/')[1])
+
+describe('device counts of the demo projects', () => {
+  it('agree on the card, the status counters and the device list with the distinct serials', async () => {
+    const app = site.app()
+    const reply = myNetwork(app)
+    await settle()
+    const summaries = ((await reply)?.datas ?? []) as NetworkSummary[]
+    const withDevices = summaries.filter((s) => Number(s.deviceNum) > 0)
+    // The projects with an AP both bound and behind its router are among them.
+    const doubled = site.one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM router_aps r JOIN devices a ON a.sn = r.sn JOIN devices g ON g.id = r.router_id
+       WHERE a.network_id = g.network_id`,
+    ).n
+    expect([withDevices.length, doubled > 0]).toEqual([6, true])
+
+    for (const summary of withDevices) {
+      const id = Number(summary.network.id)
+      const expected = serials(id)
+      const card = ownEntry(summary, 0)
+
+      const statusScreen = status(app, app.screenScope())
+      statusScreen.onLoad({
+        networkid: String(id),
+        shareType: '',
+        type: '1',
+        network: JSON.stringify(summary.network),
+      })
+      const list = deviceList(app, app.screenScope())
+      list.onLoad({ networkid: String(id), netName: summary.network.name, type: '1', sharerUid: 'none' })
+      await settle(2000)
+
+      const seen = {
+        card: [card.device, total(card.router), total(card.ap)],
+        status: statusScreen.state.online + statusScreen.state.offline,
+        list: list.state.tabLabels[0],
+        rows: list.state.shown.length,
+      }
+      expect(seen, summary.network.name).toEqual({
+        card: [expected.all, expected.routers, expected.aps],
+        status: expected.all,
+        list: `全部(${expected.all})`,
+        rows: Math.min(expected.all, 12 * 3),
+      })
+    }
+  })
+})
