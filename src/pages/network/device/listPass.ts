@@ -2,7 +2,7 @@
 // A device is counted and listed once by its serial number, however many sources report it. A source's
 // cursor advances only for rows that are shown, so a later page walks again over rows it skipped; the
 // serial numbers already shown keep a device from appearing twice, and no row is missed.
-import { bySerial, serialKey } from '../serials'
+import { bySerial, serialKey } from '@/common/serials'
 import type { Kind, ListEntry } from './listEntries'
 
 export const PAGE_SIZE = 12

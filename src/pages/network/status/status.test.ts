@@ -117,8 +117,8 @@ describe('project status: loading', () => {
     expect(screen.state.title).toBe('第一分公司研发中心大...')
     expect(screen.state.runTime).toBe('3天3小时30分')
     expect(screen.state.alarms).toEqual([
-      { tag: '告警', title: '设备离线告警', time: '今天 11:55' },
-      { tag: '通知', title: '设备上线通知', time: '03-09 08:05' },
+      { tag: '告警', title: '设备离线告警', time: '今天 11:55', mark: '' },
+      { tag: '通知', title: '设备上线通知', time: '03-09 08:05', mark: '' },
     ])
     // The id goes on as the screen received it, as text.
     const condition = [{ column: 'network_id', op: '=', value: '12' }]
@@ -126,6 +126,29 @@ describe('project status: loading', () => {
       { rows: 2, start: 0, search: condition, order: { column: 'stamp', dir: 'desc' } },
     ])
     expect(bodies(app, 'devices/search')).toEqual([{ rows: 0, start: 0, search: condition, order: null }])
+  })
+
+  it('marks an off-line alarm of a device being upgraded "升级重启", and no other', async () => {
+    const upgrades = [
+      { id: 1, sn: '1', name: 'a', version: '2', state: 'upgrading' },
+      { id: 2, sn: '2', name: 'b', version: '2', state: 'upgrading' },
+    ]
+    const done = [{ ...upgrades[0], state: 'done' }]
+    const alarms = async (list: unknown[]) => {
+      const app = make(routes([], {}, { 'devices/networkChecksv': () => ok({ datas: [], upgrades: list }) }))
+      const screen = await open(app)
+      expect(sent(app)).toContain('devices/networkChecksv?networkId[]=12')
+      return screen.state.alarms.map((a) => [a.title, a.mark])
+    }
+    // The alarm of device 1, and the notice of device 2 that came back.
+    expect(await alarms(upgrades)).toEqual([
+      ['设备离线告警', '升级重启'],
+      ['设备上线通知', ''],
+    ])
+    expect(await alarms(done)).toEqual([
+      ['设备离线告警', ''],
+      ['设备上线通知', ''],
+    ])
   })
 
   it.each([

@@ -21,6 +21,7 @@ import {
 import { recordText } from '@/common/params/codec'
 import { trimmed } from '@/common/services/basics'
 import { cutChars } from '@/common/services/format'
+import { restartMark, upgradingSerials } from '@/common/upgrading'
 import { startGesture, moveGesture, wheelZoom, type Gesture, type Point, type View } from './panZoom'
 import { sheetItems, wifiRouter, type SheetAction, type SheetItems } from './sheet'
 import {
@@ -42,6 +43,8 @@ export interface AlarmRow {
   tag: string
   title: string
   time: string
+  /** "升级重启" for an off-line alarm of a device that is taking new software, else empty. */
+  mark: string
 }
 
 /** Before an AP list joins the tree, the tree of the fill that asked for it is in place. */
@@ -100,6 +103,7 @@ export function status(app: AppContext, scope: Scope) {
 
   function askAlarms(nid: Id) {
     const log = (why: string) => app.platform.console.log('告警加载失败:', why)
+    const upgrading = upgradingSerials(app, nid, scope.signal)
     void searchEventLogs(
       app,
       {
@@ -109,22 +113,26 @@ export function status(app: AppContext, scope: Scope) {
         order: { column: 'stamp', dir: 'desc' },
       },
       { refusal: 'handled', failure: (f) => log(JSON.stringify(f)), signal: scope.signal },
-    ).then((res) => {
+    ).then(async (res) => {
       if (!res) return
       if (res.errorCode !== 0) return log(String(res.errorMsg))
       const logs = Array.isArray(res.eventLogs) ? res.eventLogs : []
-      state.alarms = logs.slice(0, 2).filter(isLog).map(alarmRow)
+      const shown = logs.slice(0, 2).filter(isLog)
+      state.alarms = shown.map((e) => alarmRow(e, new Set()))
+      const serials = await upgrading
+      if (scope.alive && serials.size) state.alarms = shown.map((e) => alarmRow(e, serials))
     })
   }
 
   const isLog = (e: unknown): e is EventLog => !!e && typeof e === 'object'
 
-  function alarmRow(e: EventLog): AlarmRow {
+  function alarmRow(e: EventLog, upgrading: ReadonlySet<string>): AlarmRow {
     const tag = typeof e.type === 'string' ? e.type : ''
     return {
       tag,
       title: tag === '通知' ? '设备上线通知' : '设备离线告警',
       time: typeof e.stamp === 'string' ? m.formatDate(e.stamp) : '',
+      mark: restartMark(e, upgrading),
     }
   }
 

@@ -4,7 +4,7 @@
 // kind counts as missing and nothing here throws.
 import type { Id } from '@/common/api/networks'
 import type { OfflineRecord } from '@/common/services/offline'
-import { bySerial, serialKey } from '../serials'
+import { bySerial, serialKey } from '@/common/serials'
 
 export type Picture = 'cloud' | 'internet' | 'router' | 'ap'
 
