@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { myNetwork, type NetworkSummary } from '@/common/api/networks'
 import { settle } from '@/testing/networkFixtures'
 import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
+import { jsonObject } from '@/common/params/codec'
+import { device } from './device/device'
 import { deviceList } from './device/deviceList'
 import { ownEntry } from './entries'
 import { status } from './status/status'
@@ -82,6 +84,38 @@ describe('device counts of the demo projects', () => {
         list: `全部(${expected.all})`,
         rows: Math.min(expected.all, 12 * 3),
       })
+    }
+  })
+
+  it('the detail of each device with off-line events of the week counts them as the event log holds them', async () => {
+    const app = site.app()
+    const weekAgo = site.clock.now - 7 * 24 * 3600_000
+    const offline = site.cloud.db
+      .prepare(
+        `SELECT d.id, d.sn, d.network_id, COUNT(e.id) AS n FROM devices d
+         JOIN event_logs e ON e.sn = d.sn AND e.network_id = d.network_id AND e.type = 1 AND e.stamp > ?
+         GROUP BY d.id`,
+      )
+      .all(weekAgo) as { id: number; sn: string; network_id: number; n: number }[]
+    expect(offline.length).toBeGreaterThan(0)
+    for (const d of offline) {
+      const record = site.one<Record<string, unknown>>(
+        'SELECT id, sn, 0 AS status, 2 AS type FROM devices WHERE id = ?',
+        d.id,
+      )
+      const screen = device(app, app.screenScope())
+      screen.onLoad({
+        dtype: 'ap',
+        type: '1',
+        networkid: String(d.network_id),
+        netName: '项目',
+        sharerUid: 'none',
+        device: jsonObject.encode(record),
+        dID: String(d.id),
+        dName: d.sn,
+      })
+      await settle(0)
+      expect(screen.state.week?.caption, d.sn).toBe(`近7天在线记录：离线${d.n}次`)
     }
   })
 })
