@@ -356,6 +356,20 @@ describe('project status: APs behind routers', () => {
   })
 })
 
+describe('project status: the tree in its area', () => {
+  it('is fitted to its area as it grows, until the person moves it', async () => {
+    const screen = await open(make(routes([router(1, 'A')])))
+    const area = { width: 300, height: 300 }
+    screen.fit(area, { width: 150, height: 600 }, 12)
+    expect(screen.state.view.scale).toBeCloseTo(0.4666, 3)
+    screen.touchStart([{ x: 10, y: 10 }])
+    screen.touchMove([{ x: 40, y: 10 }])
+    const moved = { ...screen.state.view }
+    screen.fit(area, { width: 150, height: 900 }, 12)
+    expect(screen.state.view).toEqual(moved)
+  })
+})
+
 describe('project status: the sheet', () => {
   const online = [router(1, 'A', 2), ap(2, 'X')]
 

@@ -22,7 +22,16 @@ import { recordText } from '@/common/params/codec'
 import { trimmed } from '@/common/services/basics'
 import { cutChars } from '@/common/services/format'
 import { restartMark, upgradingSerials } from '@/common/upgrading'
-import { startGesture, moveGesture, wheelZoom, type Gesture, type Point, type View } from './panZoom'
+import {
+  fitView,
+  moveGesture,
+  startGesture,
+  wheelZoom,
+  type Gesture,
+  type Point,
+  type Size,
+  type View,
+} from './panZoom'
 import { sheetItems, wifiRouter, type SheetAction, type SheetItems } from './sheet'
 import {
   countSearch,
@@ -90,6 +99,8 @@ export function status(app: AppContext, scope: Scope) {
   // loading once none is left, also when every one of them failed.
   const pending = new Map<string, number>()
   let gesture: Gesture = { kind: 'none' }
+  // The tree is fitted to its area as it grows, until the person moves or zooms it.
+  let placedByHand = false
 
   const id = (): Id | undefined => (state.networkid === 'none' ? undefined : state.networkid)
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
@@ -433,10 +444,16 @@ export function status(app: AppContext, scope: Scope) {
       gesture = startGesture(state.view, points)
     },
     touchMove(points: Point[]) {
+      placedByHand = true
       state.view = moveGesture(state.view, gesture, points)
     },
     wheel(deltaY: number, at: Point) {
+      placedByHand = true
       state.view = wheelZoom(state.view, deltaY, at)
+    },
+    /** The area and the tree at their own sizes: the whole tree in sight, while nobody moved it. */
+    fit(area: Size, tree: Size, top: number) {
+      if (!placedByHand) state.view = fitView(area, tree, top)
     },
   }
 }
