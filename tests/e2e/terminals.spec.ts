@@ -82,6 +82,10 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
       { column: 'band', op: '=', value: 1 },
       { column: 'network_id', op: '=', value: String(project.id) },
     ])
+  // Each row says the band its record names.
+  await expect(rows(page).first()).toBeVisible()
+  for (const row of await rows(page).all())
+    await expect(row.getByTestId('row-band')).toHaveText('上线方式：2.4G')
 
   // The AP of an offline terminal instead: every row is of that AP.
   await tap(list(page).getByRole('button', { name: '筛选条件' }))
