@@ -43,49 +43,60 @@ function serials(networkId: number) {
 const total = (counter: string) => Number(counter.split('/')[1])
 
 describe('device counts of the demo projects', () => {
-  it('agree on the card, the status counters and the device list with the distinct serials', async () => {
-    const app = site.app()
-    const reply = myNetwork(app)
-    await settle()
-    const summaries = ((await reply)?.datas ?? []) as NetworkSummary[]
-    const withDevices = summaries.filter((s) => Number(s.deviceNum) > 0)
-    // The projects with an AP both bound and behind its router are among them.
-    const doubled = site.one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM router_aps r JOIN devices a ON a.sn = r.sn JOIN devices g ON g.id = r.router_id
+  it.each([
+    ['as seeded', false],
+    ['with every router off line', true],
+  ])(
+    'agree on the card, the status counters and the device list with the distinct serials, %s',
+    async (_, down) => {
+      // An off-line router still has its APs; they are off line with it.
+      if (down) site.cloud.db.prepare("UPDATE devices SET online = 0 WHERE dtype = 'route'").run()
+      const app = site.app()
+      const reply = myNetwork(app)
+      await settle()
+      const summaries = ((await reply)?.datas ?? []) as NetworkSummary[]
+      const withDevices = summaries.filter((s) => Number(s.deviceNum) > 0)
+      // The projects with an AP both bound and behind its router are among them.
+      const doubled = site.one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM router_aps r JOIN devices a ON a.sn = r.sn JOIN devices g ON g.id = r.router_id
        WHERE a.network_id = g.network_id`,
-    ).n
-    expect([withDevices.length, doubled > 0]).toEqual([6, true])
+      ).n
+      expect([withDevices.length, doubled > 0]).toEqual([6, true])
 
-    for (const summary of withDevices) {
-      const id = Number(summary.network.id)
-      const expected = serials(id)
-      const card = ownEntry(summary, 0)
+      for (const summary of withDevices) {
+        const id = Number(summary.network.id)
+        const expected = serials(id)
+        const card = ownEntry(summary, 0)
 
-      const statusScreen = status(app, app.screenScope())
-      statusScreen.onLoad({
-        networkid: String(id),
-        shareType: '',
-        type: '1',
-        network: JSON.stringify(summary.network),
-      })
-      const list = deviceList(app, app.screenScope())
-      list.onLoad({ networkid: String(id), netName: summary.network.name, type: '1', sharerUid: 'none' })
-      await settle(2000)
+        const statusScreen = status(app, app.screenScope())
+        statusScreen.onLoad({
+          networkid: String(id),
+          shareType: '',
+          type: '1',
+          network: JSON.stringify(summary.network),
+        })
+        const list = deviceList(app, app.screenScope())
+        list.onLoad({ networkid: String(id), netName: summary.network.name, type: '1', sharerUid: 'none' })
+        await settle(2000)
 
-      const seen = {
-        card: [card.device, total(card.router), total(card.ap)],
-        status: statusScreen.state.online + statusScreen.state.offline,
-        list: list.state.tabLabels[0],
-        rows: list.state.shown.length,
+        const online = (counter: string) => Number(counter.split('/')[0])
+        const seen = {
+          card: [card.device, total(card.router), total(card.ap)],
+          status: [statusScreen.state.online + statusScreen.state.offline, statusScreen.state.online],
+          list: list.state.tabLabels.slice(0, 2),
+          rows: list.state.shown.length,
+        }
+        const on = online(card.router) + online(card.ap)
+        expect(seen, summary.network.name).toEqual({
+          card: [expected.all, expected.routers, expected.aps],
+          status: [expected.all, on],
+          list: [`全部(${expected.all})`, `在线(${on})`],
+          rows: Math.min(expected.all, 12 * 3),
+        })
+        if (down) expect(online(card.router), summary.network.name).toBe(0)
       }
-      expect(seen, summary.network.name).toEqual({
-        card: [expected.all, expected.routers, expected.aps],
-        status: expected.all,
-        list: `全部(${expected.all})`,
-        rows: Math.min(expected.all, 12 * 3),
-      })
-    }
-  })
+    },
+  )
 
   it('the detail of each device with off-line events of the week counts them as the event log holds them', async () => {
     const app = site.app()
