@@ -101,6 +101,8 @@ export const screenTable = {
     id,
     status: text,
     softVerTime: optional(orNone(text)),
+    /** The name of the AP it is connected to, where the list knew it. */
+    apName: optional(orNone(text)),
   }),
   softwareUpgrade: screen('/pages/network/status/config/softwareUpgrade', 'softwareUpgrade', '整网升级', {
     networkid: id,
