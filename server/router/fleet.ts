@@ -67,6 +67,8 @@ export function httpReporter(cloudUrl: string): Reporter {
 /** The routers in the air, and the reports of those with cloud management. */
 export class Fleet {
   private routers = new Map<string, Router>()
+  /** Routers installed at a customer's site, reached only through the Cloud's remote management. */
+  private away = new Set<string>()
   private timers = new Map<string, ReturnType<typeof setTimeout>>()
   readonly now: () => number
   private report: Reporter
@@ -88,6 +90,23 @@ export class Fleet {
       changed: (r) => this.review(r),
     })
     this.routers.set(device.sn, router)
+    return router
+  }
+
+  /**
+   * A router that is set up and in service somewhere else (not in the phone's air), with cloud management
+   * on and this admin password; the one already here when there is one. The Cloud plays its reports.
+   */
+  install(device: InventoryDevice, adminPassword: string): Router {
+    const existing = this.routers.get(device.sn)
+    if (existing) return existing
+    this.away.add(device.sn)
+    const router = this.add(device)
+    router.update((c) => {
+      c.adminPassword = adminPassword
+      c.wan.set = true
+      c.cloudEn = 'on'
+    })
     return router
   }
 
@@ -114,8 +133,9 @@ export class Fleet {
     return this.routers.get(sn)
   }
 
+  /** The routers in the air around the phone. */
   list(): Router[] {
-    return [...this.routers.values()]
+    return [...this.routers.values()].filter((r) => !this.away.has(r.device.sn))
   }
 
   view(r: Router): RouterView {
@@ -144,7 +164,7 @@ export class Fleet {
 
   /** Starts the reports of a router that now wants them; a router that no longer does stops at its next tick. */
   private review(r: Router): void {
-    if (this.closed || !r.wantsReport || this.timers.has(r.device.sn)) return
+    if (this.closed || !r.wantsReport || this.timers.has(r.device.sn) || this.away.has(r.device.sn)) return
     this.schedule(r, Math.max(0, r.backAt - this.now()))
   }
 

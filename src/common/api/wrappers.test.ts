@@ -737,7 +737,7 @@ const cases: Case[] = [
     then: (r, app, g) => {
       expect(wire(app).query).toEqual({ deviceId: String(w.router.id), webport: g.webport })
       expect(r.errorCode).toBe(0)
-      expect(r.portforward).toMatch(/^https?:\/\/.+:\d+$/)
+      expect(r.portforward).toMatch(/^https?:\/\/[^/]+:\d+\//)
       expect(r.webport).toBe(g.webport)
     },
   },
