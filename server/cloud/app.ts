@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accessPlugin } from './access'
-import { serviceClock } from './clock'
+import { offsetIn, serviceClock } from './clock'
 import { authPlugin } from './auth'
 import { limitsPlugin } from './limits'
 import { openDb, type Db } from './db'
@@ -99,7 +99,7 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   const db = openDb(opts.db)
   app.decorate('db', db)
   // The developer help may move the service's clock on (never back), to watch minutes of device life.
-  const clock = serviceClock(opts.now ?? Date.now)
+  const clock = serviceClock(opts.now ?? Date.now, offsetIn(db))
   app.decorate('now', clock.now)
   app.decorate('settings', { ...loadSettings(), ...opts.settings })
   app.decorate('production', production)
