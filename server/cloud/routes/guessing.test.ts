@@ -18,7 +18,8 @@ type CodeCase = {
 }
 
 async function wechatAccount(c: TestCloud): Promise<string> {
-  await c.post('/v1/userwx/registerwx', undefined, { username: 'WX1', password: defaultPwd, openid: 'wx-1' })
+  const openid = await c.wechat('wx-1')
+  await c.post('/v1/userwx/registerwx', undefined, { username: 'WX1', password: defaultPwd, openid })
   return c.login('WX1', defaultPwd)
 }
 
