@@ -3,6 +3,7 @@ import { inventory } from '../../fixtures/inventory'
 import { buildRouterStandIn, type RouterStandIn } from '../../router/app'
 import { testSettings } from '../../router/test-kit'
 import { bySn, deviceCloud, type DeviceCloud } from '../devices/test-kit'
+import { testCloud } from '../test-helpers'
 
 const ADMIN = 'Remote@2026'
 let c: DeviceCloud
@@ -216,6 +217,12 @@ describe('a remote session ends', () => {
     const origin = new URL(address).origin
     for (const path of ['/remote/x/', '/remote/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/index.asp', '/', '/dev/sms'])
       expect(await ended(origin + path), path).toBe(true)
+  })
+
+  it('shows its list to the developer help outside production only', async () => {
+    const production = testCloud({ production: true })
+    expect((await production.get('/dev/remote')).status).toBe(404)
+    await production.app.close()
   })
 
   it('with the service', async () => {
