@@ -69,7 +69,7 @@ test('the device list of a project opens a device’s detail; a rename there sho
   await expect(rows(page).filter({ hasText: '测试AP' })).toHaveCount(0)
 })
 
-test('remote management of an online router ends in "连接成功，点击管理。" and opens the router’s own web-admin', async ({
+test('remote management of an online router ends in "连接成功，点击管理。" and opens the router’s own web-admin in the phone’s browser', async ({
   page,
 }) => {
   const { networkId, name, router } = await projectWithDevices(page, '13900000042')
@@ -103,16 +103,15 @@ test('remote management of an online router ends in "连接成功，点击管理
   // Once used, the remote button stands alone above restart and delete.
   await expect(detail.getByRole('button', { name: '重启设备' })).toBeVisible()
 
-  await tap(dialog.getByRole('button', { name: '进入管理页面' }))
-  const web = screen(page, 'html')
-  await expect(web.locator('.van-nav-bar__title')).toHaveText('远程管理')
-  await expect(web.frameLocator('iframe').getByLabel('管理员密码')).toBeVisible()
-
-  // In a browser of its own the router's login leads on to its settings; its admin password is still the
-  // factory one (settings.json).
-  const address = (await web.locator('iframe').getAttribute('src'))!
-  const admin = await page.context().newPage()
-  await admin.goto(address)
+  // The phone's own browser opens it, in a tab of its own: the app stays where it was.
+  const [admin] = await Promise.all([
+    page.context().waitForEvent('page'),
+    tap(dialog.getByRole('button', { name: '进入管理页面' })),
+  ])
+  await expect(detail).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+  // The router's own login leads on to its settings; its admin password is still the factory one
+  // (settings.json).
   await admin.getByLabel('管理员密码').fill('admin')
   await admin.getByRole('button', { name: '登录' }).click()
   await expect(admin.locator('[data-field="sn"]')).toHaveText(router.sn)

@@ -27,7 +27,8 @@ export interface ProxyEnds {
   cookies: Set<string>
 }
 
-const passedHeaders = ['accept', 'accept-language', 'content-type', 'user-agent']
+// `sec-fetch-site` tells the device when a page of another site sent a request without saying where from.
+const passedHeaders = ['accept', 'accept-language', 'content-type', 'user-agent', 'sec-fetch-site']
 const timeoutMs = 10_000
 
 /**

@@ -104,19 +104,29 @@ describe('a remote session of a router', () => {
     expect(wrong.text).toMatch(/leftPwdNums=[1-9]/)
     const login = await b.go(`${address}action/login?username=admin&password=${ADMIN}`, { method: 'POST' })
     expect(login.text).toContain('leftPwdNums=0')
-    expect(login.headers.get('set-cookie')).toMatch(
-      new RegExp(`^sessionid=\\w+; Path=${new URL(address).pathname}; HttpOnly; SameSite=Strict$`),
-    )
+    const path = new URL(address).pathname
+    const cookies = login.headers.getSetCookie()
+    expect(cookies.map((c) => c.split('=')[0])).toEqual(['sessionid', 'clientid'])
+    for (const c of cookies)
+      expect(c).toMatch(new RegExp(`; Path=${path}; HttpOnly;( Max-Age=\\d+;)? SameSite=Strict$`))
     const settings = await b.go(`${address}index.asp`)
     expect(settings.text).toContain(`<dd data-field="sn">${device.sn}</dd>`)
     expect(settings.text).toContain(router.config.band24!.ssid)
 
     const old = encodeURIComponent(router.config.band24!.ssid)
-    const write = await b.go(
+    const write = (origin: string) =>
+      b.go(
+        `${address}goform/wirelessBasic_org?ssid1=Remote-WiFi&oldssid1=${old}&secMode1=NONE&pskPsswd1=&fre2=1&fre5=1&type=edit`,
+        { method: 'POST', headers: { origin, referer: `${origin}/` } },
+      )
+    // A page of another site is refused by the router, the login in the browser notwithstanding.
+    expect((await write('https://evil.example')).status).toBe(403)
+    expect(router.config.band24!.ssid).not.toBe('Remote-WiFi')
+    const own = await b.go(
       `${address}goform/wirelessBasic_org?ssid1=Remote-WiFi&oldssid1=${old}&secMode1=NONE&pskPsswd1=&fre2=1&fre5=1&type=edit`,
       { method: 'POST', headers: { origin: new URL(address).origin, referer: `${address}index.asp` } },
     )
-    expect(write.text).toContain('var status=1;')
+    expect(own.text).toContain('var status=1;')
     expect(router.config.band24!.ssid).toBe('Remote-WiFi')
     // A second browser with the same address still has to log in.
     expect((await browser().go(`${address}index.asp`)).text).not.toContain('Remote-WiFi')
