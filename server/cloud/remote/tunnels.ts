@@ -22,16 +22,14 @@ export interface TunnelDeps {
   routerAdmin?: RouterAdmin
 }
 
-const endedPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>会话已结束</title></head>
-<body style="font:16px/1.6 sans-serif;text-align:center;padding-top:30vh;color:#555"><p>会话已结束</p></body></html>
+/** A page of one line, for the ends of a session. */
+const plainPage = (text: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${text}</title></head>
+<body style="font:16px/1.6 sans-serif;text-align:center;padding-top:30vh;color:#555"><p>${text}</p></body></html>
 `
-
-const unreachablePage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>设备没有响应</title></head>
-<body style="font:16px/1.6 sans-serif;text-align:center;padding-top:30vh;color:#555">
-<p>设备没有响应，请稍后刷新</p></body></html>
-`
+const endedPage = plainPage('会话已结束')
+const unreachablePage = plainPage('设备没有响应，请稍后刷新')
+const readOnlyPage = plainPage('只读页面，不能修改设置')
 
 /**
  * The remote web-admin of devices. Every session lives at `/remote/<secret>/` of one listener of its
@@ -125,13 +123,20 @@ export function remoteTunnels(deps: TunnelDeps) {
   server.setNotFoundHandler((_req, reply) => html(reply, 410, endedPage))
 
   function listening(): Promise<string> {
-    origin ??= server.listen({ host: deps.host, port: deps.port }).then(() => {
-      // The listener never keeps the service's process alive by itself.
-      server.server.unref()
-      const address = server.server.address()
-      const port = typeof address === 'object' && address ? address.port : deps.port
-      return `http://${deps.host.includes(':') ? `[${deps.host}]` : deps.host}:${port}`
-    })
+    origin ??= server.listen({ host: deps.host, port: deps.port }).then(
+      () => {
+        // The listener never keeps the service's process alive by itself.
+        server.server.unref()
+        const address = server.server.address()
+        const port = typeof address === 'object' && address ? address.port : deps.port
+        return `http://${deps.host.includes(':') ? `[${deps.host}]` : deps.host}:${port}`
+      },
+      (err: unknown) => {
+        // The next session tries again.
+        origin = undefined
+        throw err
+      },
+    )
     return origin
   }
 
