@@ -87,8 +87,7 @@ export function remoteTunnels(deps: TunnelDeps) {
       }
       const base = device.dtype === 'route' ? deps.routerAdmin?.(device.sn) : undefined
       if (!base) {
-        if (req.method === 'POST')
-          return html(reply, 405, endedPage.replace(/会话已结束/g, '只读页面，不能修改'))
+        if (req.method === 'POST') return html(reply, 405, readOnlyPage)
         return html(reply, 200, renderAdminPage(adminView(cloud.db, cloud.sim.life, device, cloud.now())))
       }
       const prefix = `/remote/${secret}/`
