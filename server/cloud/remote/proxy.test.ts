@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cookieToBrowser, headersToDevice, pageToBrowser, type ProxyEnds } from './proxy'
+import { cookieToBrowser, headersToDevice, pageToBrowser, staysBelow, type ProxyEnds } from './proxy'
 
 const ends = (): ProxyEnds => ({
   ownOrigin: 'http://127.0.0.1:40000',
@@ -68,5 +68,20 @@ describe('what the browser gets of the device', () => {
       '<img src="//cdn.example/x.png"><a href="https://example.com/">',
       '<a href="status.asp">',
     ])
+  })
+})
+
+describe('a path below the session', () => {
+  it.each([
+    ['index.asp?x=../y', true],
+    ['goform/a..b', true],
+    ['', true],
+    ['../../2000000001/192.168.10.1/index.asp', false],
+    ['a/%2e%2E/b', false],
+    ['a/./b', false],
+    ['a%5c..%5cb', false],
+    ['%E0%A4%A', false],
+  ])('%s stays below the device’s root: %s', (rest, below) => {
+    expect(staysBelow(rest)).toBe(below)
   })
 })

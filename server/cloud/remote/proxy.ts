@@ -103,6 +103,21 @@ export function pageToBrowser(text: string, ends: ProxyEnds): string {
   )
 }
 
+/**
+ * Whether a path below the session stays below the device's root: no "." or ".." segment, written plainly
+ * or escaped, nor a backslash, that a server on the way could read as a step up to another device's root.
+ */
+export function staysBelow(rest: string): boolean {
+  const path = rest.split('?')[0]
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return false
+  }
+  return !decoded.includes('\\') && !decoded.split('/').some((seg) => seg === '.' || seg === '..')
+}
+
 /** Sends the request to the device's web-admin and hands back its reply as the browser must see it. */
 export function forward(req: ProxyRequest, ends: ProxyEnds): Promise<ProxyReply> {
   const url = new URL(ends.target.href)

@@ -4,7 +4,7 @@ import { deviceFor } from '../devices/access'
 import type { DeviceRow } from '../devices/rows'
 import { sql } from '../devices/sql'
 import { adminView, renderAdminPage } from './adminPage'
-import { forward, type ProxyEnds } from './proxy'
+import { forward, staysBelow, type ProxyEnds } from './proxy'
 import { RemoteSessions, type Session } from './sessions'
 
 /**
@@ -91,6 +91,8 @@ export function remoteTunnels(deps: TunnelDeps) {
         return html(reply, 200, renderAdminPage(adminView(cloud.db, cloud.sim.life, device, cloud.now())))
       }
       const prefix = `/remote/${secret}/`
+      const rest = req.url.slice(prefix.length)
+      if (!staysBelow(rest)) return html(reply, 400, plainPage('地址无效'))
       const ends: ProxyEnds = {
         ownOrigin: await origin!,
         prefix,
@@ -101,7 +103,7 @@ export function remoteTunnels(deps: TunnelDeps) {
         const answer = await forward(
           {
             method: req.method,
-            rest: req.url.slice(prefix.length),
+            rest,
             headers: req.headers,
             body: Buffer.isBuffer(req.body) ? req.body : undefined,
           },
