@@ -62,7 +62,8 @@ const network: Stop = {
 const status: Stop = {
   name: 'status',
   go: (page) => openOwnProject(page, '研发中心'),
-  loads: [/^eventLogs\/search$/, /^devices\/search$/],
+  // Its alarms, its devices, and the upgrades under way (to mark an alarm of a device restarting into one).
+  loads: [/^eventLogs\/search$/, /^devices\/search$/, /^devices\/networkChecksv/],
   async shows(view) {
     await expect(view.locator('.van-nav-bar__title')).toHaveText('研发中心')
     await expect(view.locator('[data-testid="tree-item"][data-name="互联网"]')).toBeVisible()
@@ -102,8 +103,8 @@ const chains: Stop[][] = [
       // The AP bound to the project itself (the others stand behind the gateway, read from its AP list).
       go: (page) =>
         tap(screen(page, 'deviceList').locator('[data-testid="device-row"]', { hasText: '1楼AP' })),
-      // It shows the record the list handed it, kept in its parameters: it asks for nothing.
-      loads: [],
+      // The device afresh and its week of events.
+      loads: [/^devices\/general\?deviceId=\d+$/, /^eventLogs\/search$/],
       async shows(view) {
         await expect(view.locator('.van-nav-bar__title')).toHaveText('1楼AP')
         await expect(view.locator('[data-testid="info-row"]', { hasText: '设备状态' })).toContainText('在线')
@@ -132,7 +133,8 @@ const chains: Stop[][] = [
     {
       name: 'mesage',
       go: (page) => tap(screen(page, 'status').getByTestId('alarms')),
-      loads: [/^eventLogs\/search$/],
+      // The project's alarms, and its upgrades under way.
+      loads: [/^eventLogs\/search$/, /^devices\/networkChecksv/],
       shows: (view) => atLeastOne(view.getByTestId('message-row')),
     },
   ],
