@@ -47,6 +47,7 @@ export interface StandInPhone {
 export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginStandIns {
   const prefs = new Map<string, string>()
   const secure = new Map<string, string>()
+  const files = new Map<string, string>()
   const calls: string[] = []
   const failing = new Map<string, string>()
   const listeners = new Map<string, Listener[]>()
@@ -173,6 +174,20 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
         viewer: {
           openDocumentFromLocalPath: (o) => call('FileViewer.openDocumentFromLocalPath', o, () => undefined),
         },
+      },
+      files: {
+        readFile: (o) =>
+          call('Filesystem.readFile', o, () => {
+            const data = files.get(o.path)
+            if (data === undefined) throw new Error('File does not exist')
+            return { data }
+          }),
+        writeFile: (o) =>
+          call('Filesystem.writeFile', o, () => {
+            files.set(o.path, String(o.data))
+            return { uri: 'file:///data/' + o.path }
+          }),
+        deleteFile: (o) => call('Filesystem.deleteFile', o, () => void files.delete(o.path)),
       },
       diagnostics: { ipUtil: null, ipAddress: null, wifiHelper: null },
       wechat: null,

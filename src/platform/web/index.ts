@@ -4,6 +4,7 @@ import { webDiagnostics } from './diagnostics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
 import { webStorage } from './storage'
+import { webBulk } from './bulk'
 import { webUi } from './ui'
 import { webUpdates } from './updates'
 import { webOAuth, webShare } from './wechat'
@@ -14,6 +15,7 @@ export function webPlatform(): Platform {
   const conn = () => (navigator as Navigator & { connection?: { type?: string } }).connection
   return {
     storage: webStorage(),
+    bulk: webBulk(),
     http: webHttp(),
     network: {
       type: () =>
