@@ -20,6 +20,11 @@ export interface StaleState {
 
 /** While old data is on screen, its age in words is brought up to date this often. */
 const TICK = 30000
+/**
+ * After an answer elsewhere brought a refresh, the next such answer waits this long: while the Cloud
+ * answers some calls and not others, the screen would otherwise load again with every answer.
+ */
+const CALM = 15000
 
 export const MISSING_TEXT = '离线 · 手机上还没有这里的数据'
 
@@ -74,10 +79,14 @@ export function staleView(app: AppContext, scope: Scope, refresh: () => void) {
   let visible = true
   let due = false
 
-  function again() {
-    if (!scope.alive) return
+  function begin() {
     parts.clear()
     sync()
+  }
+
+  function again() {
+    if (!scope.alive) return
+    begin()
     due = false
     refresh()
   }
@@ -91,7 +100,15 @@ export function staleView(app: AppContext, scope: Scope, refresh: () => void) {
   scope.onClose(app.platform.network.onChange((type) => type !== 'none' && back()))
   // The screen's own calls do not count: one of them getting through while another does not is a
   // partial answer, whose old part stays marked until the next refresh.
-  scope.onClose(app.modules.answers.onAnswer((by) => !(by && mine.has(by)) && back()))
+  let calm = false
+  scope.onClose(
+    app.modules.answers.onAnswer((by) => {
+      if (calm || (by && mine.has(by)) || !offline()) return
+      calm = true
+      scope.after(CALM, () => (calm = false))
+      back()
+    }),
+  )
 
   return {
     state,
@@ -109,6 +126,8 @@ export function staleView(app: AppContext, scope: Scope, refresh: () => void) {
       visible = on
       if (on && due) again()
     },
+    /** The screen loads afresh by itself: nothing is marked until its calls answer again. */
+    begin,
     /** "重试" of the banner. */
     retry: () => app.modules.noMultipleClicks(again),
   }
