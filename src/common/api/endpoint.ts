@@ -147,6 +147,7 @@ function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
 export function endpoint<T extends object = object>(def: EndpointDef<T>) {
   return async (app: Caller, opts: CallOptions = {}): Call<T> => {
     const url = def.path + app.modules.paramStr(opts.query ?? {})
+    const account = def.kept ? app.modules.answers.account() : null
     const hint = opts.checkNetHint !== false
     const sent: Sent =
       opts.offline !== undefined
@@ -166,7 +167,11 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
             notAuthHint: opts.notAuthHint,
             signal: opts.signal,
           })
-    const key = { call: `${def.method} ${url}\n${bodyText(opts.body)}`, project: idText(opts.project) }
+    const key = {
+      call: `${def.method} ${url}\n${bodyText(opts.body)}`,
+      project: idText(opts.project),
+      account,
+    }
     if (sent.kind === 'reply') {
       app.modules.answers.answered(opts.stale)
       opts.stale?.fresh()

@@ -16,9 +16,16 @@ export interface AnswerKey {
   call: string
   /** The project the answer belongs to; answers of one project go or stay together. */
   project?: string
+  /**
+   * Whose call it was, taken when it was sent: an answer that arrives after its account signed out is
+   * nobody's to keep. The signed-in account when absent.
+   */
+  account?: string | null
 }
 
 export interface AnswerCache {
+  /** The signed-in account's name in the keys, or null. */
+  account(): string | null
   /** The answer kept for the signed-in account, or null; a read counts as a use of its project. */
   read(key: AnswerKey): Promise<KeptAnswer | null>
   /** Keeps the answer as arrived now, for the signed-in account (none signed in: nothing is kept). */
@@ -139,7 +146,7 @@ export function answerCache(
   return {
     read(key) {
       const who = account()
-      if (!who) return Promise.resolve(null)
+      if (!who || (key.account !== undefined && key.account !== who)) return Promise.resolve(null)
       return serial(async (ix) => {
         const k = entryKey(who, key)
         const e = ix.entries[k]
@@ -166,12 +173,16 @@ export function answerCache(
         return null
       })
     },
+    account,
     write(key, reply) {
-      const who = account()
+      const who = key.account === undefined ? account() : key.account
+      if (who !== account()) return Promise.resolve()
       if (!who) return Promise.resolve()
+      // The time it arrived, not the time the write's turn comes.
+      const at = now()
       return serial(async (ix) => {
         const k = entryKey(who, key)
-        const text = JSON.stringify({ key: k, at: now(), reply })
+        const text = JSON.stringify({ key: k, at, reply })
         const bytes = encoder.encode(text).length
         const old = ix.entries[k]
         if (bytes > budget) {
