@@ -119,17 +119,26 @@ export function device(app: AppContext, scope: Scope) {
   const cachedAps = (routerId: Id): unknown[] =>
     m.apCache.read(p.networkid, routerId, { fresh: false })?.aps ?? []
 
+  const setUptime = (content: string) =>
+    (state.rows = state.rows.map((row) => (row.title === '开机时长' ? { title: row.title, content } : row)))
+
   function askUptime() {
-    void general(app, state.device.id as Id, { refusal: 'handled', signal: scope.signal }).then((reply) => {
+    // Without the Cloud the uptime is not known: the row says so rather than loading for ever, and the
+    // banner, not a toast, tells why.
+    const opts = {
+      refusal: 'handled',
+      signal: scope.signal,
+      checkNetHint: false,
+      onFailed: () => scope.alive && setUptime('--'),
+    } as const
+    void general(app, state.device.id as Id, opts).then((reply) => {
       if (!reply || !scope.alive) return
       const seconds = reply.system?.uptime
       if (reply.errorCode !== 0 || typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
         m.showToast('系统繁忙，请稍后重试')
         return
       }
-      state.rows = state.rows.map((row) =>
-        row.title === '开机时长' ? { title: row.title, content: uptimeText(seconds) } : row,
-      )
+      setUptime(uptimeText(seconds))
     })
   }
 
@@ -149,8 +158,7 @@ export function device(app: AppContext, scope: Scope) {
         state.c24 = countOf(d.client24g)
         state.c5 = countOf(d.client5g)
       }
-      // Without the Cloud the uptime is not asked for; the row shows what the record says.
-      if (online() && m.notEmpty(d.id) && !kept.offline()) askUptime()
+      if (online() && m.notEmpty(d.id)) askUptime()
     }
   }
 
