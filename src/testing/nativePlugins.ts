@@ -15,6 +15,8 @@ export interface PluginStandIns {
   /** What Preferences and the secure storage hold, as the texts they were given. */
   prefs: Map<string, string>
   secure: Map<string, string>
+  /** The app's private files, by path. */
+  files: Map<string, string>
   /** Every call, as "Plugin.method" followed by its first argument as JSON text. */
   calls: string[]
   /** Methods that reject, by "Plugin.method", with the error's message. */
@@ -99,6 +101,7 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
   const stand: PluginStandIns = {
     prefs,
     secure,
+    files,
     calls,
     failing,
     bridge: () => ({ status: 200, data: '', headers: {}, url: '' }),
