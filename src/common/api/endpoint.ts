@@ -1,6 +1,7 @@
 import type { AppContext } from '@/common/app'
 import { failureMessage, type FailureReport } from '@/common/axrequest'
 import type { Dict } from '@/common/services/basics'
+import { isRecord } from '@/common/guards'
 import type { HttpFailure } from '@/platform/types'
 import type { Sent } from '@/common/axrequest'
 import type { Id } from './networks'
@@ -122,9 +123,6 @@ function bodyText(body: unknown): string {
 }
 
 const idText = (id: Id | undefined) => (id === undefined ? undefined : String(id))
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Fills what a reply lacks from the fallbacks, also inside nested records (`data.ap` of `data`). */
 function filled(value: unknown, fallback: unknown): unknown {
