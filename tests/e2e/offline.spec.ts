@@ -28,7 +28,8 @@ async function statusShows(page: Page) {
     offline: await status.getByTestId('offline').innerText(),
     terminals: await status.getByTestId('terminals').innerText(),
     tree: await status.locator('[data-testid="tree-item"]').evaluateAll((l) => l.map((e) => e.dataset.name)),
-    alarms: await texts(status.getByTestId('alarm-row')),
+    // Their times are told relative to now ("3分钟前"), which moves on between the two looks.
+    alarms: await texts(status.locator('.alarm-title')),
   }
 }
 
@@ -45,11 +46,14 @@ async function listShows(page: Page) {
   return texts(rows)
 }
 
-/** The detail's rows but the uptime, which the Cloud tells afresh on line and the record off line. */
+/**
+ * The detail's rows but the two durations: the uptime, which the Cloud tells afresh on line only, and the
+ * time on line, counted to the phone's clock, which moves on between the two looks.
+ */
 async function detailShows(page: Page) {
   const rows = screen(page, 'device').getByTestId('info-row')
   await expect(rows.first()).toBeVisible()
-  return (await texts(rows)).filter((t) => !t.startsWith('开机时长'))
+  return (await texts(rows)).filter((t) => !t.startsWith('开机时长') && !t.startsWith('在线时长'))
 }
 
 test('off line after one visit, the project screens show what they last saw under the banner, and come back by themselves', async ({
