@@ -81,7 +81,8 @@ export interface EndpointDef<T> {
   tells?: boolean
   /**
    * A read call whose good answers the phone keeps for the account: without an answer (no network, a
-   * time-out, a transport failure) the last one kept is the reply, and the call's `stale` hears its age.
+   * time-out, a transport failure) the last one kept is the reply of a call with `stale`, which hears its
+   * age; a caller without it (a screen with no banner) fails as ever.
    */
   kept?: boolean
 }
@@ -146,6 +147,8 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
   return async (app: Caller, opts: CallOptions = {}): Call<T> => {
     const url = def.path + app.modules.paramStr(opts.query ?? {})
     const account = def.kept ? app.modules.answers.account() : null
+    // Only a caller that shows the age of what it draws has a kept answer stand in for the Cloud's.
+    const standIn = def.kept && !!opts.stale
     const hint = opts.checkNetHint !== false
     const sent: Sent =
       opts.offline !== undefined
@@ -161,7 +164,7 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
             isAuth: def.auth !== false,
             checkNet: def.direct ? false : opts.checkNet,
             // A kept answer speaks for itself: the toast is for a call that has nothing to show.
-            checkNetHint: def.kept ? false : opts.checkNetHint,
+            checkNetHint: standIn ? false : opts.checkNetHint,
             notAuthHint: opts.notAuthHint,
             signal: opts.signal,
           })
@@ -174,7 +177,7 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
       app.modules.answers.answered(opts.stale)
       opts.stale?.fresh()
     }
-    if (def.kept && noAnswer(sent)) {
+    if (standIn && noAnswer(sent)) {
       const kept = await app.modules.answers.read(key)
       if (opts.signal?.aborted) return null
       if (kept && isEnvelope(kept.reply)) {

@@ -167,10 +167,18 @@ describe('a kept call without the Cloud', () => {
     t.app.phone.network = 'cellular'
     await t.call()
     const asked = sent(t.app).length
-    expect(
-      (await devices(t.app, { query: { 'networkId[]': 12 }, offline: '请您检查当前网络是否可用！' }))?.data,
-    ).toHaveLength(2)
+    const stale = { fresh: () => undefined, old: () => undefined, missing: () => undefined }
+    const offline = { query: { 'networkId[]': 12 }, offline: '请您检查当前网络是否可用！' }
+    expect((await devices(t.app, { ...offline, stale }))?.data).toHaveLength(2)
     expect(sent(t.app)).toHaveLength(asked)
+  })
+
+  it('a caller that shows no age (no `stale`) gets no kept answer: it fails as ever', async () => {
+    const t = setUp()
+    await t.call()
+    t.app.phone.network = 'none'
+    expect(await devices(t.app, { query: { 'networkId[]': 12 } })).toBeNull()
+    expect(t.app.toasts).toEqual(['请您检查当前网络是否可用！'])
   })
 
   it('signing out forgets the account’s answers: the next account on the phone finds none of them', async () => {

@@ -68,13 +68,13 @@ export function apCache(ctx: ModuleContext): ApCaching {
         signal: options.signal,
         refusal: 'quiet',
         project: networkId,
-        stale: {
-          fresh: () => stale?.fresh(),
+        stale: stale && {
+          fresh: () => stale.fresh(),
           old: (at) => {
             old = true
-            stale?.old(at)
+            stale.old(at)
           },
-          missing: () => stale?.missing(),
+          missing: () => stale.missing(),
         },
       })
       if (!reply) return null
