@@ -52,34 +52,39 @@ describe('kept answers', () => {
     })
   })
 
-  it('holds 1 000 projects within its budget, letting whole projects go, the least lately used first', async () => {
+  it('holds 1 000 projects within its budget, the least lately used going first', async () => {
     const { bulk, answerBytes, files } = memoryBulk()
     const c = cache(bulk, { account: '7/alice' })
-    const filler = 'x'.repeat(1500)
-    const key = (p: number, call: string) => ({ call: `${call}?networkId=${p}`, project: String(p) })
+    const filler = 'x'.repeat(5000)
+    const key = (p: number) => ({ call: `devices?networkId=${p}`, project: String(p) })
     for (let p = 1; p <= 1000; p++) {
-      for (const call of ['search', 'devices', 'alarms'])
-        await c.write(key(p, call), { errorCode: 0, filler })
+      await c.write(key(p), { errorCode: 0, filler })
       // Project 1 is opened again and again while the others come and go.
-      if (p % 100 === 0) expect(await c.read(key(1, 'devices'))).not.toBeNull()
+      if (p % 100 === 0) expect(await c.read(key(1))).not.toBeNull()
     }
     expect(answerBytes()).toBeLessThanOrEqual(ANSWER_BUDGET)
-    // More than half of the budget is in use: it drops only what it must.
+    // It drops only what it must.
     expect(answerBytes()).toBeGreaterThan(ANSWER_BUDGET * 0.9)
-    const kept = async (p: number) =>
-      (await Promise.all(['search', 'devices', 'alarms'].map((call) => c.read(key(p, call))))).map(Boolean)
-    expect(await kept(1000)).toEqual([true, true, true])
-    expect(await kept(1)).toEqual([true, true, true])
-    expect(await kept(2)).toEqual([false, false, false])
-    // Every project is kept whole or not at all.
-    const index = JSON.parse(files.get('answers-index') ?? '{}') as {
-      entries: Record<string, { group: string }>
-    }
-    const perProject = new Map<string, number>()
-    for (const e of Object.values(index.entries)) perProject.set(e.group, (perProject.get(e.group) ?? 0) + 1)
-    expect(new Set(perProject.values())).toEqual(new Set([3]))
+    expect(await c.read(key(1000))).not.toBeNull()
+    expect(await c.read(key(1))).not.toBeNull()
+    expect(await c.read(key(2))).toBeNull()
     // Nothing is left in the store that the index does not name.
+    const index = JSON.parse(files.get('answers-index') ?? '{}') as { entries: Record<string, unknown> }
     expect(files.size).toBe(Object.keys(index.entries).length + 1)
+  })
+
+  it('lets a project go whole, never some of its answers', async () => {
+    const { bulk } = memoryBulk()
+    const c = cache(bulk, { account: '7/alice' }, 12000)
+    const filler = 'x'.repeat(1000)
+    const calls = ['search', 'devices', 'alarms']
+    const key = (p: number, call: string) => ({ call: `${call}?networkId=${p}`, project: String(p) })
+    for (let p = 1; p <= 5; p++)
+      for (const call of calls) await c.write(key(p, call), { errorCode: 0, filler })
+    const kept = async (p: number) => Promise.all(calls.map(async (call) => !!(await c.read(key(p, call)))))
+    expect(await kept(1)).toEqual([false, false, false])
+    expect(await kept(2)).toEqual([false, false, false])
+    for (const p of [3, 4, 5]) expect(await kept(p)).toEqual([true, true, true])
   })
 
   it('keeps no answer larger than the whole budget, and drops the one it had for that call', async () => {
