@@ -163,7 +163,7 @@ export function network(app: AppContext, scope: Scope) {
     state.myList = []
     arrived[0] = false
     state.nextIndex = 0
-    const ask = (offline?: string) => {
+    const ask = (noWayOut?: string) => {
       let first = true
       const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
         if (!run.alive) return
@@ -171,7 +171,7 @@ export function network(app: AppContext, scope: Scope) {
         if (first) {
           first = false
           // With neither the Cloud nor its list kept, the phone's records of cloud projects stand too.
-          addOffline(offline !== undefined && !res ? 'localOrCloud' : 'local')
+          addOffline(noWayOut !== undefined && !res ? 'localOrCloud' : 'local')
         }
         if (res) {
           if (res.errorCode === 0) {
@@ -198,10 +198,9 @@ export function network(app: AppContext, scope: Scope) {
       }
       // Another refusal is shown as the whole envelope, so the list reads it itself.
       const failed = (reason: string) => run.alive && (state.failure = reason)
-      const page = { refusal: 'handled', onFailed: failed, offline, ...kept.part('myPage') } as const
-      const whole = { refusal: 'handled', onFailed: failed, offline, ...kept.part('my') } as const
-      void myNetwork(app, PAGE, page).then((res) => handle(res, false))
-      void myNetwork(app, undefined, whole).then((res) => handle(res, true))
+      const asked = { refusal: 'handled', onFailed: failed, offline: noWayOut } as const
+      void myNetwork(app, PAGE, { ...asked, ...kept.part('myPage') }).then((res) => handle(res, false))
+      void myNetwork(app, undefined, { ...asked, ...kept.part('my') }).then((res) => handle(res, true))
     }
     if (offline !== undefined) ask(offline)
     else m.checkNet({ hint: false, success: () => ask(), error: (reason) => run.alive && ask(reason) })
