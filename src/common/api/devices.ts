@@ -283,6 +283,7 @@ const networkChecksvEp = endpoint<{ datas: UpgradeCandidate[]; upgrades: Upgrade
   path: 'devices/networkChecksv',
   method: 'GET',
   expect: { datas: [], upgrades: [] },
+  kept: true,
 })
 /** The project's devices for which newer firmware exists, and where lately ordered upgrades stand. */
 export function networkChecksv(app: Caller, networkId: Id, extra: Extra = {}) {
