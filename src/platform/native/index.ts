@@ -1,6 +1,8 @@
 import type { Logger, OsName, Platform, Ui } from '@/platform/types'
 import { webHttp } from '@/platform/web/http'
+import { webGraphics } from '@/platform/web/graphics'
 import { webUi } from '@/platform/web/ui'
+import { nativeShareFiles } from './files'
 import { nativeCamera } from './camera'
 import { nativeClipboard } from './clipboard'
 import { nativeDiagnostics } from './diagnostics'
@@ -115,7 +117,8 @@ export async function nativePlatform(
     console: env.console,
     diagnostics: nativeDiagnostics(plugins.diagnostics, log),
     oauth: nativeOAuth(plugins.wechat),
-    share: nativeShare(plugins.share),
+    share: { ...nativeShare(plugins.share), files: nativeShareFiles(plugins.share, plugins.shareFiles) },
+    graphics: webGraphics(),
     updates: nativeUpdates(plugins.updates),
   }
   return {

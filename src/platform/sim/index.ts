@@ -1,6 +1,7 @@
 import { cameraScanner } from '@/platform/camera'
 import { deferred, once } from '@/platform/deferred'
 import type { CameraScanner, Diagnostics, NetworkType, Platform } from '@/platform/types'
+import { webGraphics } from '@/platform/web/graphics'
 import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
@@ -132,8 +133,9 @@ export function simPlatform(): SimPhone {
     ),
     share: deferred(
       part((e) => e.share),
-      ['link'],
+      ['link', 'files'],
     ),
+    graphics: webGraphics(),
     updates: deferred(
       part((e) => e.updates),
       ['download', 'install'],

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import { webCamera } from './camera'
 import { webDiagnostics } from './diagnostics'
+import { webGraphics } from './graphics'
 import { webHttp } from './http'
 import { webRuntime } from './runtime'
 import { webStorage } from './storage'
@@ -43,6 +44,7 @@ export function webPlatform(): Platform {
     diagnostics: webDiagnostics(),
     oauth: webOAuth(),
     share: webShare(),
+    graphics: webGraphics(),
     updates: webUpdates(),
     camera: webCamera((message, err) => console.error(message, err)),
     wifi: webWifi(),

@@ -1,4 +1,5 @@
 import type { OAuth, Share } from '@/platform/types'
+import { shareOrDownload } from './files'
 
 /** A browser has no WeChat app to sign in with: it offers no provider. */
 export function webOAuth(): OAuth {
@@ -16,5 +17,6 @@ export function webShare(): Share {
       if (!nav.share) return Promise.reject({ errMsg: 'share:fail not supported' })
       return nav.share({ title, text: summary, url: href })
     },
+    files: shareOrDownload,
   }
 }
