@@ -1,8 +1,8 @@
 // The report as a PDF: the pages painted with pdf-lib, the text in the embedded CJK font. Only the
 // glyphs the report uses are embedded, so the file stays small and its text can be searched and copied.
-import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
 import { COLORS } from './colors'
+import { fontkitForPdf } from './fontkitStreams'
 import { PAGE, type Measure, type Op, type Page } from './layout'
 
 const color = (c: keyof typeof COLORS) => rgb(...COLORS[c])
@@ -16,7 +16,7 @@ export interface PdfMaker {
 /** A document with the font embedded; text is measured with it before anything is laid out. */
 export async function pdfMaker(fontBytes: ArrayBuffer): Promise<PdfMaker> {
   const doc = await PDFDocument.create()
-  doc.registerFontkit(fontkit)
+  doc.registerFontkit(fontkitForPdf as unknown as Parameters<PDFDocument['registerFontkit']>[0])
   const font = await doc.embedFont(fontBytes, { subset: true })
   return {
     measure: (text, size) => font.widthOfTextAtSize(text, size),
