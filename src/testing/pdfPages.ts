@@ -25,7 +25,11 @@ export async function pdfPagePixels(bytes: Uint8Array, page: number, scale: numb
   const viewport = p.getViewport({ scale })
   const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height))
   const ctx = canvas.getContext('2d')
-  await p.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: ctx as unknown as CanvasRenderingContext2D, viewport }).promise
+  await p.render({
+    canvas: canvas as unknown as HTMLCanvasElement,
+    canvasContext: ctx as unknown as CanvasRenderingContext2D,
+    viewport,
+  }).promise
   const image = ctx.getImageData(0, 0, canvas.width, canvas.height)
   await doc.destroy()
   return { data: new Uint8ClampedArray(image.data), width: image.width, height: image.height }

@@ -14,7 +14,10 @@ function base64(data: Uint8Array): string {
   return btoa(binary)
 }
 
-export function nativeShareFiles(share: Pick<SharePlugin, 'share'>, files: Pick<FilesystemPlugin, 'writeFile'>) {
+export function nativeShareFiles(
+  share: Pick<SharePlugin, 'share'>,
+  files: Pick<FilesystemPlugin, 'writeFile'>,
+) {
   return async (shared: SharedFile[], title: string): Promise<void> => {
     try {
       const uris: string[] = []

@@ -1,7 +1,6 @@
 import { cameraScanner } from '@/platform/camera'
 import { deferred, once } from '@/platform/deferred'
 import type { CameraScanner, Diagnostics, NetworkType, Platform } from '@/platform/types'
-import { webGraphics } from '@/platform/web/graphics'
 import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
@@ -135,7 +134,11 @@ export function simPlatform(): SimPhone {
       part((e) => e.share),
       ['link', 'files'],
     ),
-    graphics: webGraphics(),
+    // Only a report draws a picture: the drawing comes with the first one.
+    graphics: deferred(
+      once(() => import('@/platform/web/graphics').then((g) => g.webGraphics())),
+      ['png'],
+    ),
     updates: deferred(
       part((e) => e.updates),
       ['download', 'install'],

@@ -29,7 +29,8 @@ export function simSheet<V>(title: string, lines: (string | Node)[], buttons: Sh
   }
   return new Promise((resolve) => {
     const panel = el('div', { className: 'sims-panel' }, el('h3', { textContent: title }))
-    for (const line of lines) panel.append(typeof line === 'string' ? el('p', { textContent: line }) : el('p', {}, line))
+    for (const line of lines)
+      panel.append(typeof line === 'string' ? el('p', { textContent: line }) : el('p', {}, line))
     const row = el('div', { className: 'sims-buttons' })
     const mask = el('div', { className: 'sims-mask' }, panel)
     mask.dataset.testid = 'sim-sheet'

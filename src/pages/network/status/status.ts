@@ -337,6 +337,13 @@ export function status(app: AppContext, scope: Scope) {
     })
   }
 
+  function openReport() {
+    const nid = id()
+    if (nid === undefined || !project) return
+    state.sheet = false
+    m.open('handover', { networkid: nid, network: project })
+  }
+
   const actions: Record<SheetAction, () => void> = {
     rename: openRename,
     share: () => openShare('share'),
@@ -348,6 +355,7 @@ export function status(app: AppContext, scope: Scope) {
     delete: deleteOrLeave,
     upgrade: needsOnline(() => openProjectScreen('softwareUpgrade')),
     addDevice,
+    report: openReport,
   }
 
   // ---- the tree ----------------------------------------------------------------------------------------

@@ -202,7 +202,9 @@ function localWifi(entry: Dict): ReportWifi | null {
   const wifis = isDict(config.wifis) ? config.wifis : {}
   const wired = wifis.router === 'wired'
   if (wired && !wifis.isWireless) return null
-  const part = isDict(wired ? wifis.wiredWifi : wifis.wifi2) ? ((wired ? wifis.wiredWifi : wifis.wifi2) as Dict) : {}
+  const part = isDict(wired ? wifis.wiredWifi : wifis.wifi2)
+    ? ((wired ? wifis.wiredWifi : wifis.wifi2) as Dict)
+    : {}
   const ssid = text(wired ? part.ssid : part.ssid1)
   if (!ssid) return null
   const secured = wifis.isPwd !== false

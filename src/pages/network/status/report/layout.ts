@@ -22,7 +22,15 @@ export type Op =
    * A QR code of `count` × `count` modules in the square at x, y, inside a quiet zone of four modules:
    * `runs` are its dark modules, each a column, a row and how many dark ones follow in that row.
    */
-  | { kind: 'qr'; x: number; y: number; size: number; count: number; runs: [number, number, number][]; text: string }
+  | {
+      kind: 'qr'
+      x: number
+      y: number
+      size: number
+      count: number
+      runs: [number, number, number][]
+      text: string
+    }
 
 export interface Page {
   ops: Op[]
@@ -39,7 +47,7 @@ export interface LayoutOptions {
 }
 
 // Control characters cannot be drawn and would end a line; a name holding one shows a blank there.
-const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, ' ')
+const printable = (text: string) => text.replace(/\p{Cc}/gu, ' ')
 
 /** Lines of at most `width` points, broken between characters (Chinese text has no spaces to break at). */
 export function wrap(text: string, size: number, width: number, measure: Measure): string[] {
@@ -189,7 +197,15 @@ function tableRow(p: Pages, columns: Column[], cells: { text: string; color?: Co
         x += columns[i].width
       })
       p.y += h
-      p.ops.push({ kind: 'line', x1: MARGIN, y1: p.y, x2: MARGIN + CONTENT, y2: p.y, width: 0.5, color: 'line' })
+      p.ops.push({
+        kind: 'line',
+        x1: MARGIN,
+        y1: p.y,
+        x2: MARGIN + CONTENT,
+        y2: p.y,
+        width: 0.5,
+        color: 'line',
+      })
     },
   }
 }
@@ -326,7 +342,11 @@ export function layoutReport(data: ReportData, options: LayoutOptions, measure: 
   } else if (options.keys) {
     wifiCards(p, data.wifis, measure)
   } else {
-    const rows = data.wifis.map((w) => [{ text: w.ssid }, { text: w.band || '--' }, { text: w.secured ? '是' : '否' }])
+    const rows = data.wifis.map((w) => [
+      { text: w.ssid },
+      { text: w.band || '--' },
+      { text: w.secured ? '是' : '否' },
+    ])
     table(p, WIFI_COLUMNS, rows, measure)
   }
 
@@ -334,16 +354,39 @@ export function layoutReport(data: ReportData, options: LayoutOptions, measure: 
   p.y += 40
   const lineY = p.y
   p.text(MARGIN, lineY, 10.5, '客户签字：')
-  p.ops.push({ kind: 'line', x1: MARGIN + 56, y1: lineY + 2, x2: MARGIN + 250, y2: lineY + 2, width: 0.8, color: 'text' })
+  p.ops.push({
+    kind: 'line',
+    x1: MARGIN + 56,
+    y1: lineY + 2,
+    x2: MARGIN + 250,
+    y2: lineY + 2,
+    width: 0.8,
+    color: 'text',
+  })
   p.text(MARGIN + 290, lineY, 10.5, '日期：')
-  p.ops.push({ kind: 'line', x1: MARGIN + 322, y1: lineY + 2, x2: MARGIN + CONTENT, y2: lineY + 2, width: 0.8, color: 'text' })
+  p.ops.push({
+    kind: 'line',
+    x1: MARGIN + 322,
+    y1: lineY + 2,
+    x2: MARGIN + CONTENT,
+    y2: lineY + 2,
+    width: 0.8,
+    color: 'text',
+  })
 
   const total = p.pages.length
   p.pages.forEach((page, i) => {
     const footer = `${data.project.name} · 交付报告 · 第${i + 1}/${total}页`
     const size = 8
     const text = fit(printable(footer), size, CONTENT, measure)
-    page.ops.push({ kind: 'text', x: MARGIN + (CONTENT - measure(text, size)) / 2, y: PAGE.height - MARGIN + 8, size, text, color: 'muted' })
+    page.ops.push({
+      kind: 'text',
+      x: MARGIN + (CONTENT - measure(text, size)) / 2,
+      y: PAGE.height - MARGIN + 8,
+      size,
+      text,
+      color: 'muted',
+    })
   })
   return p.pages
 }

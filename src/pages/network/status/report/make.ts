@@ -24,7 +24,7 @@ export interface ReportRequest {
 }
 
 // Characters a phone's file system refuses in a name, and the controls.
-const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f]/g
+const UNSAFE = /[\\/:*?"<>|\p{Cc}]/gu
 
 /** "交付报告-<project>-YYYYMMDD", the project's name made safe for a file name. */
 export function reportBaseName(project: string, madeAt: number): string {
@@ -47,14 +47,21 @@ export async function makeReport(
   const data = request.keys ? gathered : withoutKeys(gathered)
   const bytes = await fontBytes
   const pdf = await pdfMaker(bytes)
-  const pages = layoutReport(data, { keys: request.keys, date: dayjs(data.madeAt).format('YYYY-MM-DD') }, pdf.measure)
+  const pages = layoutReport(
+    data,
+    { keys: request.keys, date: dayjs(data.madeAt).format('YYYY-MM-DD') },
+    pdf.measure,
+  )
   const base = reportBaseName(data.project.name, data.madeAt)
   const pdfBytes = await pdf.save(pages, base)
   request.onProgress(90)
   const size = pictureSize(pages.length)
-  const png = await app.platform.graphics.png(size.width, size.height, (ctx) => paintPages(ctx, pages, size), [
-    { family: FONT_FAMILY, data: bytes },
-  ])
+  const png = await app.platform.graphics.png(
+    size.width,
+    size.height,
+    (ctx) => paintPages(ctx, pages, size),
+    [{ family: FONT_FAMILY, data: bytes }],
+  )
   request.onProgress(100)
   const files = [
     { name: base + '.pdf', mimeType: 'application/pdf', data: pdfBytes },

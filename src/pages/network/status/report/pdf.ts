@@ -34,7 +34,8 @@ function paint(page: PDFPage, ops: Op[], font: PDFFont) {
   for (const op of ops) {
     switch (op.kind) {
       case 'text':
-        if (op.text) page.drawText(op.text, { x: op.x, y: top(op.y), size: op.size, font, color: color(op.color) })
+        if (op.text)
+          page.drawText(op.text, { x: op.x, y: top(op.y), size: op.size, font, color: color(op.color) })
         break
       case 'line':
         page.drawLine({
@@ -57,7 +58,13 @@ function paint(page: PDFPage, ops: Op[], font: PDFFont) {
       case 'qr': {
         // Modules as filled rectangles: sharp at any zoom and in print.
         const cell = op.size / (op.count + 8)
-        page.drawRectangle({ x: op.x, y: top(op.y + op.size), width: op.size, height: op.size, color: rgb(1, 1, 1) })
+        page.drawRectangle({
+          x: op.x,
+          y: top(op.y + op.size),
+          width: op.size,
+          height: op.size,
+          color: rgb(1, 1, 1),
+        })
         for (const [c, r, n] of op.runs) {
           page.drawRectangle({
             x: op.x + (c + 4) * cell,

@@ -30,7 +30,11 @@ export function pictureSize(pages: number): PictureSize {
   }
 }
 
-export function paintPages(ctx: CanvasRenderingContext2D, pages: Page[], { width, height, scale }: PictureSize) {
+export function paintPages(
+  ctx: CanvasRenderingContext2D,
+  pages: Page[],
+  { width, height, scale }: PictureSize,
+) {
   ctx.fillStyle = 'rgb(210,210,210)'
   ctx.fillRect(0, 0, width, height)
   pages.forEach((page, i) => {
@@ -71,7 +75,8 @@ export function paintPages(ctx: CanvasRenderingContext2D, pages: Page[], { width
           ctx.fillStyle = '#fff'
           ctx.fillRect(op.x, op.y, op.size, op.size)
           ctx.fillStyle = '#000'
-          for (const [c, r, n] of op.runs) ctx.fillRect(op.x + (c + 4) * cell, op.y + (r + 4) * cell, n * cell, cell)
+          for (const [c, r, n] of op.runs)
+            ctx.fillRect(op.x + (c + 4) * cell, op.y + (r + 4) * cell, n * cell, cell)
           break
         }
       }

@@ -18,7 +18,8 @@ const require = createRequire(import.meta.url)
 const fontFile = readFileSync(
   require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'),
 )
-const font = () => Promise.resolve(fontFile.buffer.slice(fontFile.byteOffset, fontFile.byteOffset + fontFile.byteLength))
+const font = () =>
+  Promise.resolve(fontFile.buffer.slice(fontFile.byteOffset, fontFile.byteOffset + fontFile.byteLength))
 
 /** A join text read back field by field, a backslash taking the next character as it is. */
 function readJoin(text: string): Record<string, string> {
@@ -52,7 +53,9 @@ async function joinCodes(pdf: Uint8Array, pages: { ops: Op[] }[]): Promise<strin
     if (!codes.length) continue
     const pixels = await pdfPagePixels(pdf, i + 1, SCALE)
     for (const qr of codes) {
-      const read = await decode(crop(pixels, qr.x * SCALE, qr.y * SCALE, qr.size * SCALE, qr.size * SCALE), ['QRCode'])
+      const read = await decode(crop(pixels, qr.x * SCALE, qr.y * SCALE, qr.size * SCALE, qr.size * SCALE), [
+        'QRCode',
+      ])
       out.push(read.map((r) => r.text).join('|'))
     }
   }
@@ -129,7 +132,12 @@ describe('the report of 研发中心', () => {
 
   async function make(keys: boolean, app = site.app()) {
     const p = await project(app)
-    app.memory.set('userInfo', { groupid: 1, username: '13800000000', phone: '13800000000', hasPassword: true })
+    app.memory.set('userInfo', {
+      groupid: 1,
+      username: '13800000000',
+      phone: '13800000000',
+      hasPassword: true,
+    })
     const progress: number[] = []
     const request: ReportRequest = {
       networkid: p.id,
