@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { myNetwork } from '@/common/api/networks'
 import { pdfText } from '@/testing/pdfPages'
 import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
-import type { TestApp } from '@/testing/testApp'
+import { createTestApp, type TestApp } from '@/testing/testApp'
+import { configSubmit } from '../config/localConfig/configSubmit'
 import { handover } from './handover'
 
 const require = createRequire(import.meta.url)
@@ -86,7 +87,7 @@ describe('the handover report screen', () => {
     await until(() => screen.state.phase !== 'making')
     expect(asked).toBeGreaterThanOrEqual(2)
     expect(screen.state.phase).toBe('failed')
-    expect(screen.state.failure).toMatch(/^交付报告生成失败：.+。未生成任何文件，请检查网络后重试。$/)
+    expect(screen.state.failure).toMatch(/^交付报告未能生成，没有分享任何文件。原因：.+/)
     expect(app.sharedFiles).toEqual([])
     expect(app.modals).toEqual([])
 
@@ -94,5 +95,28 @@ describe('the handover report screen', () => {
     app.setHttp(site.http)
     await tap(screen.make)
     await until(() => app.sharedFiles.length === 1)
+  })
+})
+
+describe('the end of a local setup', () => {
+  it('opens the report of the project the router was set up for', async () => {
+    const app = createTestApp()
+    app.memory.set('userInfo', { groupid: 7, username: 'installer', phone: '13900000000', hasPassword: true })
+    app.memory.set('networkConfigs-groupid7', {
+      thisID: 35,
+      '35': {
+        deviceNetwork: { id: 35, name: '仓库', location: 'cloud' },
+        devices: {},
+        openNetworkStatus: false,
+        time: '2026-05-01 09:00:00',
+        succ: 1,
+      },
+    })
+    const submit = configSubmit(app, app.screenScope())
+    await tap(submit.report)
+    expect(app.stack.top!.def.name).toBe('handover')
+    const screen = handover(app, app.screenScope(), font)
+    screen.onLoad(app.stack.top!.query)
+    expect([screen.state.name, screen.state.createtime]).toEqual(['仓库', '2026-05-01 09:00:00'])
   })
 })

@@ -72,7 +72,7 @@ export function handover(app: AppContext, scope: Scope, font: FontLoader = bundl
       if (!run.alive) return
       app.platform.console.error('交付报告生成失败', err)
       state.phase = 'failed'
-      state.failure = `交付报告生成失败：${failureText(err)}。未生成任何文件，请检查网络后重试。`
+      state.failure = `交付报告未能生成，没有分享任何文件。原因：${failureText(err)}`
     }
   }
 

@@ -10,6 +10,7 @@ import type { TestApp } from '@/testing/testApp'
 import { myNetwork } from '@/common/api/networks'
 import type { ReportData } from './data'
 import { layoutReport, type Op } from './layout'
+import { reportDevices, reportWifis } from './collect'
 import { makeReport, reportBaseName, type ReportRequest } from './make'
 import { pdfMaker } from './pdf'
 import { escapeWifiField, wifiPayload } from './wifiQr'
@@ -100,6 +101,104 @@ describe('WiFi join codes', () => {
       ...tricky.map((w) => ({ T: 'WPA', S: w.ssid, P: w.key })),
       { T: 'nopass', S: 'Open,Guest' },
     ])
+  })
+})
+
+describe('what the report lists', () => {
+  const localRouter = (mac: string, sn: string, wifis: Record<string, unknown>) => ({
+    device: { ProductID: 'XW1800', mac, ip: '192.168.20.1', id: mac, cloud: { productIDs: sn } },
+    wifiConfigSubmit: { wifis },
+  })
+
+  it('names each device once and takes the WiFi of routers set up on the phone from their configuration', () => {
+    const cloudDevice = {
+      sn: '11110000',
+      name: '网关',
+      model: 'XG1200',
+      softVer: 'v1',
+      ip: '100.64.0.1',
+      status: 1,
+    }
+    const ap = {
+      sn: '22220000',
+      dev_name: '',
+      model: 'XA1200C',
+      swver: 'v2',
+      ip: '192.168.1.2',
+      apStatus: '0',
+    }
+    const local = [
+      localRouter('aa', '11110000', {}),
+      localRouter('bb', '33330000', {
+        router: 'wireless',
+        isPwd: true,
+        wifi2: { ssid1: 'Shop;1', pskPsswd1: 'k:1', fre2: 1, fre5: 1 },
+      }),
+      localRouter('cc', '44440000', {
+        router: 'wired',
+        isWireless: true,
+        isPwd: false,
+        wiredWifi: { ssid: 'Free' },
+      }),
+      localRouter('dd', '55550000', { router: 'wired', isWireless: false, wiredWifi: { ssid: 'Off' } }),
+    ]
+    const devices = reportDevices(
+      [cloudDevice as never],
+      [ap as never, { ...ap, dev_name: '重复' } as never],
+      local,
+    )
+    expect(devices.map((d) => [d.sn, d.online])).toEqual([
+      ['11110000', true],
+      ['22220000', true],
+      ['33330000', false],
+      ['44440000', false],
+      ['55550000', false],
+    ])
+    const zones = [
+      {
+        zoneName: '办公网',
+        ssid: 'Office',
+        vlanId: 10,
+        dhcpPoolName: 'p',
+        secType: 3,
+        wpakey: 'x',
+        freqChannel: '2.4G',
+      },
+      {
+        zoneName: '访客网',
+        ssid: 'Guest',
+        vlanId: 20,
+        dhcpPoolName: 'p',
+        secType: 0,
+        wpakey: 'left',
+        freqChannel: '5G',
+      },
+      {
+        zoneName: '办公网',
+        ssid: 'Office',
+        vlanId: 10,
+        dhcpPoolName: 'p',
+        secType: 3,
+        wpakey: 'x',
+        freqChannel: '2.4G',
+      },
+    ]
+    expect(reportWifis(zones, local)).toEqual([
+      { ssid: 'Office', band: '2.4G', secured: true, key: 'x' },
+      { ssid: 'Guest', band: '5G', secured: false, key: '' },
+      { ssid: 'Shop;1', band: '2.4G/5G', secured: true, key: 'k:1' },
+      { ssid: 'Free', band: '2.4G/5G', secured: false, key: '' },
+    ])
+  })
+
+  it.each([
+    ['研发中心', '交付报告-研发中心-20260601'],
+    ['a/b\\c:d*e?f"g<h>i|j', '交付报告-a_b_c_d_e_f_g_h_i_j-20260601'],
+    [' ..楼\t层. ', '交付报告-楼_层-20260601'],
+    ['///', '交付报告-___-20260601'],
+    ['', '交付报告-项目-20260601'],
+  ])('names the file of %j %s', (name, base) => {
+    expect(reportBaseName(name, new Date(2026, 5, 1, 12).getTime())).toBe(base)
   })
 })
 
