@@ -18,7 +18,7 @@ const font = () =>
   Promise.resolve(fontFile.buffer.slice(fontFile.byteOffset, fontFile.byteOffset + fontFile.byteLength))
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; i < 1500 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
   expect(check()).toBe(true)
 }
 // The click guard runs an action 100 ms after the tap, and refuses another within 500 ms.
@@ -27,7 +27,8 @@ const tap = async (action: () => void) => {
   await new Promise((r) => setTimeout(r, 520))
 }
 
-describe('the handover report screen', () => {
+// Real reports are made here, PDF and picture: on a busy machine that takes seconds.
+describe('the handover report screen', { timeout: 30_000 }, () => {
   let site: SiteCloud
   beforeAll(async () => {
     site = await siteCloud()

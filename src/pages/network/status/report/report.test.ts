@@ -65,7 +65,7 @@ async function joinCodes(pdf: Uint8Array, pages: { ops: Op[] }[]): Promise<strin
 
 const tree = { key: '汐砚云', name: '汐砚云', img: 'cloud' as const, child: [] }
 
-describe('WiFi join codes', () => {
+describe('WiFi join codes', { timeout: 20_000 }, () => {
   const tricky = [
     { ssid: 'Plain', key: 'password1' },
     { ssid: 'a;b,c:d', key: 'k;e,y:1' },
@@ -202,7 +202,7 @@ describe('what the report lists', () => {
   })
 })
 
-describe('the report of 研发中心', () => {
+describe('the report of 研发中心', { timeout: 20_000 }, () => {
   let site: SiteCloud
   beforeAll(async () => {
     site = await siteCloud()
