@@ -49,6 +49,8 @@ export async function serve(appDist: string, port: number, cloudDb: string): Pro
       PORT: String(port),
       ROUTER_PORT: String(port + 100),
       CLOUD_DB: cloudDb,
+      // The routers' settings beside the Cloud's data: a bench never meets another run's routers.
+      ROUTER_DB: join(dirname(cloudDb), 'router.db'),
     },
   })
   const stop = () => {

@@ -53,7 +53,8 @@ describe('the app’s pages', () => {
       "object-src 'none'",
       "frame-ancestors 'self'",
       "base-uri 'self'",
-      "frame-src 'self' https://m.example.test",
+      // The origins of the allowlist alone: no host with any port.
+      "frame-src 'self' https://m.example.test;",
       "connect-src 'self' https://cloud.example.test http://127.0.0.1:* http://localhost:*",
       // The remote fallback of the stylesheet's own font, and nothing else of it.
       "font-src 'self' data: fonts.example.test;",

@@ -62,18 +62,13 @@ function fontHosts(dist: string): string[] {
 
 /**
  * The content security policy of the app's pages: everything from the app's own origin (and the
- * compiling of its WebAssembly), the Cloud
- * service where settings.json puts it elsewhere, the router stand-ins on loopback that the simulated
- * phone reaches, and in frames the web pages that settings.json allows and the devices' remote
- * web-admin sessions at its `remoteWebHost`. The app is framed by nobody
- * else.
+ * compiling of its WebAssembly), the Cloud service where settings.json puts it elsewhere, the router
+ * stand-ins on loopback that the simulated phone reaches, and in frames the origins of the web pages
+ * that settings.json allows and no others. The app is framed by nobody else.
  */
 export function appPolicy(dist: string, scripts: string[]): string {
   const settings = readSettings(dist)
-  // A device's remote web-admin session has a port of its own each time: its host is what is allowed.
-  const remote = typeof settings.remoteWebHost === 'string' ? settings.remoteWebHost : '127.0.0.1'
-  const remoteHost = /^[\w.-]+$/.test(remote) ? [`http://${remote}:*`] : []
-  const frames = [...originsOf(settings, 'webPages'), ...remoteHost]
+  const frames = originsOf(settings, 'webPages')
   const connect = [...originsOf(settings, 'cloudac'), 'http://127.0.0.1:*', 'http://localhost:*']
   return [
     "default-src 'self'",

@@ -190,6 +190,8 @@ describe('request layer', () => {
     release()
     await settle()
     expect(success).not.toHaveBeenCalled()
+    // Given up on the phone's client too, not left running behind the caller's back.
+    expect(app.aborted).toEqual([app.requests[0]])
   })
 
   it.each([

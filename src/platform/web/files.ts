@@ -1,5 +1,4 @@
-// Files made on the phone, offered the way a browser can: its share sheet where it takes files, a
-// download otherwise.
+// Files made on the phone, saved the way a browser saves them: a download under the file's name.
 import type { SharedFile } from '@/platform/types'
 
 /** The file as a Blob of its own type. */
@@ -13,23 +12,4 @@ export function downloadLink(f: SharedFile, text = f.name): { link: HTMLAnchorEl
   link.download = f.name
   link.textContent = text
   return { link, close: () => URL.revokeObjectURL(href) }
-}
-
-export async function shareOrDownload(files: SharedFile[], title: string): Promise<void> {
-  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean }
-  const shared = files.map((f) => new File([fileBlob(f)], f.name, { type: f.mimeType }))
-  if (nav.share && nav.canShare?.({ files: shared })) {
-    try {
-      await nav.share({ title, files: shared })
-      return
-    } catch (err) {
-      throw { errMsg: 'share:fail ' + String((err as Error)?.message ?? err) }
-    }
-  }
-  for (const f of files) {
-    const { link, close } = downloadLink(f)
-    link.click()
-    // The download has its bytes once the click is handled; the address may go after that.
-    setTimeout(close, 60_000)
-  }
 }
