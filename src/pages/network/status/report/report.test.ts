@@ -237,6 +237,39 @@ describe('the report of 研发中心', { timeout: 20_000 }, () => {
       phone: '13800000000',
       hasPassword: true,
     })
+    // A router set up on this phone and not yet bound belongs to the report too.
+    const local = { sn: '90000001', ssid: 'Shop-New', key: 'k;new' }
+    app.memory.set('networkConfigs-groupid1', {
+      thisID: p.id,
+      [String(p.id)]: {
+        deviceNetwork: { id: p.id, name: p.name, location: 'cloud' },
+        devices: {
+          'aa:bb:cc:00:00:01': {
+            device: {
+              ProductID: 'XW1800',
+              mac: 'aa:bb:cc:00:00:01',
+              ip: '192.168.30.1',
+              id: 'aa:bb:cc:00:00:01',
+              cloud: {
+                cloudEn: 'on',
+                errorstr: '',
+                productIDs: local.sn,
+                ActCode: 'A1B2C3',
+                cloudExist: true,
+              },
+            },
+            wifiConfigSubmit: {
+              wifis: { router: 'wireless', isPwd: true, wifi2: { ssid1: local.ssid, pskPsswd1: local.key } },
+            },
+          },
+        },
+        openNetworkStatus: true,
+        time: p.createtime,
+        succ: 1,
+      },
+    })
+    p.sns.push(local.sn)
+    p.keys.push({ ssid: local.ssid, key: local.key })
     const progress: number[] = []
     const request: ReportRequest = {
       networkid: p.id,
