@@ -4,7 +4,8 @@ import { COLORS } from './colors'
 import { PAGE, type Color, type Page } from './layout'
 
 export const FONT_FAMILY = 'HandoverReportSans'
-const GAP = 12
+/** Grey between two pages of the picture, in points. */
+export const PAGE_GAP = 12
 // A picture a phone can hold and a chat app takes: at most this many pixels, however many pages.
 const MAX_PIXELS = 24_000_000
 const BEST_SCALE = 2
@@ -21,11 +22,11 @@ export interface PictureSize {
 }
 
 export function pictureSize(pages: number): PictureSize {
-  const points = PAGE.width * (pages * PAGE.height + (pages - 1) * GAP)
+  const points = PAGE.width * (pages * PAGE.height + (pages - 1) * PAGE_GAP)
   const scale = Math.min(BEST_SCALE, Math.sqrt(MAX_PIXELS / points))
   return {
     width: Math.round(PAGE.width * scale),
-    height: Math.round((pages * PAGE.height + (pages - 1) * GAP) * scale),
+    height: Math.round((pages * PAGE.height + (pages - 1) * PAGE_GAP) * scale),
     scale,
   }
 }
@@ -40,7 +41,7 @@ export function paintPages(
   pages.forEach((page, i) => {
     ctx.save()
     ctx.scale(scale, scale)
-    ctx.translate(0, i * (PAGE.height + GAP))
+    ctx.translate(0, i * (PAGE.height + PAGE_GAP))
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, PAGE.width, PAGE.height)
     ctx.textBaseline = 'alphabetic'

@@ -9,7 +9,8 @@ import { siteCloud, type SiteCloud } from '@/testing/siteCloud'
 import type { TestApp } from '@/testing/testApp'
 import { myNetwork } from '@/common/api/networks'
 import type { ReportData } from './data'
-import { layoutReport, type Op } from './layout'
+import { layoutReport, PAGE, type Op } from './layout'
+import { PAGE_GAP, pictureSize } from './picture'
 import { reportDevices, reportWifis } from './collect'
 import { makeReport, reportBaseName, type ReportRequest } from './make'
 import { pdfMaker } from './pdf'
@@ -58,6 +59,29 @@ async function joinCodes(pdf: Uint8Array, pages: { ops: Op[] }[]): Promise<strin
         'QRCode',
       ])
       out.push(read.map((r) => r.text).join('|'))
+    }
+  }
+  return out
+}
+
+/** The join codes of the picture of the pages, read where the layout put them. */
+async function pictureCodes(png: Uint8Array, pages: { ops: Op[] }[]): Promise<string[]> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas')
+  const image = await loadImage(Buffer.from(png))
+  const canvas = createCanvas(image.width, image.height)
+  const ctx = canvas.getContext('2d')
+  ctx.drawImage(image, 0, 0)
+  const all = ctx.getImageData(0, 0, image.width, image.height)
+  const frame = { data: new Uint8ClampedArray(all.data), width: all.width, height: all.height }
+  const size = pictureSize(pages.length)
+  const decode = await nodeDecoder()
+  const out: string[] = []
+  for (const [i, page] of pages.entries()) {
+    const top = i * (PAGE.height + PAGE_GAP)
+    for (const qr of page.ops.filter((op) => op.kind === 'qr')) {
+      const s = size.scale
+      const part = crop(frame, qr.x * s, (top + qr.y) * s, qr.size * s, qr.size * s)
+      out.push((await decode(part, ['QRCode'])).map((r) => r.text).join('|'))
     }
   }
   return out
@@ -316,5 +340,9 @@ describe('the report of 研发中心', { timeout: 20_000 }, () => {
       const found = joins.find((j) => j.S === ssid)
       expect(found, ssid).toEqual(key ? { T: 'WPA', S: ssid, P: key } : { T: 'nopass', S: ssid })
     }
+
+    // The picture shows the same pages: its codes read the same where the pages have them.
+    const picture = await pictureCodes(files[1].data, pages)
+    expect(picture.map(readJoin)).toEqual(joins)
   })
 })
