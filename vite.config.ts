@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIcons } from './scripts/vite-icons.mjs'
+import { precompress } from './scripts/vite-precompress.mjs'
 import { fileURLToPath } from 'node:url'
 
 // The app is served from the stand-ins' origin; the dev server proxies the Cloud API there.
@@ -12,7 +13,7 @@ const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta
 // phone; every other build is the demo with the simulated phone.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), vantIcons()],
+  plugins: [vue(), vantIcons(), precompress()],
   resolve: {
     alias: {
       '@': src(''),

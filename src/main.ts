@@ -57,15 +57,23 @@ async function start() {
   vue.mount('#app')
   shell.showNotices()
   // What the first screen does not need comes after it: the address bar and the back key, the simulated
-  // phone's control and screens, the toolkit's dialogs and its icon font, the weak-password list.
+  // phone's control and screens, the toolkit's dialogs and its icon font, and where the weak-password list comes
+  // from (a screen that sets a password has it fetched).
   afterFirstFrame(() => {
     bindHistory(app, openedAt)
     shell.afterFirstFrame()
     void app.ready().catch(() => platform.console.error('shared services not loaded'))
     void document.fonts?.load('1em vant-icon').catch(() => undefined)
-    Promise.all([fetch(settings.passwdlib).then((r) => (r.ok ? r.text() : '')), app.ready()])
-      .then(([text]) => text && app.verifyForms.loadWeakPasswords(text))
-      .catch(() => platform.console.error('weak-password list not loaded'))
+    void app.ready().then(() =>
+      app.verifyForms.weakPasswordsFrom(() =>
+        fetch(settings.passwdlib)
+          .then((r) => (r.ok ? r.text() : ''))
+          .catch(() => {
+            platform.console.error('weak-password list not loaded')
+            return ''
+          }),
+      ),
+    )
   })
 }
 
