@@ -16,7 +16,7 @@ import {
 import type { Extra } from '@/common/api/endpoint'
 import type { Id } from '@/common/api/networks'
 import type { Dict } from '@/common/services/basics'
-import { countSearch, fillTree, localGroups, mergeAps, type Expansion } from '../topology'
+import { countSearch, fillTree, localGroups, mergeAps, type Expansion, type Known } from '../topology'
 import type { ReportData, ReportDevice, ReportWifi } from './data'
 
 /** How far the gathering is, from 0 to 1; it never goes back. */
@@ -116,7 +116,9 @@ export async function gatherReport(app: AppContext, input: GatherInput): Promise
     m.apCache.write(networkid, routerId, res.data.ap)
     return res.data.ap
   })
-  expansions.forEach(({ model }, i) => mergeAps(tree, model, apLists[i]))
+  // As the status screen merges them: an AP the search holds, or one behind two routers, is one device.
+  const known: Known = { bound: counted.bound, merged: new Set() }
+  expansions.forEach(({ model }, i) => mergeAps(tree, model, apLists[i], known))
 
   const zones = await inTurn(zonesOf, async (routerId) => {
     const res = await ask((extra) => batchRfAndServiceZone(app, routerId, extra))
