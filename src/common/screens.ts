@@ -42,8 +42,14 @@ function screen<S extends Shape = Record<never, never>>(
 
 const accessType = oneOf(1, 2, 3, 4)
 
+/**
+ * The router the find step found, by its identity: the run writes to no other. Absent for a wizard
+ * opened before the find step read it; the run then takes the first router it reads.
+ */
+const foundRouter = { mac: optional(text), model: optional(text) }
+
 /** What every wizard step after the admin step is handed. */
-const wizardStep = { gateway: text, oldSsid: text, wifiConfigSubmit }
+const wizardStep = { gateway: text, oldSsid: text, wifiConfigSubmit, ...foundRouter }
 
 export const screenTable = {
   product: screen('/pages/product/product', 'product', '产品'),
@@ -95,6 +101,8 @@ export const screenTable = {
     id,
     status: text,
     softVerTime: optional(orNone(text)),
+    /** The name of the AP it is connected to, where the list knew it. */
+    apName: optional(orNone(text)),
   }),
   softwareUpgrade: screen('/pages/network/status/config/softwareUpgrade', 'softwareUpgrade', '整网升级', {
     networkid: id,
@@ -113,6 +121,11 @@ export const screenTable = {
     '项目分享与转让',
     { type: oneOf('share', 'transfer'), param: statusParam },
   ),
+  handover: screen('/pages/network/status/report/handover', 'handover', '交付报告', {
+    networkid: id,
+    /** The project: its name and creation time head the report. */
+    network: jsonObject,
+  }),
   findWifi: screen('/pages/network/status/config/localConfig/findWifi', 'findWifi', '发现设备', {
     /** Handed on by the project creation beside `statusParam`; the project is the one in `statusParam`. */
     networkid: optional(id),
@@ -127,6 +140,7 @@ export const screenTable = {
       oldSsid: text,
       /** The password the router was found with. */
       adminPwd: text,
+      ...foundRouter,
     },
   ),
   configLan: screen(
@@ -202,6 +216,45 @@ export const screenTable = {
 
 type Table = typeof screenTable
 export type ScreenKey = keyof Table
+
+/**
+ * The screens whose work is the signed-in user's (their projects, devices, shares, messages, account, the
+ * offline records of their group): without a session they have nothing to show.
+ */
+const signedInScreens: ScreenKey[] = [
+  'network',
+  'updatePasswrod',
+  'phone',
+  'logout',
+  'accountSetting',
+  'message',
+  'addNetwork',
+  'status',
+  'terminal',
+  'terminalDetails',
+  'softwareUpgrade',
+  'timingRestart',
+  'wifiList',
+  'wifiConfig',
+  'shareAndTransfer',
+  'findWifi',
+  'configAdmin',
+  'configLan',
+  'configWan',
+  'configWifi',
+  'configSubmit',
+  'device',
+  'deviceList',
+  'scanAddDevice',
+  'inputAddDevice',
+  'selectNet',
+]
+
+/**
+ * The setup wizard's steps after the router was found carry its admin password and the WiFi keys in their
+ * parameters: they are never written to the store, and a kept stack ends below them.
+ */
+const secretScreens: ScreenKey[] = ['configAdmin', 'configLan', 'configWan', 'configWifi', 'configSubmit']
 type ShapeOf<K extends ScreenKey> = Table[K]['params']
 
 /** The parameters a screen is opened with. */
@@ -216,11 +269,15 @@ export interface ScreenDef {
   path: string
   name: string
   title: string
+  /** Needs the session. */
+  login: boolean
+  /** Its parameters carry secrets. */
+  secret: boolean
 }
 
 export const screens: ScreenDef[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
   const { path, name, title } = screenTable[key]
-  return { key, path, name, title }
+  return { key, path, name, title, login: signedInScreens.includes(key), secret: secretScreens.includes(key) }
 })
 
 /** The path of a screen and the query string of its parameters. */

@@ -20,6 +20,17 @@ export interface KeyValueStore {
   info(): StorageInfo
 }
 
+/**
+ * The phone's store for larger texts the app keeps for itself (the Cloud's last answers), apart from the
+ * key-value store that is read whole at start-up. Keys are short texts of letters, digits and "-". A read
+ * of a missing key resolves undefined; failures reject.
+ */
+export interface BulkStore {
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
@@ -157,6 +168,7 @@ export interface Logger {
 /** Everything the phone provides, handed to the shared services at start-up. */
 export interface Platform {
   storage: KeyValueStore
+  bulk: BulkStore
   http: HttpClient
   network: NetworkInfo
   clipboard: Clipboard
@@ -166,6 +178,7 @@ export interface Platform {
   diagnostics: Diagnostics
   oauth: OAuth
   share: Share
+  graphics: Graphics
   updates: Updates
   camera: CameraScanner
   wifi: WifiManager
@@ -197,9 +210,41 @@ export interface ShareLink {
   imageUrl: string
 }
 
+/** A file made on the phone, handed to the system's share sheet. */
+export interface SharedFile {
+  name: string
+  mimeType: string
+  data: Uint8Array
+}
+
 export interface Share {
   /** Resolves once the link was shared; rejects when the person cancelled or sharing failed. */
   link(link: ShareLink): Promise<void>
+  /**
+   * Hands the files to the share sheet, together (where the phone has none, they are offered for
+   * download). Resolves once they were handed on; rejects when the person cancelled or sharing failed.
+   */
+  files(files: SharedFile[], title: string): Promise<void>
+}
+
+/** A font for drawing on a canvas: its family name and the font file's bytes. */
+export interface PictureFont {
+  family: string
+  data: ArrayBuffer
+}
+
+/** Pictures drawn off screen. */
+export interface Graphics {
+  /**
+   * A PNG of `width` × `height` pixels, drawn by `paint` on a 2D canvas once the fonts are ready.
+   * Rejects where the phone cannot draw one that size.
+   */
+  png(
+    width: number,
+    height: number,
+    paint: (context: CanvasRenderingContext2D) => void,
+    fonts: PictureFont[],
+  ): Promise<Uint8Array>
 }
 
 export interface DownloadResult {

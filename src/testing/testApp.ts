@@ -16,10 +16,12 @@ import type {
   OAuthProfile,
   OsName,
   Platform,
+  SharedFile,
   ShareLink,
   SystemInfo,
 } from '@/platform/types'
 import { fakeCamera, type FakeCamera } from './fakeCamera'
+import { nodePicture } from './nodePicture'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 import { fakeWifi, fakeWifiState, type FakeWifiState } from './fakeWifi'
 
@@ -52,6 +54,8 @@ export interface TestApp extends AppContext {
   logins: Pending<{ provider: string }, OAuthProfile | null>[]
   /** Shared links: answer true when the person completed the share. */
   shares: Pending<ShareLink, boolean>[]
+  /** Files handed to the share sheet: answer true when the person completed the share. */
+  sharedFiles: Pending<{ files: SharedFile[]; title: string }, boolean>[]
   /** Background downloads: answer with how they ended, or 'fail' when no reply came. */
   downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
   /** Packages handed to the installer. */
@@ -59,6 +63,8 @@ export interface TestApp extends AppContext {
   /** The phone's camera: what is in front of it, and the scanners opened on it. */
   camera: FakeCamera
   memory: Map<string, unknown>
+  /** What the phone's bulk store holds, by key. */
+  bulk: Map<string, string>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
   screenScope(): OwnedScope
@@ -86,6 +92,7 @@ export interface TestAppOptions {
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const memory = new Map<string, unknown>()
+  const bulk = new Map<string, string>()
   const phone = {
     os: options.os ?? 'Android',
     network: options.network ?? 'wifi',
@@ -112,6 +119,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     oauth: { providers: ['weixin'] as string[] | 'fail' },
     logins: [] as Pending<{ provider: string }, OAuthProfile | null>[],
     shares: [] as Pending<ShareLink, boolean>[],
+    sharedFiles: [] as Pending<{ files: SharedFile[]; title: string }, boolean>[],
     downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
     installs: [] as string[],
     camera: fakeCamera(),
@@ -134,6 +142,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       remove: (k) => void memory.delete(k),
       clear: () => memory.clear(),
       info: () => ({ keys: [...memory.keys()], currentSize: memory.size, limitSize: 10240 }),
+    },
+    bulk: {
+      get: (k) => Promise.resolve(bulk.get(k)),
+      set: (k, v) => Promise.resolve(void bulk.set(k, v)),
+      remove: (k) => Promise.resolve(void bulk.delete(k)),
     },
     http: {
       send(req) {
@@ -231,7 +244,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
             answer: (ok) => (ok ? resolve() : reject({ errMsg: 'share:fail cancel' })),
           }),
         ),
+      files: (files, title) =>
+        new Promise((resolve, reject) =>
+          rec.sharedFiles.push({
+            options: { files, title },
+            answer: (ok) => (ok ? resolve() : reject({ errMsg: 'share:fail cancel' })),
+          }),
+        ),
     },
+    graphics: { png: nodePicture },
     updates: {
       download: (url) =>
         new Promise((resolve, reject) =>
@@ -253,6 +274,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     : createAppContext(platform, settings)
   const test = Object.assign(app, rec, {
     memory,
+    bulk,
     phone,
     screenScope: createScope,
     wifi: wifiState,

@@ -219,6 +219,13 @@ export const screenStops: ScreenStop[] = [
     .tap(fab)
     .tap((_start, page) => statusSheet(_start, page).getByText('修改项目名称', { exact: true }))
     .sees(theDialog, '修改项目名称'),
+  at('handover', '/pages/network/network', 'a')
+    .called('from the project sheet, keys on')
+    .via((page) => openOwnProject(page, '研发中心'))
+    .tap(fab)
+    .tap((_start, page) => statusSheet(_start, page).getByText('交付报告', { exact: true }))
+    .tap(onPage('[data-screen="handover"] [data-testid="handover-keys"]'))
+    .sees(onPage('[data-screen="handover"] [data-testid="handover-keys"][aria-checked="true"]')),
   at('channel', '/pages/network/device/ap/channel', 'a'),
   at('channel', '/pages/network/device/ap/channel', 'a')
     .called('the 5G channels')
@@ -251,9 +258,9 @@ export const screenStops: ScreenStop[] = [
     }),
     'a',
   )
-    .called('the manual join')
+    .called('waiting for a router that does not answer')
     .tap(button('确认配置'))
-    .sees(testId('manual-join'), undefined, 15_000),
+    .sees(testId('submit-wait'), undefined, 15_000),
   // Adding devices (project 1 is the first demo project) and the terminals.
   at(
     'scanAddDevice',

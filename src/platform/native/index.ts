@@ -1,5 +1,6 @@
 import type { Logger, OsName, Platform, Ui } from '@/platform/types'
 import { webHttp } from '@/platform/web/http'
+import { deferred, once } from '@/platform/deferred'
 import { webUi } from '@/platform/web/ui'
 import { nativeCamera } from './camera'
 import { nativeClipboard } from './clipboard'
@@ -11,6 +12,7 @@ import { shellPlugins, type NativePlugins } from './plugins'
 import { cloudBaseRefusal } from './policy'
 import { nativeRuntime } from './runtime'
 import { loadNativeStore } from './storage'
+import { nativeBulk } from './bulk'
 import { nativeUpdates } from './updates'
 import { nativeOAuth, nativeShare } from './wechat'
 import { nativeWifi } from './wifi'
@@ -98,6 +100,7 @@ export async function nativePlatform(
   const platform: Platform = {
     runtime,
     storage,
+    bulk: nativeBulk(plugins.files),
     http,
     network: nativeNetwork(plugins.network, log),
     clipboard: nativeClipboard(plugins.clipboard),
@@ -115,7 +118,17 @@ export async function nativePlatform(
     console: env.console,
     diagnostics: nativeDiagnostics(plugins.diagnostics, log),
     oauth: nativeOAuth(plugins.wechat),
-    share: nativeShare(plugins.share),
+    share: {
+      ...nativeShare(plugins.share),
+      // Only a report shares files: the writing comes with the first one.
+      files: (files, title) =>
+        import('./files').then((f) => f.nativeShareFiles(plugins.share, plugins.shareFiles)(files, title)),
+    },
+    // Only a report draws a picture: the drawing comes with the first one.
+    graphics: deferred(
+      once(() => import('@/platform/web/graphics').then((g) => g.webGraphics())),
+      ['png'],
+    ),
     updates: nativeUpdates(plugins.updates),
   }
   return {

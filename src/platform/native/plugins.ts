@@ -7,7 +7,7 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
 import { Device, type DevicePlugin } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileViewer } from '@capacitor/file-viewer'
-import { Filesystem } from '@capacitor/filesystem'
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { Network, type NetworkPlugin } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share, type SharePlugin } from '@capacitor/share'
@@ -23,6 +23,7 @@ import {
   type WssIpAddressPlugin,
   type WssIpUtilPlugin,
 } from './diagnostics'
+import type { BulkFiles } from './bulk'
 import type { BarcodePlugin } from './camera'
 import type { HttpBridge } from './http'
 import type { LocationPlugin } from './permissions'
@@ -45,8 +46,12 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'read' | 'write'>
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>
   share: Pick<SharePlugin, 'share'>
+  /** Where files are written before the share sheet takes them. */
+  shareFiles: Pick<FilesystemPlugin, 'writeFile'>
   http: HttpBridge
   updates: UpdatesDeps
+  /** The app's private files, for the bulk store. */
+  files: BulkFiles
   diagnostics: NativeDiagnosticsPlugins
   wechat: WechatAuthPlugin | null
   /** The camera scanner (ML Kit); null where the shell was built without it. */
@@ -79,8 +84,10 @@ export function shellPlugins(): NativePlugins {
     clipboard: Clipboard,
     network: Network,
     share: Share,
+    shareFiles: Filesystem,
     http: CapacitorHttp,
     updates: { transfer: FileTransfer, files: Filesystem, viewer: FileViewer },
+    files: Filesystem,
     diagnostics: {
       ipUtil: optional<WssIpUtilPlugin>(DIAGNOSTICS_PLUGINS.ipUtil),
       ipAddress: optional<WssIpAddressPlugin>(DIAGNOSTICS_PLUGINS.ipAddress),

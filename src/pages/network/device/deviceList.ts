@@ -6,6 +6,7 @@ import type { AccessType } from '@/common/params/statusParam'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { listState, type ListState } from '@/common/listState'
+import { staleView } from '@/common/staleView'
 import { isMap, textOf } from './fields'
 import {
   cloudEntry,
@@ -24,7 +25,7 @@ const unique = (names: string[]) => [...new Set(names)]
 
 /**
  * The device list of one project: the routers recorded on this phone, the devices bound in the Cloud
- * service and the APs of its online routers, filtered by online state, kind and model and paged.
+ * service and the APs of its routers, filtered by online state, kind and model and paged.
  */
 export function deviceList(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -62,6 +63,7 @@ export function deviceList(app: AppContext, scope: Scope) {
   let moreWanted = false
   // A pull-down's load replaces the one before.
   const newLoad = scope.latest()
+  const kept = staleView(app, scope, () => retry())
 
   const addModels = (entries: ListEntry[]) => {
     state.modelChoices = unique([...state.modelChoices, ...entries.map((e) => e.module)])
@@ -97,9 +99,12 @@ export function deviceList(app: AppContext, scope: Scope) {
     }
   }
 
-  /** The APs of one online router: from its fresh AP cache record, or asked of the Cloud service. */
+  /** The APs of one router: from its fresh AP cache record, or asked of the Cloud service. */
   async function routerAps(run: Scope, loads: Map<string, boolean>, router: DeviceRecord, name: string) {
-    const aps = await m.apCache.load(project.networkid, router.id, { signal: run.signal })
+    const aps = await m.apCache.load(project.networkid, router.id, {
+      signal: run.signal,
+      stale: kept.part(`aps-${router.id}`).stale,
+    })
     if (!run.alive) return
     loads.set(String(router.id), true)
     // A failed or refused fetch leaves the router's APs out; the next load asks again.
@@ -115,7 +120,11 @@ export function deviceList(app: AppContext, scope: Scope) {
     addModels(sources[0])
     state.failure = ''
     const onFailed = (reason: string) => void (run.alive && (state.failure = reason))
-    const reply = await queryDevicesByNetworkIds(app, project.networkid, { signal: run.signal, onFailed })
+    const reply = await queryDevicesByNetworkIds(app, project.networkid, {
+      signal: run.signal,
+      onFailed,
+      ...kept.part('devices'),
+    })
     if (!run.alive) return
     const records = (reply?.data ?? []).filter(isMap) as unknown as DeviceRecord[]
     if (records.length === 0) return pass()
@@ -123,7 +132,9 @@ export function deviceList(app: AppContext, scope: Scope) {
     records.forEach((record, i) => {
       const entry = markRaw(cloudEntry(record))
       sources[1].push(entry)
-      if (record.type === 1 && record.status !== 0) {
+      // An off-line router's APs too: the Cloud holds them, so the counts agree with the project's other
+      // screens (they come as off line).
+      if (record.type === 1) {
         loads.set(String(record.id), false)
         void routerAps(run, loads, record, entry.name)
       } else if (i === records.length - 1) pass()
@@ -172,17 +183,21 @@ export function deviceList(app: AppContext, scope: Scope) {
     }),
   )
 
+  /** "重试": the project's devices are asked for again, as at the start. */
+  function retry() {
+    if (mode !== 'idle') return
+    kept.begin()
+    state.overlay = true
+    void load()
+  }
+
   return {
     state,
     note,
     PAGE_SIZE,
-    /** "重试": the project's devices are asked for again, as at the start. */
-    retry: () =>
-      m.noMultipleClicks(() => {
-        if (mode !== 'idle') return
-        state.overlay = true
-        void load()
-      }),
+    /** The banner while the devices shown are the ones kept from the Cloud's last answers. */
+    kept,
+    retry: () => m.noMultipleClicks(retry),
     onLoad(query: Record<string, string>) {
       const p = paramsOf('deviceList', query)
       project.networkid = p.networkid ?? ''
@@ -198,8 +213,10 @@ export function deviceList(app: AppContext, scope: Scope) {
       void load()
     },
     onShow() {
+      kept.shown(true)
       takeNewNames()
     },
+    onHide: () => kept.shown(false),
     onTab(index: number) {
       state.tab = (index === 1 || index === 2 ? index : 0) as Tab
       filterPass()
@@ -211,6 +228,7 @@ export function deviceList(app: AppContext, scope: Scope) {
         return
       }
       m.apCache.clearProject(project.networkid)
+      kept.begin()
       mode = 'refresh'
       state.refreshing = true
       void load()

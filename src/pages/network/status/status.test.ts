@@ -28,8 +28,10 @@ const ap = (id: number, model: string, clients: unknown = 2, status = 1) => ({
   aps: 0,
   clients,
 })
+// Each AP of a list is a device of its own.
+let serial = 0
 const routerAp = (model: string, apStatus: unknown = 0, clienCt: unknown = 1, clienCt_5g: unknown = 2) => ({
-  sn: 'S' + model,
+  sn: `S${model}-${++serial}`,
   model,
   apStatus,
   clienCt,
@@ -113,10 +115,11 @@ describe('project status: loading', () => {
     const app = make(routes([router(1, 'A')]))
     const screen = await open(app)
     expect(screen.state.title).toBe('第一分公司研发中心大...')
+    expect(screen.state.alarmsLoading).toBe(false)
     expect(screen.state.runTime).toBe('3天3小时30分')
     expect(screen.state.alarms).toEqual([
-      { tag: '告警', title: '设备离线告警', time: '今天 11:55' },
-      { tag: '通知', title: '设备上线通知', time: '03-09 08:05' },
+      { tag: '告警', title: '设备离线告警', time: '今天 11:55', mark: '' },
+      { tag: '通知', title: '设备上线通知', time: '03-09 08:05', mark: '' },
     ])
     // The id goes on as the screen received it, as text.
     const condition = [{ column: 'network_id', op: '=', value: '12' }]
@@ -126,6 +129,37 @@ describe('project status: loading', () => {
     expect(bodies(app, 'devices/search')).toEqual([{ rows: 0, start: 0, search: condition, order: null }])
   })
 
+  it('says nothing of the alarms being none while they are still on their way', async () => {
+    const screen = await open(
+      make(routes([], {}, { 'eventLogs/search': () => new Promise(() => undefined) })),
+    )
+    expect(screen.state.alarms).toEqual([])
+    expect(screen.state.alarmsLoading).toBe(true)
+  })
+
+  it('marks an off-line alarm of a device being upgraded "升级重启", and no other', async () => {
+    const upgrades = [
+      { id: 1, sn: '1', name: 'a', version: '2', state: 'upgrading' },
+      { id: 2, sn: '2', name: 'b', version: '2', state: 'upgrading' },
+    ]
+    const done = [{ ...upgrades[0], state: 'done' }]
+    const alarms = async (list: unknown[]) => {
+      const app = make(routes([], {}, { 'devices/networkChecksv': () => ok({ datas: [], upgrades: list }) }))
+      const screen = await open(app)
+      expect(sent(app)).toContain('devices/networkChecksv?networkId[]=12')
+      return screen.state.alarms.map((a) => [a.title, a.mark])
+    }
+    // The alarm of device 1, and the notice of device 2 that came back.
+    expect(await alarms(upgrades)).toEqual([
+      ['设备离线告警', '升级重启'],
+      ['设备上线通知', ''],
+    ])
+    expect(await alarms(done)).toEqual([
+      ['设备离线告警', ''],
+      ['设备上线通知', ''],
+    ])
+  })
+
   it.each([
     ['a refusal', () => ({ errorCode: 3, errorMsg: '无权查看' })],
     ['a lost reply', () => 'fail'],
@@ -133,6 +167,7 @@ describe('project status: loading', () => {
     const app = make(routes([], {}, { 'eventLogs/search': answer }))
     const screen = await open(app)
     expect(screen.state.alarms).toEqual([])
+    expect(screen.state.alarmsLoading).toBe(false)
     expect(app.toasts).toEqual([])
     expect(app.modals).toEqual([])
     expect(app.logs.some((l) => l.startsWith('告警加载失败'))).toBe(true)
@@ -193,6 +228,20 @@ describe('project status: APs behind routers', () => {
     // 3 routers and 2 APs online, the other 2 APs off line; terminals 1+2 and 4.
     expect(counters(screen)).toEqual([5, 2, 7])
     expect(app.memory.get('APs_nId12-dId:77')).toEqual({ aps: aps[77], time: NOW, did: 77 })
+  })
+
+  it('counts an AP that is bound and behind the router once, in the counters and in the tree', async () => {
+    const bound = [
+      { ...router(1, 'GW', 3), sn: 'G1' },
+      { ...ap(2, 'X'), sn: 'A2' },
+      { ...ap(3, 'X', 0, 0), sn: 'A3' },
+    ]
+    const behind = [{ ...routerAp('X'), sn: 'A2' }, { ...routerAp('X', 2), sn: 'A3' }, routerAp('X')]
+    const screen = await open(make(routes(bound, { 1: behind })))
+    await settle(500)
+    expect(items(screen)).toEqual(['GW 1/1 [X 2/3]'])
+    // G1, A2 and the unbound AP on line, A3 off line; terminals: A2's 2 and the unbound AP's 1+2.
+    expect(counters(screen)).toEqual([3, 1, 5])
   })
 
   it('uses a two-day-old cache without asking, and asks again for one three days old', async () => {
@@ -308,6 +357,20 @@ describe('project status: APs behind routers', () => {
     expect(first.tree.flatMap((r) => Object.keys(r.children))).not.toContain('--')
     expect(await run([8, 7, 6, 5, 4, 3, 2, 1])).toEqual(first)
     expect(await run([3, 8, 1, 6, 2, 7, 5, 4])).toEqual(first)
+  })
+})
+
+describe('project status: the tree in its area', () => {
+  it('is fitted to its area as it grows, until the person moves it', async () => {
+    const screen = await open(make(routes([router(1, 'A')])))
+    const area = { width: 300, height: 300 }
+    screen.fit(area, { width: 150, height: 600 }, 12)
+    expect(screen.state.view.scale).toBeCloseTo(0.4666, 3)
+    screen.touchStart([{ x: 10, y: 10 }])
+    screen.touchMove([{ x: 40, y: 10 }])
+    const moved = { ...screen.state.view }
+    screen.fit(area, { width: 150, height: 900 }, 12)
+    expect(screen.state.view).toEqual(moved)
   })
 })
 
@@ -460,7 +523,7 @@ describe('project status: the sheet', () => {
     )
     const screen = await open(app, sharedQuery(3))
     expect(screen.state.items.config.map((i) => i.text)).toContain('取消分享')
-    expect(screen.state.items.project.map((i) => i.text)).toEqual(['修改项目名称'])
+    expect(screen.state.items.project.map((i) => i.text)).toEqual(['修改项目名称', '交付报告'])
     await guardedTap(() => screen.tapItem('delete'))
     expect(app.confirms[0].options.message).toBe('您是否要取消项目的共享？')
     app.confirms[0].answer('confirm')
@@ -595,5 +658,59 @@ describe('project status: taps, refresh and leaving', () => {
         { x: 10000, y: 0 },
       ])
     expect(screen.state.view.scale).toBe(5)
+  })
+})
+
+describe('project status without the Cloud', () => {
+  const project = () =>
+    routes([router(1, 'A', 1), ap(2, 'B', 3), ap(3, 'B', 1, 0)], { 1: [routerAp('C', 0, 2, 1)] })
+
+  it('draws what it last saw, under the banner with its age, and refuses what needs the Cloud', async () => {
+    const app = make(project())
+    const online = await open(app)
+    await settle(500)
+    const seen = { counters: counters(online), tree: items(online), alarms: online.state.alarms }
+    expect(seen.counters).toEqual([3, 1, 6])
+    expect(online.kept.state.banner).toBe('')
+
+    app.phone.network = 'none'
+    app.phone.now = NOW + 12 * 60000
+    // The AP records of the store are gone too: only the kept answers are left.
+    app.modules.apCache.clearProject(NID)
+    const offline = await open(app)
+    await settle(500)
+    expect({ counters: counters(offline), tree: items(offline), alarms: offline.state.alarms }).toEqual(seen)
+    expect(offline.kept.state.banner).toBe('离线 · 显示的是 12:00 的数据（12分钟前）')
+    expect(app.toasts).toEqual([])
+    await guardedTap(() => offline.tapItem('rename'))
+    expect(offline.state.renameShow).toBe(false)
+    expect(app.toasts).toEqual(['离线时不能重命名'])
+
+    // Back on line the screen opens afresh by itself.
+    app.setNetwork('cellular')
+    expect(app.stack.top!.def.name).toBe('status')
+    expect(app.stack.top!.query.networkid).toBe(String(NID))
+  })
+
+  it('with nothing kept says so instead of drawing an empty project', async () => {
+    const app = make(project())
+    app.phone.network = 'none'
+    const screen = await open(app)
+    expect(screen.kept.state.banner).toBe('离线 · 手机上还没有这里的数据')
+    expect(screen.kept.state.missing).toBe(true)
+  })
+
+  it('a refusal is no reason to show an old state: it is shown as ever', async () => {
+    let refused = false
+    const r = project()
+    const search = r['devices/search']
+    r['devices/search'] = (req) => (refused ? { errorCode: 5, errorMsg: '无权查看' } : search(req))
+    const app = make(r)
+    await open(app)
+    refused = true
+    const screen = await open(app)
+    expect(app.toasts).toEqual(['无权查看'])
+    expect(screen.kept.state.banner).toBe('')
+    expect(counters(screen)).toEqual([0, 0, 0])
   })
 })

@@ -21,7 +21,18 @@ import {
 import { recordText } from '@/common/params/codec'
 import { trimmed } from '@/common/services/basics'
 import { cutChars } from '@/common/services/format'
-import { startGesture, moveGesture, wheelZoom, type Gesture, type Point, type View } from './panZoom'
+import { staleView } from '@/common/staleView'
+import { restartMark, upgradingSerials } from '@/common/upgrading'
+import {
+  fitView,
+  moveGesture,
+  startGesture,
+  wheelZoom,
+  type Gesture,
+  type Point,
+  type Size,
+  type View,
+} from './panZoom'
 import { sheetItems, wifiRouter, type SheetAction, type SheetItems } from './sheet'
 import {
   countSearch,
@@ -29,6 +40,9 @@ import {
   localGroups,
   mergeAps,
   settlePlaceholder,
+  tally,
+  type DeviceReport,
+  type Known,
   type ModelGroup,
   type OnlineRouter,
   type TreeNode,
@@ -39,6 +53,8 @@ export interface AlarmRow {
   tag: string
   title: string
   time: string
+  /** "升级重启" for an off-line alarm of a device that is taking new software, else empty. */
+  mark: string
 }
 
 const JUMP_DELAY = 300
@@ -52,6 +68,8 @@ export function status(app: AppContext, scope: Scope) {
     type: undefined as AccessType | undefined,
     runTime: '0天0小时',
     alarms: [] as AlarmRow[],
+    /** The alarms are asked for: the area says there are none only once the request has ended. */
+    alarmsLoading: true,
     online: 0,
     offline: 0,
     /** Search devices that are not offline; the whole-project actions need one. */
@@ -73,12 +91,20 @@ export function status(app: AppContext, scope: Scope) {
   let share: ShareRecord | undefined
   let sharer: Id | null = null
   let searching: OwnedScope | null = null
-  // The offline store's routers count once as offline, however often the tree is filled.
-  const countedLocal = new Set<string>()
+  // What each source reports, counted together so that a device counts once by its serial number: the
+  // offline store's routers (replaced at every fill, so they count once however often it runs), the
+  // search's devices and the APs of the routers' lists.
+  const reports = { local: [] as DeviceReport[], search: [] as DeviceReport[], aps: [] as DeviceReport[] }
+  const known: Known = { bound: new Map(), merged: new Set() }
   // AP lists still on their way (or waiting to be merged), per model: the placeholder of a model stops
   // loading once none is left, also when every one of them failed.
   const pending = new Map<string, number>()
   let gesture: Gesture = { kind: 'none' }
+  // The tree is fitted to its area as it grows, until the person moves or zooms it.
+  let placedByHand = false
+
+  // Opened afresh when the Cloud is back: the AP records still fresh stay.
+  const kept = staleView(app, scope, () => reopen())
 
   const id = (): Id | undefined => (state.networkid === 'none' ? undefined : state.networkid)
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
@@ -92,6 +118,7 @@ export function status(app: AppContext, scope: Scope) {
 
   function askAlarms(nid: Id) {
     const log = (why: string) => app.platform.console.log('告警加载失败:', why)
+    const upgrading = upgradingSerials(app, nid, scope.signal, kept.part('upgrades').stale)
     void searchEventLogs(
       app,
       {
@@ -100,23 +127,34 @@ export function status(app: AppContext, scope: Scope) {
         search: [{ column: 'network_id', op: '=', value: nid }],
         order: { column: 'stamp', dir: 'desc' },
       },
-      { refusal: 'handled', failure: (f) => log(JSON.stringify(f)), signal: scope.signal },
-    ).then((res) => {
+      {
+        refusal: 'handled',
+        failure: (f) => log(JSON.stringify(f)),
+        signal: scope.signal,
+        project: nid,
+        ...kept.part('alarms'),
+      },
+    ).then(async (res) => {
+      state.alarmsLoading = false
       if (!res) return
       if (res.errorCode !== 0) return log(String(res.errorMsg))
       const logs = Array.isArray(res.eventLogs) ? res.eventLogs : []
-      state.alarms = logs.slice(0, 2).filter(isLog).map(alarmRow)
+      const shown = logs.slice(0, 2).filter(isLog)
+      state.alarms = shown.map((e) => alarmRow(e, new Set()))
+      const serials = await upgrading
+      if (scope.alive && serials.size) state.alarms = shown.map((e) => alarmRow(e, serials))
     })
   }
 
   const isLog = (e: unknown): e is EventLog => !!e && typeof e === 'object'
 
-  function alarmRow(e: EventLog): AlarmRow {
+  function alarmRow(e: EventLog, upgrading: ReadonlySet<string>): AlarmRow {
     const tag = typeof e.type === 'string' ? e.type : ''
     return {
       tag,
       title: tag === '通知' ? '设备上线通知' : '设备离线告警',
       time: typeof e.stamp === 'string' ? m.formatDate(e.stamp) : '',
+      mark: restartMark(e, upgrading),
     }
   }
 
@@ -129,11 +167,8 @@ export function status(app: AppContext, scope: Scope) {
   /** Draws the tree from the search's groups (or none yet) and the routers waiting in the offline store. */
   function fill(groups: ModelGroup[] | null) {
     const local = localGroups(localRecord())
-    for (const key of local.keys) {
-      if (countedLocal.has(key)) continue
-      countedLocal.add(key)
-      state.offline++
-    }
+    reports.local = local.reports
+    recount()
     const { tree, expansions } = fillTree(groups, local.groups)
     state.tree = tree
     for (const { routerId, model } of expansions) expand(routerId, model)
@@ -147,7 +182,11 @@ export function status(app: AppContext, scope: Scope) {
     // The reply names the router it answers for in `index`; the router and model asked for are known
     // here already, so a reply with a damaged echo still lands on its own router.
     void m.apCache
-      .load(nid, routerId, { index: `${model}-${routerId}`, signal: scope.signal })
+      .load(nid, routerId, {
+        index: `${model}-${routerId}`,
+        signal: scope.signal,
+        stale: kept.part(`aps-${routerId}`).stale,
+      })
       .then((aps) => {
         // The fill that asked for the list has put its tree in place already: the list joins it at once.
         if (aps) merge(model, aps)
@@ -163,33 +202,42 @@ export function status(app: AppContext, scope: Scope) {
 
   function merge(model: string, aps: ApRecord[]) {
     if (!state.tree) return
-    const added = mergeAps(state.tree, model, aps)
-    state.online += added.online
-    state.offline += added.offline
-    state.terminals += added.terminals
+    reports.aps.push(...mergeAps(state.tree, model, aps, known).reports)
+    recount()
+  }
+
+  function recount() {
+    const counted = tally([...reports.local, ...reports.search, ...reports.aps])
+    state.online = counted.online
+    state.offline = counted.offline
+    state.terminals = counted.terminals
   }
 
   function loadDevices(nid: Id) {
     fill(null)
-    m.checkNet({
-      success: () => {
-        if (!scope.alive) return
-        searching?.close()
-        const run = scope.child()
-        searching = run
-        void searchDevices(app, nid, { signal: run.signal }).then((res) => {
-          if (!res || !run.alive) return
-          searching = null
-          const counted = countSearch(res.devices)
-          state.online += counted.online
-          state.offline += counted.offline
-          state.onlineCount += counted.onlineCount
-          state.terminals += counted.terminals
-          state.onlineRouters = counted.onlineRouters
-          fill(counted.groups)
-        })
-      },
-    })
+    // Without a way out the search is not sent: the answer the phone kept, if any, is drawn instead.
+    const search = (offline?: string) => {
+      if (!scope.alive) return
+      searching?.close()
+      const run = scope.child()
+      searching = run
+      void searchDevices(app, nid, { signal: run.signal, offline, ...kept.part('devices') }).then((res) => {
+        if (!res || !run.alive) return
+        searching = null
+        const counted = countSearch(res.devices)
+        reports.search = counted.reports
+        known.bound = counted.bound
+        state.onlineCount += counted.onlineCount
+        state.onlineRouters = counted.onlineRouters
+        fill(counted.groups)
+      })
+    }
+    m.checkNet({ hint: false, success: () => search(), error: (reason) => search(reason) })
+  }
+
+  function reopen() {
+    cancelSearch()
+    if (param) m.redirect('status', param)
   }
 
   function cancelSearch() {
@@ -333,17 +381,32 @@ export function status(app: AppContext, scope: Scope) {
     })
   }
 
+  function openReport() {
+    const nid = id()
+    if (nid === undefined || !project) return
+    state.sheet = false
+    m.open('handover', { networkid: nid, network: project })
+  }
+
+  const cloud = kept.needsCloud
   const actions: Record<SheetAction, () => void> = {
-    rename: openRename,
-    share: () => openShare('share'),
-    transfer: () => openShare('transfer'),
-    wifi: openWifi,
+    rename: cloud('重命名', openRename),
+    share: cloud('分享项目', () => openShare('share')),
+    transfer: cloud('转让项目', () => openShare('transfer')),
+    wifi: cloud('推送WiFi配置', openWifi),
     localSetup,
-    restart: needsOnline(confirmRestart),
-    timedRestart: needsOnline(() => openProjectScreen('timingRestart')),
-    delete: deleteOrLeave,
-    upgrade: needsOnline(() => openProjectScreen('softwareUpgrade')),
+    restart: cloud('重启', needsOnline(confirmRestart)),
+    timedRestart: cloud(
+      '设置定时重启',
+      needsOnline(() => openProjectScreen('timingRestart')),
+    ),
+    delete: cloud(() => (state.type === 3 ? '取消共享' : '删除项目'), deleteOrLeave),
+    upgrade: cloud(
+      '升级',
+      needsOnline(() => openProjectScreen('softwareUpgrade')),
+    ),
     addDevice,
+    report: cloud('生成交付报告', openReport),
   }
 
   // ---- the tree ----------------------------------------------------------------------------------------
@@ -383,12 +446,15 @@ export function status(app: AppContext, scope: Scope) {
     },
     /** Whether the floating button is shown: never for a local project or a read-only share. */
     canAct: () => !state.sheet && !state.mask.show && state.type !== 2 && state.type !== 4,
+    onShow: () => kept.shown(true),
+    onHide: () => kept.shown(false),
+    /** The banner while the project is shown without the Cloud. */
+    kept,
     refresh: () =>
       guard(() => {
         const nid = id()
         if (nid !== undefined) m.apCache.clearProject(nid)
-        cancelSearch()
-        if (param) m.redirect('status', param)
+        reopen()
       }),
     openSheet: () => guard(() => (state.sheet = true)),
     closeSheet: () => (state.sheet = false),
@@ -414,10 +480,16 @@ export function status(app: AppContext, scope: Scope) {
       gesture = startGesture(state.view, points)
     },
     touchMove(points: Point[]) {
+      placedByHand = true
       state.view = moveGesture(state.view, gesture, points)
     },
     wheel(deltaY: number, at: Point) {
+      placedByHand = true
       state.view = wheelZoom(state.view, deltaY, at)
+    },
+    /** The area and the tree at their own sizes: the whole tree in sight, while nobody moved it. */
+    fit(area: Size, tree: Size, top: number) {
+      if (!placedByHand) state.view = fitView(area, tree, top)
     },
   }
 }
