@@ -243,7 +243,12 @@ async function openStatus(browser: Browser, login: Awaited<ReturnType<typeof ses
     .first()
   /** A tap as a finger makes it: pressed, resting a tenth of a second, released. */
   const tapEntry = async () => {
-    await entry.scrollIntoViewIfNeeded()
+    // The list draws the rows in view only: it is scrolled down to the first such project.
+    for (let i = 0; i < 50 && (await entry.count()) === 0; i++) {
+      await page.locator('[data-screen="network"]').evaluate((el) => el.scrollBy(0, 300))
+      await page.waitForTimeout(200)
+    }
+    await entry.scrollIntoViewIfNeeded({ timeout: 5000 })
     const box = (await entry.boundingBox())!
     await page.mouse.move(box.x + 60, box.y + box.height / 2)
     await page.mouse.down()
@@ -260,7 +265,13 @@ async function openStatus(browser: Browser, login: Awaited<ReturnType<typeof ses
       predicate: (m) => m.text().startsWith('bench-merged '),
       timeout: 60_000,
     })
+    // Handled where it is awaited; a failure before that must not end the bench with its server up.
+    merged.catch(() => undefined)
     await tapEntry()
+    if (process.env.BENCH_DEBUG) {
+      await page.waitForTimeout(1500)
+      await page.screenshot({ path: join(tmpdir(), 'bench-status-tap.png') })
+    }
     const paintMs = Number((await painted).text().split(' ')[1])
     const [, mergeText, longText] = (await merged).text().split(' ')
     const items = await page.locator('[data-screen="status"] [data-testid="tree-item"]').count()
