@@ -465,7 +465,9 @@ async function main(): Promise<string[]> {
   const failures: string[] = []
   for (const [name, xs, budget] of results) {
     const m = median(xs.map((x) => x.ms))
-    console.log(`  ${name.padEnd(80)} ${m.toFixed(0).padStart(5)} ms   ${fmt(xs)}   (budget ${budget} ms)`)
+    console.log(
+      `  ${name.padEnd(80)} ${m.toFixed(0).padStart(5)} ms   ${fmt(xs)}   ${Number.isFinite(budget) ? `(budget ${budget} ms)` : '(no budget)'}`,
+    )
     const drawn = [...new Set(xs.map((x) => `${x.rows}${x.total > x.rows ? ` of ${x.total}` : ''}`))]
     console.log(`  ${''.padEnd(80)} rows drawn afterwards: ${drawn.join(', ')}`)
     if (!(m <= budget)) failures.push(`${name.trim()}: ${m.toFixed(0)} ms > ${budget} ms`)
