@@ -1,6 +1,6 @@
 // Adding devices end to end: the simulated camera pointed at the stand-in's demo labels, the app's scan
 // and manual screens, and the Cloud stand-in that binds them. Each test binds demo devices of its own.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoUsers, signInAs } from './login'
 import { tap, toast, visibleScreen as screen } from './locators'

@@ -1,7 +1,7 @@
 // The Networks family end to end: the app in the browser against the Cloud stand-in.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoPassword, demoUsers, signInAs, type Session } from './login'
 import { tap, toast } from './locators'

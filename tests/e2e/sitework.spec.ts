@@ -4,7 +4,7 @@
 // inventory (with old software, so that the upgrade has something to offer) to a project of its own, so
 // the demo data stays as the other files expect it. The stand-in's developer clock carries the upgrade
 // through its minutes at once.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { firmwareVersion } from '../../server/fixtures/inventory'
 import type { cloud } from './cloud'
 import { dialog, tap, toast, visibleScreen as screen } from './locators'

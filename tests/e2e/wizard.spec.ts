@@ -2,7 +2,7 @@
 // stand-in over its own WiFi, from the find screen to the submit run, on the simulated phone; the
 // router then holds the settings, the phone is on the new WiFi, and the router is bound to the project
 // once the phone reaches the Cloud. The run's long waits are driven with the page's clock.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { tap, toast, visibleScreen as screen } from './locators'
 import { newAccount } from './project'
