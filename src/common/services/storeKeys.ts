@@ -52,7 +52,17 @@ const apCacheRecord = v.object({
   did: id,
 })
 
+const keptStack = v.object({
+  /** The account whose stack it is; '' for nobody signed in. */
+  account: v.string(),
+  /** The tab under the screens, or null when the stack stands without one. */
+  tab: v.nullable(v.string()),
+  /** The screens on the tab, bottom first, each as its path and query. */
+  pages: v.array(v.string()),
+})
+
 export type UserRecord = v.InferOutput<typeof userRecord>
+export type KeptStack = v.InferOutput<typeof keptStack>
 export type ClipboardRecord = v.InferOutput<typeof clipboardRecord>
 export type ApCacheRecord = v.InferOutput<typeof apCacheRecord>
 /**
@@ -78,6 +88,8 @@ export interface StoreKeys {
   tracertHistory: string[]
   /** "yes" while the WiFi list loads a project's wireless settings, "no" once that load has ended. */
   'wifiList-requestTask': 'yes' | 'no'
+  /** The screen stack of the last run, for a reload or a restored app to open again. */
+  screenStack: KeptStack
   [key: `networkConfigs-groupid${number}`]: OfflineMap
   [key: `delNetworkIds-groupid${number}`]: DelNetworkIds
   /** A router's APs, fresh for `apsDataTimeout`. */
@@ -94,6 +106,7 @@ const fixed: Record<string, v.GenericSchema> = {
   pingHistory: history,
   tracertHistory: history,
   'wifiList-requestTask': v.picklist(['yes', 'no']),
+  screenStack: keptStack,
 }
 
 const patterns: [RegExp, v.GenericSchema][] = [
