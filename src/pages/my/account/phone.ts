@@ -12,7 +12,7 @@ import {
 } from '@/common/api/account'
 import { field, mark, markError, typeInto } from '@/common/formField'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
-import { confirmSignOut } from './signOut'
+import { confirmSignOut } from './confirmSignOut'
 
 const UNREADABLE = '服务返回的数据无法识别'
 
