@@ -129,6 +129,17 @@ describe('binding with a project', () => {
     expect(screen.state.form).toMatchObject({ sn: '1337002983', code: 'ghnqec', name: ' 前台 ' })
   })
 
+  it('names the device of the tab it was bound from, not a serial left in the other tab', async () => {
+    const { app, screen } = open(withProject)
+    fill(screen, { importType: '1', sn: '123456789' })
+    fill(screen, { importType: '2', securityCode: 'HUXS92FW6KTR7XB' })
+    await guardedTap(screen.submit)
+    fill(screen, { importType: '1', sn: '1337002983', code: 'ghnqec' })
+    await guardedTap(screen.submit)
+    expect(app.toasts).toEqual(['添加成功', '添加成功'])
+    expect(screen.state.boundList).toBe('HUXS92FW6KTR7XB,1337002983,')
+  })
+
   it('a refusal is a toast; the form keeps its values and nothing counts as bound', async () => {
     const { app, screen } = open(withProject, {
       'devices/import': () => ({ errorCode: 4, errorMsg: '该设备已绑定在项目“总部”中' }),
