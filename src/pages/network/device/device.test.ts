@@ -205,6 +205,35 @@ describe('device detail: actions', () => {
     expect(screen.state.device.name).toBe(' 新的一个很长很长很长很长的名字 ')
   })
 
+  it('refuses a blank, a multi-line or a 65-character name before sending, and keeps the dialog until the reply', async () => {
+    let answer = ok({ errorCode: 1, errorMsg: '名称过长' })
+    const app = appWith({ 'devices/updateDeviceName': () => answer })
+    const screen = await open(app)
+    await guardedTap(screen.tapRename)
+    for (const bad of ['', '   ', '一\n二', 'x'.repeat(65)]) {
+      screen.state.renameText = bad
+      await guardedTap(screen.renameConfirm)
+    }
+    expect(app.toasts).toEqual([
+      '请输入设备名称！',
+      '请输入设备名称！',
+      '设备名称取值:1-64个字符之间！',
+      '设备名称取值:1-64个字符之间！',
+    ])
+    expect(app.requests.filter((r) => r.url.includes('updateDeviceName'))).toEqual([])
+    // A refusal of the Cloud leaves the dialog open with the typed text.
+    screen.state.renameText = '路'.repeat(64)
+    await guardedTap(screen.renameConfirm)
+    expect([screen.state.renameShow, screen.state.renameText, screen.state.title]).toEqual([
+      true,
+      '路'.repeat(64),
+      '核心网关',
+    ])
+    answer = ok()
+    await guardedTap(screen.renameConfirm)
+    expect([screen.state.renameShow, screen.state.title]).toEqual([false, '路'.repeat(64)])
+  })
+
   it('opens the list of the router’s AP models, or says there are none', async () => {
     const app = appWith()
     const screen = await open(app)
