@@ -111,6 +111,9 @@ test('WiFi管理: two zones go to every AP on line, which report them afterwards
   const online = (await aps(api, gateway.id)).filter((a) => a.apStatus === 0).map((a) => a.sn)
   expect(online.length).toBeGreaterThan(0)
   await tap(list.getByRole('button', { name: '下发参数' }))
+  await expect(dialog(page)).toContainText(`将向${online.length}台AP下发以下配置：`)
+  await expect(dialog(page)).toContainText('访客网（SSID: XY-')
+  await tap(dialog(page).getByRole('button', { name: '下发' }))
   await expect(dialog(page)).toContainText(`配置已下发至${online.length}台AP`)
   await tap(dialog(page).getByRole('button', { name: '确定' }))
 
