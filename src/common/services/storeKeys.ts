@@ -52,7 +52,15 @@ const apCacheRecord = v.object({
   did: id,
 })
 
+const wizardProjectRecord = v.object({
+  /** The user group that created it. */
+  groupid: v.number(),
+  id,
+  name: v.string(),
+})
+
 export type UserRecord = v.InferOutput<typeof userRecord>
+export type WizardProjectRecord = v.InferOutput<typeof wizardProjectRecord>
 export type ClipboardRecord = v.InferOutput<typeof clipboardRecord>
 export type ApCacheRecord = v.InferOutput<typeof apCacheRecord>
 /**
@@ -78,6 +86,11 @@ export interface StoreKeys {
   tracertHistory: string[]
   /** "yes" while the WiFi list loads a project's wireless settings, "no" once that load has ended. */
   'wifiList-requestTask': 'yes' | 'no'
+  /**
+   * The project last created for the local setup: offered again while nothing is bound to it, so that a
+   * setup given up leaves no empty project behind unasked.
+   */
+  wizardProject: WizardProjectRecord
   [key: `networkConfigs-groupid${number}`]: OfflineMap
   [key: `delNetworkIds-groupid${number}`]: DelNetworkIds
   /** A router's APs, fresh for `apsDataTimeout`. */
@@ -94,6 +107,7 @@ const fixed: Record<string, v.GenericSchema> = {
   pingHistory: history,
   tracertHistory: history,
   'wifiList-requestTask': v.picklist(['yes', 'no']),
+  wizardProject: wizardProjectRecord,
 }
 
 const patterns: [RegExp, v.GenericSchema][] = [
