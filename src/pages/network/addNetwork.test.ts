@@ -18,13 +18,13 @@ afterEach(() => vi.useRealTimers())
 
 describe('create project', () => {
   it.each([['   '], ['none'], ['null']])(
-    'refuses %j as empty: red frame, no message, nothing sent',
+    'refuses %j as empty: red frame, what is missing under it, nothing sent',
     async (text) => {
       const { app, screen } = open()
       screen.onInput(text)
       screen.finish()
       await settle(100)
-      expect(screen.state.field).toMatchObject({ verifyRes: 'borderBhong', verifyMsg: '' })
+      expect(screen.state.field).toMatchObject({ verifyRes: 'borderBhong', verifyMsg: '请输入项目名称' })
       expect(app.requests).toHaveLength(0)
     },
   )

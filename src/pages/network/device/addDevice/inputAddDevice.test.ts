@@ -65,7 +65,7 @@ describe('the manual form is checked before anything is sent', () => {
     [
       'a serial number with a letter and an empty code',
       { importType: '1', sn: '7881064O', code: '' },
-      { sn: '序列号长度只能是8位或10位数字！', code: '' },
+      { sn: '序列号长度只能是8位或10位数字！', code: '请输入激活码' },
     ],
     [
       'a serial number with a blank inside',
@@ -77,7 +77,7 @@ describe('the manual form is checked before anything is sent', () => {
       { securityCode: 'HUXS92FW6KTR7XBA' },
       { securityCode: '防伪码长度不能大于15个字符！' },
     ],
-    ['no security code', { securityCode: '   ' }, { securityCode: '' }],
+    ['no security code', { securityCode: '   ' }, { securityCode: '请输入防伪码' }],
     [
       'a name of 65 characters',
       { securityCode: 'HUXS92FW6KTR7XB', name: '名'.repeat(65) },

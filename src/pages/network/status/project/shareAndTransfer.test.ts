@@ -54,7 +54,7 @@ describe('sharing', () => {
   })
 
   it.each([
-    ['', 'borderBhong', ''],
+    ['', 'borderBhong', '请输入手机号'],
     ['12800000000', 'borderBhong', '手机号格式有误'],
   ])('checks the number %j before anything is sent', async (phone, frame, message) => {
     const { app, screen } = open('share')
