@@ -85,8 +85,8 @@ test('a user with 20 projects pages through 8, 16 and 20 entries, then "没有�
   await expect(entries(page).last()).toContainText('分页项目01')
 
   await pullUp(page)
-  await expect(toast(page, '没有更多项目了')).toBeVisible()
   await expect(list(page).locator('.van-list__finished-text')).toHaveText('没有更多项目了')
+  await expect(toast(page, '没有更多项目了')).toHaveCount(0)
   await expect(entries(page)).toHaveCount(20)
 
   // The counts outlive the screen: another screen of the app shows them before its own lists arrive.

@@ -47,10 +47,10 @@ describe('network list: my projects', () => {
 
     screen.onMore()
     await settle(999)
-    expect(app.toasts).not.toContain('没有更多项目了')
-    expect(screen.state.footerLoading).toBe(true)
+    expect([screen.state.finished, screen.state.footerLoading]).toEqual([false, true])
     await settle(1)
-    expect(app.toasts).toContain('没有更多项目了')
+    // Said once, by the footer, and not again in a toast.
+    expect(app.toasts).not.toContain('没有更多项目了')
     expect(screen.state.finished).toBe(true)
     expect(screen.state.footerLoading).toBe(false)
   })
@@ -269,9 +269,9 @@ describe('network list: shared projects', () => {
     expect(screen.state.tabLabels).toEqual(['我的项目(2)', '接受分享的项目(2)'])
     screen.onMore()
     await settle(4599)
-    expect(app.toasts).not.toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(false)
     await settle(1)
-    expect(app.toasts).toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(true)
   })
 
   it('says "暂无接受分享的项目" when nothing is shared', async () => {
@@ -331,7 +331,7 @@ describe('network list: search', () => {
       await settle(1000)
       pages.push(names(screen))
     }
-    expect(app.toasts).toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(true)
     return pages
   }
 

@@ -332,9 +332,9 @@ export function network(app: AppContext, scope: Scope) {
         // The step starts over: its own 200 ms wait follows the pause.
         scope.after(gap + 200, look)
       } else {
+        // The footer says it where the list ends; a toast over the last card would say it twice.
         state.footerLoading = false
         state.finished = true
-        m.showToast('没有更多项目了')
       }
     }
     scope.after(200, look)
