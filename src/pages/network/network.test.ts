@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
-import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
+import { bodies, guardedTap, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
 import { network, SEARCH_FIRST_PAGE, SEARCH_PAGE } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]
@@ -332,6 +332,7 @@ describe('network list: search', () => {
       pages.push(names(screen))
     }
     expect(screen.state.finished).toBe(true)
+    expect(app.toasts).not.toContain('没有更多项目了')
     return pages
   }
 
@@ -761,19 +762,19 @@ describe('network list: the offline store under it', () => {
 })
 
 describe('network list: showing and the session', () => {
-  it('asks a logged-out user to log in each time, and sends nothing', async () => {
+  it('asks a logged-out user to log in in its own place, with no dialog over the tab bar, and sends nothing', async () => {
     const app = loggedInApp(baseRoutes())
     app.memory.delete('access_token')
     const screen = await open(app)
     screen.onShow()
-    expect(app.modals.map((d) => [d.options.content, d.options.confirmText, d.options.showCancel])).toEqual([
-      ['请登录后使用！', '去登录', false],
-      ['请登录后使用！', '去登录', false],
-    ])
+    expect([screen.state.loggedOut, app.modals]).toEqual([true, []])
     expect(app.requests).toEqual([])
-    app.modals[0].answer(true)
-    await settle()
+    await guardedTap(screen.toLogin)
     expect(app.stack.state.activeTab).toBe('/pages/my/my')
+    // Logged in meanwhile, the list is shown again.
+    app.memory.set('access_token', 'token-a')
+    screen.onShow()
+    expect(screen.state.loggedOut).toBe(false)
   })
 
   it('shows the red dot when unread offers wait', async () => {

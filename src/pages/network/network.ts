@@ -59,6 +59,8 @@ export function network(app: AppContext, scope: Scope) {
     refreshing: false,
     jumpLoading: false,
     isLogin: false,
+    /** Shown and found logged out: the screen asks for a login in its own place, the tab bar stays free. */
+    loggedOut: false,
     newMessage: false,
     addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
@@ -582,17 +584,10 @@ export function network(app: AppContext, scope: Scope) {
     },
     onShow() {
       state.isLogin = m.notEmpty(m.getData('access_token').data)
-      if (state.isLogin) {
-        pickup.examine()
-        return
-      }
-      m.showModal({
-        title: '提示',
-        content: '请登录后使用！',
-        confirmText: '去登录',
-        confirm: () => m.switchTab('my'),
-      })
+      state.loggedOut = !state.isLogin
+      if (state.isLogin) pickup.examine()
     },
+    toLogin: () => m.noMultipleClicks(() => m.switchTab('my')),
     onMore,
     onRefresh: () => refresh(),
     onTab: (index: number) => tabChange(index),
