@@ -87,7 +87,7 @@ describe('device detail: rows by kind', () => {
       所属项目: '总部大楼办公网络项目一号楼',
       设备类型: '路由器',
       开机时长: '1天1小时1分',
-      'WAN MAC': 'aabbcc000005',
+      'WAN MAC': 'AA:BB:CC:00:00:05',
     })
     // An old record still counts here: the detail reads it without the age rule.
     expect(screen.state.apCount).toBe('2/3')
@@ -155,7 +155,7 @@ describe('device detail: rows by kind', () => {
       { title: '设备型号', content: 'GW-LOCAL' },
       { title: '序列号', content: 'L0' },
       { title: 'IP', content: '192.168.2.1' },
-      { title: 'MAC', content: 'aabbccddee01' },
+      { title: 'MAC', content: 'AA:BB:CC:DD:EE:01' },
     ])
   })
 
