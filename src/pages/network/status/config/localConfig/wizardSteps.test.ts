@@ -400,7 +400,7 @@ describe('the summary', () => {
     ['PPPOE', '宽带拨号'],
     ['STATIC', '固定接入'],
   ] as const)('names the WAN way %s as its tab does: %s', (mode, title) => {
-    const groups = summaryOf({ ...startRecord(), wan: wanRecord(mode) })
+    const groups = summaryOf({ ...startRecord(), wan: { ...wanRecord(mode) } })
     expect(groups[1].rows[0]).toEqual({ label: '接入方式', value: title })
     expect(WAN_MODES.find((w) => w.mode === mode)?.title).toBe(title)
   })
