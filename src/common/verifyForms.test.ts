@@ -239,7 +239,7 @@ describe('verifyInput', () => {
   it.each([
     [localConf.staticPriDns, '0.0.0.0', 'DNS不能为0.0.0.0'],
     [localConf.staticPriDns, '8.8.8.8', null],
-    [localConf.staticPriDns, '', '请输入首选DNS'],
+    [localConf.staticPriDns, '', '请输入主DNS服务器'],
     [localConf.staticPriDns, '8.8.8', '格式错误'],
     [localConf.staticPriDns, '224.1.1.1', '格式错误'],
     [localConf.staticSecDns, '', null],
