@@ -16,6 +16,11 @@ const noPlatformImpl = {
   ],
   message: 'Screens and shared services reach the phone only through platform/types.',
 }
+// The app ships without the stand-ins: only its tests may reach them (through src/testing or directly).
+const noServer = {
+  group: ['**/server', '**/server/**'],
+  message: 'The app never imports the stand-ins: they are peers on the other end of the wire.',
+}
 // The toolkit by any of its entry points, also a single component's own folder.
 const toolkit = {
   group: ['vant', 'vant/**', '@vant/**'],
@@ -69,14 +74,20 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*.vue', 'src/common/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noPlatformImpl] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPlatformImpl, noServer] }] },
+  },
+  {
+    // The frame and the platforms are shipped too.
+    files: ['src/shell/**/*.{ts,vue}', 'src/platform/**/*.ts', 'src/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
   },
   {
     // Screen models: no toolkit, no DOM.
     files: ['src/pages/**/*.ts'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl] }],
+      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl, noServer] }],
       'no-restricted-globals': ['error', ...domGlobals, 'location'],
       'no-restricted-properties': ['error', ...domThroughGlobalThis],
     },
@@ -85,7 +96,7 @@ export default tseslint.config(
     files: ['src/common/**/*.ts'],
     ignores: ['src/common/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl] }],
+      'no-restricted-imports': ['error', { patterns: [toolkit, noPlatformImpl, noServer] }],
       'no-restricted-globals': ['error', ...domGlobals],
       'no-restricted-properties': ['error', ...domThroughGlobalThis],
     },

@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   plugins: [vue(), vantIcons()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '#platform': fileURLToPath(new URL('./src/platform/sim/entry.ts', import.meta.url)),
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,5 +1,7 @@
-// Cold start of the app on a slow phone against a bare Vue + Vant page served the same way, and the
-// JavaScript + CSS that the product tab loads before its first frame. Exits 1 when a budget is exceeded.
+// Cold start of the app on a slow phone against a bare Vue + Vant page served the same way (both
+// precompressed, so a phone gets them as brotli), once with the files at hand and once over a slow mobile
+// network, and the JavaScript + CSS that the product tab loads before its first frame, as files and as bytes
+// on the wire. Exits 1 when a budget is exceeded.
 //
 //   npm run bench            (BENCH_PORT, BENCH_RUNS, CHROMIUM_PATH may be set)
 //
@@ -12,12 +14,27 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Browser } from '@playwright/test'
-import { buildApp, gzipKb, launch, machine, median, phonePage, runBench, root, serve } from './benchBrowser'
+import {
+  buildApp,
+  gzipKb,
+  launch,
+  machine,
+  median,
+  phonePage,
+  runBench,
+  root,
+  serve,
+  type NetworkProfile,
+} from './benchBrowser'
 import { vantIconsLocal } from './vite-icons.mjs'
+import { precompress } from './vite-precompress.mjs'
 
 const RATIO_BUDGET = 1.2
 const RATIO_AIM = 1.1
+// Over the slow network nearly all of the time is bytes and round trips: the app may add little to them.
+const SLOW_RATIO_BUDGET = 1.05
 const SIZE_BUDGET_KB = 70
+const WIRE_BUDGET_KB = 75
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PORT = Number(process.env.BENCH_PORT ?? 8185)
 const BARE_DIR = 'bench-bare'
@@ -67,7 +84,7 @@ createApp({
     logLevel: 'warn',
     // The icon font stays embedded; only the request to the toolkit's CDN for a second copy goes (refused
     // by the page policy, it was a failed request and a console error the app does not have).
-    plugins: [vantIconsLocal()],
+    plugins: [vantIconsLocal(), precompress()],
     resolve: {
       alias: [
         { find: /^vue$/, replacement: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') },
@@ -95,11 +112,14 @@ const watchVisible = (selector: string, count: number) => `(() => {
   const frame = () => {
     if (!seen()) return void requestAnimationFrame(frame)
     const inFrame = performance.now()
-    const asked = performance.getEntriesByType('resource').map((e) => e.name)
-      .filter((name) => /\\.(js|css)(\\?|$)/.test(name))
+    const resources = performance.getEntriesByType('resource')
+    const asked = resources.map((e) => e.name).filter((name) => /\\.(js|css)(\\?|$)/.test(name))
+    // Everything that crossed the wire before this frame, the page itself included, as it travelled.
+    const wire = [...performance.getEntriesByType('navigation'), ...resources]
+      .reduce((sum, e) => sum + (e.transferSize || 0), 0)
     const drawn = new MessageChannel()
     drawn.port1.onmessage = () =>
-      console.debug('bench-visible ' + performance.now() + ' ' + inFrame + ' ' + JSON.stringify(asked))
+      console.debug('bench-visible ' + performance.now() + ' ' + inFrame + ' ' + wire + ' ' + JSON.stringify(asked))
     drawn.port2.postMessage(0)
   }
   requestAnimationFrame(frame)
@@ -112,12 +132,20 @@ interface Start {
   inFrame: number
   /** Scripts and style sheets asked for before the first frame. */
   first: string[]
+  /** Bytes on the wire before the first frame, the page and its settings included. */
+  wire: number
   /** Every script and style sheet the page loaded until the network went idle. */
   all: string[]
 }
 
-async function coldStart(browser: Browser, url: string, selector: string, count: number): Promise<Start> {
-  const { context, page } = await phonePage(browser)
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  count: number,
+  network: NetworkProfile = 'local',
+): Promise<Start> {
+  const { context, page } = await phonePage(browser, network)
   await page.addInitScript(watchVisible(selector, count))
   const all = new Set<string>()
   page.on('response', (res) => {
@@ -129,11 +157,17 @@ async function coldStart(browser: Browser, url: string, selector: string, count:
     timeout: 30_000,
   })
   await page.goto(url, { waitUntil: 'commit' })
-  const [, ms, inFrame, asked] = (await visible).text().match(/^bench-visible (\S+) (\S+) (.*)$/)!
+  const [, ms, inFrame, wire, asked] = (await visible).text().match(/^bench-visible (\S+) (\S+) (\S+) (.*)$/)!
   // What the tab still fetches after its first frame is listed apart.
   await page.waitForLoadState('networkidle')
   await context.close()
-  return { ms: Number(ms), inFrame: Number(inFrame), first: JSON.parse(asked), all: [...all] }
+  return {
+    ms: Number(ms),
+    inFrame: Number(inFrame),
+    wire: Number(wire),
+    first: JSON.parse(asked),
+    all: [...all],
+  }
 }
 
 interface Asset {
@@ -159,14 +193,10 @@ type Manifest = Record<
 >
 const readManifest = (): Manifest => JSON.parse(readFileSync(join(appDist, '.vite/manifest.json'), 'utf8'))
 
-/** The native shell's platform is loaded only inside the shell: a chunk of its own, not on the product tab. */
-function nativeChunk(loaded: Set<string>): string[] {
+/** The native shell's platform belongs to the phone build alone: the demo build carries none of it. */
+function nativeChunk(): string[] {
   const m = readManifest()[NATIVE_SRC]
-  if (!m) return [`${NATIVE_SRC}: not in the build`]
-  const problems = []
-  if (!m.isDynamicEntry || m.isEntry) problems.push(`${NATIVE_SRC}: not loaded on demand`)
-  if (loaded.has(m.file)) problems.push(`${NATIVE_SRC}: loaded on the product tab`)
-  return problems
+  return m ? [`${NATIVE_SRC}: in the demo build (${m.file})`] : []
 }
 
 /**
@@ -216,6 +246,8 @@ async function main(): Promise<string[]> {
   const browser = await launch()
   const app: Start[] = []
   const bare: Start[] = []
+  const slowApp: Start[] = []
+  const slowBare: Start[] = []
   try {
     const appUrl = `${server.origin}/`
     const bareUrl = `${server.origin}/${BARE_DIR}/index.html`
@@ -227,6 +259,10 @@ async function main(): Promise<string[]> {
       app.push(await coldStart(browser, appUrl, appList, 8))
       bare.push(await coldStart(browser, bareUrl, '.bare-cell', 8))
     }
+    for (let i = 0; i < RUNS; i++) {
+      slowApp.push(await coldStart(browser, appUrl, appList, 8, 'slow'))
+      slowBare.push(await coldStart(browser, bareUrl, '.bare-cell', 8, 'slow'))
+    }
     console.log(`\n${machine(browser)}, ${RUNS} cold runs each\n`)
   } finally {
     await browser.close()
@@ -234,10 +270,10 @@ async function main(): Promise<string[]> {
   }
 
   const fmt = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ')
-  const table = (title: string, pick: (s: Start) => number) => {
-    const appMs = app.map(pick)
-    const bareMs = bare.map(pick)
-    const ratios = app.map((s, i) => pick(s) / pick(bare[i]))
+  const table = (title: string, pick: (s: Start) => number, apps = app, bares = bare) => {
+    const appMs = apps.map(pick)
+    const bareMs = bares.map(pick)
+    const ratios = apps.map((s, i) => pick(s) / pick(bares[i]))
     console.log(`${title.padEnd(29)}median     runs`)
     console.log(`  app, product tab           ${median(appMs).toFixed(0).padStart(5)} ms   ${fmt(appMs)}`)
     console.log(`  bare Vue + Vant page       ${median(bareMs).toFixed(0).padStart(5)} ms   ${fmt(bareMs)}`)
@@ -251,6 +287,12 @@ async function main(): Promise<string[]> {
   // For comparison with earlier runs, which stopped the clock there.
   table("to that frame's callback", (s) => s.inFrame)
   console.log('')
+  const slowRatio = table('over the slow network', (s) => s.ms, slowApp, slowBare)
+  console.log(`  budget                     ${SLOW_RATIO_BUDGET} ×\n`)
+  const wireKb = median(slowApp.map((s) => s.wire)) / 1024
+  console.log(
+    `bytes on the wire before the first frame: app ${wireKb.toFixed(1)} kB (budget ${WIRE_BUDGET_KB} kB), bare page ${(median(slowBare.map((s) => s.wire)) / 1024).toFixed(1)} kB\n`,
+  )
 
   const first = assets(app[0].first)
   const later = assets(app[0].all.filter((url) => !app[0].first.includes(url)))
@@ -264,19 +306,20 @@ async function main(): Promise<string[]> {
 
   const loaded = new Set([...first, ...later].map((a) => a.file))
   const chunks = screenChunks(loaded)
-  const native = nativeChunk(loaded)
+  const native = nativeChunk()
   console.log(
     `other screens: ${chunks.count} views, each its own chunk not loaded on the product tab: ${chunks.problems.length ? 'NO' : 'yes'}`,
   )
   for (const p of chunks.problems) console.log(`  ${p}`)
-  console.log(
-    `native platform: its own chunk, not loaded on the product tab: ${native.length ? 'NO' : 'yes'}`,
-  )
+  console.log(`native platform: left out of the demo build: ${native.length ? 'NO' : 'yes'}`)
   for (const p of native) console.log(`  ${p}`)
 
   const failures = []
   if (ratio > RATIO_BUDGET)
     failures.push(`cold start ${ratio.toFixed(2)} × the bare page > ${RATIO_BUDGET} ×`)
+  if (slowRatio > SLOW_RATIO_BUDGET)
+    failures.push(`over the slow network ${slowRatio.toFixed(2)} × the bare page > ${SLOW_RATIO_BUDGET} ×`)
+  if (wireKb > WIRE_BUDGET_KB) failures.push(`${wireKb.toFixed(1)} kB on the wire > ${WIRE_BUDGET_KB} kB`)
   if (total(first) > SIZE_BUDGET_KB)
     failures.push(`first screen ${total(first).toFixed(1)} kB gz > ${SIZE_BUDGET_KB} kB`)
   if (chunks.problems.length) failures.push(`${chunks.problems.length} screen chunk problem(s)`)

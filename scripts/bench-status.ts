@@ -113,6 +113,7 @@ async function startServer(work: string): Promise<ChildProcess> {
       APP_DIST: join(work, 'dist'),
       PORT: String(PORT),
       CLOUD_DB: join(work, 'cloud.db'),
+      ROUTER_DB: join(work, 'router.db'),
     },
   })
   const deadline = Date.now() + 60_000

@@ -49,6 +49,8 @@ export async function serve(appDist: string, port: number, cloudDb: string): Pro
       PORT: String(port),
       ROUTER_PORT: String(port + 100),
       CLOUD_DB: cloudDb,
+      // The routers' settings beside the Cloud's data: a bench never meets another run's routers.
+      ROUTER_DB: join(dirname(cloudDb), 'router.db'),
     },
   })
   const stop = () => {
@@ -84,8 +86,15 @@ export interface PhonePage {
   cdp: CDPSession
 }
 
+/**
+ * The phone's network: `local` is the files on the device (as in the native shell) or a fast WiFi; `slow`
+ * a weak mobile link, 150 ms each way and 1.6 Mbit/s down.
+ */
+export type NetworkProfile = 'local' | 'slow'
+export const SLOW_NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 }
+
 /** A fresh context (empty cache and storage, cache off) at 375×812 with the CPU slowed down. */
-export async function phonePage(browser: Browser): Promise<PhonePage> {
+export async function phonePage(browser: Browser, network: NetworkProfile = 'local'): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -94,7 +103,10 @@ export async function phonePage(browser: Browser): Promise<PhonePage> {
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network === 'slow')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { context, page, cdp }
 }
@@ -109,7 +121,7 @@ export const gzipKb = (body: Buffer): number => gzipSync(body, { level: 9 }).len
 
 export function machine(browser: Browser): string {
   const cpu = `${cpus()[0]?.model ?? '?'} × ${cpus().length}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB`
-  return `machine: ${cpu}; Node ${process.version}; Chromium ${browser.version()} headless, CPU slowed ${CPU_SLOWDOWN}×`
+  return `machine: ${cpu}; Node ${process.version}; Chromium ${browser.version()} headless, CPU slowed ${CPU_SLOWDOWN}×; slow network: ${SLOW_NETWORK.latency} ms, ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down`
 }
 
 /**

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 import { ensureDeps } from './ensure-deps.mjs'
+import { pickE2ePort } from './ports.mjs'
 
 const stop = (line) => {
   console.log(line)
@@ -59,7 +60,14 @@ const unitStatus = run('npx', [
   '--reporter=json',
   '--outputFile=test-results/unit.json',
 ])
-const e2eStatus = process.env.SKIP_E2E ? 0 : run('npx', ['playwright', 'test'])
+let e2eStatus = 0
+if (!process.env.SKIP_E2E) {
+  // The browser tests take a free pair of ports unless E2E_PORT names one; the config reads it from here.
+  const port = await pickE2ePort()
+  process.env.E2E_PORT = String(port)
+  console.log(`browser tests: app and Cloud on 127.0.0.1:${port}, router stand-in on 127.0.0.1:${port + 100}`)
+  e2eStatus = run('npx', ['playwright', 'test'])
+}
 
 let passed = syncResult === 'passed' ? 1 : 0
 let failed = syncResult === 'failed' ? 1 : 0

@@ -62,18 +62,13 @@ function fontHosts(dist: string): string[] {
 
 /**
  * The content security policy of the app's pages: everything from the app's own origin (and the
- * compiling of its WebAssembly), the Cloud
- * service where settings.json puts it elsewhere, the router stand-ins on loopback that the simulated
- * phone reaches, and in frames the web pages that settings.json allows and the devices' remote
- * web-admin sessions at its `remoteWebHost`. The app is framed by nobody
- * else.
+ * compiling of its WebAssembly), the Cloud service where settings.json puts it elsewhere, the router
+ * stand-ins on loopback that the simulated phone reaches, and in frames the origins of the web pages
+ * that settings.json allows and no others. The app is framed by nobody else.
  */
 export function appPolicy(dist: string, scripts: string[]): string {
   const settings = readSettings(dist)
-  // A device's remote web-admin session has a port of its own each time: its host is what is allowed.
-  const remote = typeof settings.remoteWebHost === 'string' ? settings.remoteWebHost : '127.0.0.1'
-  const remoteHost = /^[\w.-]+$/.test(remote) ? [`http://${remote}:*`] : []
-  const frames = [...originsOf(settings, 'webPages'), ...remoteHost]
+  const frames = originsOf(settings, 'webPages')
   const connect = [...originsOf(settings, 'cloudac'), 'http://127.0.0.1:*', 'http://localhost:*']
   return [
     "default-src 'self'",
@@ -102,17 +97,31 @@ export function serveApp(app: FastifyInstance, dist: string): void {
   const appPage = appPolicy(dist, [])
   const localPage = appPolicy(dist, inlineScriptHashes(dist))
   const localDir = `${sep}static${sep}html${sep}`
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // Here rather than beside the other headers: the static files' library types a compressed copy by
+    // its name after those, and a local page's name has no extension to tell it.
+    if (req.method === 'GET' || req.method === 'HEAD')
+      localPageHeaders(reply, req.url.split('?')[0].split('/').join(sep))
   })
   app.register(fastifyStatic, {
     root: dist,
     prefix: '/',
-    setHeaders: (reply: FastifyReply, path: string) => {
-      localPageHeaders(reply, path)
-      // The page asks for the deployment's settings early through the browser's preload, which goes by
-      // the reply's own caching: every start asks whether the file has changed.
-      if (relative(dist, path) === 'settings.json') reply.header('cache-control', 'no-cache')
+    // The build writes brotli and gzip copies beside its text files: a client that accepts one gets it.
+    preCompressed: true,
+    // Set below per file: the library's default would have every file asked again on every start.
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, served: string) => {
+      const path = served.replace(/\.(br|gz)$/, '')
+      const name = relative(dist, path)
+      // Files under assets/ carry a hash of their content in their names and never change under them;
+      // everything else (index.html, settings.json, the local pages and data files) may change in place
+      // and is asked again each time: the page asks for the deployment's settings early through the
+      // browser's preload, which goes by this reply's caching.
+      reply.header(
+        'cache-control',
+        name.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
       const local = path.includes(localDir)
       if (!local && !path.endsWith('.html')) return
       reply.header('content-security-policy', local ? localPage : appPage)

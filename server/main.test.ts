@@ -54,7 +54,7 @@ async function signIn(): Promise<string | undefined> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: '13800000000', password: SparkMD5.hash('Demo@2026') }),
   })
-  return (await res.json()).token
+  return ((await res.json()) as { token?: string }).token
 }
 
 describe('npm start', () => {
@@ -70,7 +70,7 @@ describe('npm start', () => {
     const checks = await fetch(`${origin}/v1/devices/networkChecksv?networkId[]=1`, {
       headers: { authorization: `Bearer ${token}` },
     })
-    const [first] = (await checks.json()).datas as { soft: string }[]
+    const [first] = ((await checks.json()) as { datas: { soft: string }[] }).datas
     const offer = JSON.parse(first.soft) as { dl: string; size: number; md5: string }
     expect(new URL(offer.dl).origin).toBe(origin)
     const bytes = Buffer.from(await (await fetch(offer.dl)).arrayBuffer())

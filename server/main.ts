@@ -40,7 +40,11 @@ if (existsSync(dist)) {
 
 // Which routers are free is known once the Cloud has started (and seeded a fresh database).
 await app.ready()
-const first = routers.fleet.addWireless(isFree)
+// Routers kept from an earlier run are back in the air; one of them that is factory-fresh again (reset)
+// is the one offered, so that a restart adds no router.
+const first =
+  routers.fleet.list().find((r) => r.wireless && r.factoryFresh && isFree(r.device.sn)) ??
+  routers.fleet.addWireless(isFree)
 if (first) {
   console.log(`[router] factory-fresh ${first.device.model} ${first.device.sn} in the air`)
   const wifi = routers.fleet.view(first).wifi

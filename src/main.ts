@@ -7,16 +7,10 @@ import { createLifecycle } from './common/lifecycle'
 import { APP_KEY } from './common/screen'
 import { entryPath } from './common/screens'
 import { readSettings } from './common/settings'
-import { simPlatform } from './platform/sim'
+import { startPlatform } from '#platform'
 import { registerComponents } from './shell/components'
 import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
 import { loadView } from './shell/views'
-
-/** The native shell puts its bridge on the page before the app's code runs. */
-function inNativeShell(): boolean {
-  const bridge = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
-}
 
 /** Runs once the first frame has been drawn and the browser has had a moment for its own work. */
 function afterFirstFrame(work: () => void): void {
@@ -28,18 +22,17 @@ async function start() {
   // so that the first screen is drawn in the frame's own render pass. The entry tab's view is already here.
   const firstPaths = screensOfAddress(location.hash)
   const firstViews = Promise.all(firstPaths.map((path) => loadView(path).catch(() => null)))
-  // Inside the native shell the phone's own services answer, from a chunk of their own that a desktop
-  // browser never loads; there the simulated phone does.
-  const shell = inNativeShell() ? await import('./platform/native').then((m) => m.nativePlatform()) : null
-  const sim = shell ? null : simPlatform()
-  const platform = shell ? shell.platform : sim!.platform
+  // The build carries one platform: the phone's own services in the phone build, the simulated phone in
+  // the demo build.
+  const shell = await startPlatform()
+  const platform = shell.platform
   const settings = await readSettings(
     // index.html asked for the file while the code was loading.
     () => window.settingsRequest ?? fetch('settings.json', { cache: 'no-cache' }),
     location.origin,
     (message) => platform.console.error(message),
   )
-  shell?.guardCloudBase(settings.cloudac)
+  shell.guardCloudBase(settings.cloudac)
   // 1. the app-wide objects: what the entry tab uses now, the rest once it is drawn
   const app = buildAppContext(platform, settings, () => import('./common/services/later'))
   const lifecycle = createLifecycle(
@@ -62,17 +55,25 @@ async function start() {
   // A first screen other than the entry tab is drawn with every service there.
   if (firstPaths.some((path) => path !== entryPath)) await app.ready().catch(() => undefined)
   vue.mount('#app')
-  shell?.showNotices()
+  shell.showNotices()
   // What the first screen does not need comes after it: the address bar and the back key, the simulated
-  // phone's control and screens, the toolkit's dialogs and its icon font, the weak-password list.
+  // phone's control and screens, the toolkit's dialogs and its icon font, and where the weak-password list comes
+  // from (a screen that sets a password has it fetched).
   afterFirstFrame(() => {
     bindHistory(app, openedAt)
-    sim?.afterFirstFrame()
+    shell.afterFirstFrame()
     void app.ready().catch(() => platform.console.error('shared services not loaded'))
     void document.fonts?.load('1em vant-icon').catch(() => undefined)
-    Promise.all([fetch(settings.passwdlib).then((r) => (r.ok ? r.text() : '')), app.ready()])
-      .then(([text]) => text && app.verifyForms.loadWeakPasswords(text))
-      .catch(() => platform.console.error('weak-password list not loaded'))
+    void app.ready().then(() =>
+      app.verifyForms.weakPasswordsFrom(() =>
+        fetch(settings.passwdlib)
+          .then((r) => (r.ok ? r.text() : ''))
+          .catch(() => {
+            platform.console.error('weak-password list not loaded')
+            return ''
+          }),
+      ),
+    )
   })
 }
 

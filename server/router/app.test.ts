@@ -1,7 +1,10 @@
+import { mkdtempSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { inventory } from '../fixtures/inventory'
 import { factorySsid } from './router'
-import { routerKit, scriptValue, testSettings, type Kit } from './test-kit'
+import { CookieJar, routerKit, scriptValue, testSettings, type Kit } from './test-kit'
 
 let kit: Kit
 afterEach(async () => {
@@ -74,6 +77,43 @@ describe('a factory-fresh router', () => {
     const left: unknown[] = []
     for (let i = 0; i < 5; i++) left.push(value(await kit.login(r, 'wrong'), 'var leftPwdNums='))
     expect(left).toEqual([4, 3, 2, 1, -1])
+    expect(value(await kit.login(r), 'var leftPwdNums=')).toBe(-1)
+    kit.clock.now += testSettings.lockMs
+    expect(value(await kit.login(r), 'var leftPwdNums=')).toBe(0)
+  })
+
+  it('counts wrong passwords per client: nobody locks out a client that logged in before, or another address', async () => {
+    kit = routerKit()
+    const r = wireless(kit)
+    const owner = new CookieJar()
+    await kit.login(r, undefined, { jar: owner })
+    // Guesses from the owner's own address, each with a fresh cookie jar and a made-up client cookie.
+    for (let i = 0; i < 5; i++) {
+      const jar = new CookieJar()
+      jar.take(`clientid=${'f'.repeat(32)}`)
+      await kit.login(r, 'wrong', { jar })
+    }
+    const stranger = () => kit.login(r, undefined, { jar: new CookieJar() })
+    expect(value(await stranger(), 'var leftPwdNums=')).toBe(-1)
+    expect(value(await kit.login(r, undefined, { jar: owner }), 'var leftPwdNums=')).toBe(0)
+    const elsewhere = { jar: new CookieJar(), address: '127.0.0.9' }
+    expect(value(await kit.login(r, undefined, elsewhere), 'var leftPwdNums=')).toBe(0)
+    // The owner's own wrong tries count for the owner alone.
+    for (let i = 0; i < 5; i++) await kit.login(r, 'wrong', { jar: owner })
+    expect(value(await kit.login(r, undefined, { jar: owner }), 'var leftPwdNums=')).toBe(-1)
+    expect(value(await kit.login(r, undefined, elsewhere), 'var leftPwdNums=')).toBe(0)
+  })
+
+  it('backs off: each lock in a row lasts twice as long as the one before', async () => {
+    kit = routerKit()
+    const r = wireless(kit)
+    const guess = async (n: number) => {
+      for (let i = 0; i < n; i++) await kit.login(r, 'wrong')
+    }
+    await guess(5)
+    kit.clock.now += testSettings.lockMs
+    await guess(5)
+    kit.clock.now += testSettings.lockMs
     expect(value(await kit.login(r), 'var leftPwdNums=')).toBe(-1)
     kit.clock.now += testSettings.lockMs
     expect(value(await kit.login(r), 'var leftPwdNums=')).toBe(0)
@@ -285,9 +325,11 @@ describe('writes', () => {
     expect(r.adminChanged).toBe(false)
   })
 
-  it('takes a sound admin password, byte-exact: the old one stops working, the new one logs in', async () => {
+  it('takes a sound admin password, byte-exact: the old one stops working, the new one logs in, and every other session ends', async () => {
     kit = routerKit()
     const r = wireless(kit)
+    const other = new CookieJar()
+    await kit.login(r, undefined, { jar: other })
     await kit.login(r)
     const pwd = 'Qv#9&x=+?/'
     const q = kit.query({
@@ -300,6 +342,8 @@ describe('writes', () => {
     })
     expect(value(await kit.call(r, '/goform/formUser' + q), 'var errorstr=')).toBe('{}')
     expect(kit.app.fleet.view(r).adminChanged).toBe(true)
+    expect(value(await read(kit, r, 'lan'), 'var lanIp = ')).toBe('192.168.10.1')
+    expect(await kit.call(r, '/common.asp?optType=lan', { jar: other })).toContain('login.asp')
     expect(value(await kit.login(r), 'var leftPwdNums=')).toBe(4)
     expect(value(await kit.login(r, pwd), 'var leftPwdNums=')).toBe(0)
   })
@@ -368,30 +412,90 @@ describe('cloud management', () => {
 })
 
 describe('the HTTP side', () => {
-  it('lets only pages from this machine read its replies, with their cookies', async () => {
+  it('lets only the app and its own pages read its replies, and keeps its cookies to itself', async () => {
     kit = routerKit()
     const r = wireless(kit)
     const url = `/r/${r.device.sn}/192.168.10.1/action/login?username=admin&password=qvxad`
     const from = async (origin: string) =>
       (await kit.app.inject({ method: 'POST', url, headers: { origin } })).headers
-    expect(await from('http://127.0.0.1:8215')).toMatchObject({
+    const app = await from('http://127.0.0.1:8215')
+    expect(app).toMatchObject({
       'access-control-allow-origin': 'http://127.0.0.1:8215',
       'access-control-allow-credentials': 'true',
     })
-    expect((await from('http://example.com'))['access-control-allow-origin']).toBeUndefined()
+    const cookies = [app['set-cookie']].flat().map(String)
+    expect(cookies.map((c) => c.split('=')[0])).toEqual(['sessionid', 'clientid'])
+    for (const c of cookies)
+      expect(c).toMatch(new RegExp(`; Path=/r/${r.device.sn}/; HttpOnly; SameSite=Strict`))
+    for (const other of ['http://example.com', 'http://127.0.0.1:8216', 'null'])
+      expect((await from(other))['access-control-allow-origin']).toBeUndefined()
   })
 
+  const own = 'http://127.0.0.1:8180'
   it.each([
-    ['a plus sign as a plus', 'a+b%2Bc', 'a+b+c'],
-    ['a broken escape as it came', 'x%zz%E4', 'x%zz%E4'],
-    ['UTF-8 escapes as the text', '%E5%AE%B6%F0%9F%98%80', '家😀'],
-  ])('decodes %s', async (_, raw, ssid) => {
+    ["the phone's native HTTP: no origin, no referer", {}, true],
+    ['the app in the simulated phone', { origin: 'http://127.0.0.1:8215' }, true],
+    ['its own page', { origin: own, 'sec-fetch-site': 'same-origin' }, true],
+    ['a link from its own page', { referer: `${own}/r/x/192.168.10.1/index.asp` }, true],
+    ['an address typed in the browser', { 'sec-fetch-site': 'none' }, true],
+    ['another site', { origin: 'http://evil.example' }, false],
+    ['another port of this machine', { origin: 'http://127.0.0.1:8216' }, false],
+    ['a sandboxed frame', { origin: 'null' }, false],
+    ['a link on another site', { referer: 'http://evil.example/page' }, false],
+    ['a frame inside the app', { referer: 'http://127.0.0.1:8215/#/pages/html' }, false],
+    ['another site that hides its address', { 'sec-fetch-site': 'cross-site' }, false],
+    ['another port that hides its address', { 'sec-fetch-site': 'same-site' }, false],
+  ])('a write from %s: taken %s', async (_, headers: Record<string, string>, taken) => {
     kit = routerKit()
     const r = wireless(kit)
     await kit.login(r)
-    const rest = `&oldssid1=${r.config.band24!.ssid}&secMode1=NONE&fre2=1&fre5=0`
-    expect(value(await kit.call(r, `/goform/wirelessBasic_org?ssid1=${raw}${rest}`), 'var status=')).toBe(1)
-    expect(r.config.band24!.ssid).toBe(ssid)
+    const reply = await kit.call(r, '/goform/formConfigCloudRouter?cloudEn=on', { headers })
+    expect(r.config.cloudEn).toBe(taken ? 'on' : 'off')
+    expect(value(reply, 'var status=')).toBe(taken ? 1 : 0)
+    // A login is a write too: from another site it is not even counted.
+    const login = await kit.login(r, 'wrong', { headers })
+    expect(value(login, 'var leftPwdNums=')).toBe(taken ? 4 : undefined)
+  })
+
+  it('decodes a plus sign as a plus and UTF-8 escapes as the text', async () => {
+    kit = routerKit()
+    const r = wireless(kit)
+    await kit.login(r)
+    for (const [raw, ssid] of [
+      ['a+b%2Bc', 'a+b+c'],
+      ['%E5%AE%B6%F0%9F%98%80', '家😀'],
+    ]) {
+      const rest = `&oldssid1=${encodeURIComponent(r.config.band24!.ssid)}&secMode1=NONE&fre2=1&fre5=0`
+      expect(value(await kit.call(r, `/goform/wirelessBasic_org?ssid1=${raw}${rest}`), 'var status=')).toBe(1)
+      expect(r.config.band24!.ssid).toBe(ssid)
+      afterRestart(kit)
+    }
+  })
+
+  it.each([
+    ['a lone surrogate', 'ssid1=%ED%A0%80'],
+    ['a cut UTF-8 sequence', 'ssid1=x%E4'],
+    ['a stray percent sign', 'ssid1=100%'],
+    ['no hex digits', 'ssid1=x%zz'],
+    ['a broken name', 'ss%id1=x'],
+    ['a broken field after good ones', 'ssid1=ok&secMode1=NO%NE'],
+  ])('refuses a query with %s, says why, and changes nothing', async (_, query) => {
+    kit = routerKit()
+    const r = wireless(kit)
+    const jar = new CookieJar()
+    await kit.login(r, undefined, { jar })
+    const before = r.config.band24!.ssid
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: `/r/${r.device.sn}/192.168.10.1/goform/wirelessBasic_org?${query}&oldssid1=${before}&fre2=1`,
+      headers: jar.header(),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('编码有误')
+    expect(value(res.body, 'var status=')).toBe(0)
+    expect(r.config.band24!.ssid).toBe(before)
+    const login = await kit.call(r, '/action/login?username=admin&password=qv%xad', { method: 'POST' })
+    expect(value(login, 'var leftPwdNums=')).toBeUndefined()
   })
 
   it('answers an unknown page with 404 and reads no body, whatever its type', async () => {
@@ -406,5 +510,49 @@ describe('the HTTP side', () => {
       payload: '{not json',
     })
     expect([res.statusCode, value(res.body, 'var leftPwdNums=')]).toEqual([200, 0])
+  })
+})
+
+describe('kept settings', () => {
+  it('survive a restart of the stand-in, without its sessions; a reset clears them', async () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'router-db-')), 'router.db')
+    kit = routerKit({ settings: { db } })
+    const r = wireless(kit)
+    const untouched = kit.app.fleet.add(inventory().devices.find((d) => d.kind === 'route')!)
+    await kit.login(r)
+    const pwd = 'Qv#9&x=+?/'
+    const admin = { Action: 'edit', usernameold: 'admin', username: 'admin', passwd1: pwd, passwd2: pwd }
+    await kit.call(r, '/goform/formUser' + kit.query(admin))
+    await kit.call(r, '/goform/formConfigFastDirection?connectionTypew=DHCP')
+    const wifi = {
+      ssid1: '汐砚 办公室',
+      oldssid1: r.config.band24!.ssid,
+      secMode1: 'NONE',
+      fre2: '1',
+      fre5: '1',
+    }
+    await kit.call(r, '/goform/wirelessBasic_org' + kit.query(wifi))
+    await kit.app.close()
+
+    kit = routerKit({ settings: { db } })
+    const back = kit.app.fleet.get(r.device.sn)!
+    // A router that was never changed is not brought back: nothing of it was kept.
+    expect(kit.app.fleet.list().map((x) => x.device.sn)).toEqual([r.device.sn])
+    expect(kit.app.fleet.get(untouched.device.sn)).toBeUndefined()
+    expect(kit.app.fleet.view(back)).toMatchObject({ wifi: '汐砚 办公室', wanSet: true, adminChanged: true })
+    expect(await read(kit, back, 'lan')).toContain('login.asp')
+    expect(value(await kit.login(back), 'var leftPwdNums=')).toBe(4)
+    expect(value(await kit.login(back, pwd), 'var leftPwdNums=')).toBe(0)
+    back.reset()
+    await kit.app.close()
+
+    kit = routerKit({ settings: { db } })
+    const fresh = kit.app.fleet.get(r.device.sn)!
+    expect(kit.app.fleet.view(fresh)).toMatchObject({
+      wifi: factorySsid(r.device.mac),
+      wanSet: false,
+      adminChanged: false,
+    })
+    expect(statSync(db).mode & 0o077).toBe(0)
   })
 })

@@ -2,14 +2,27 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Fleet, type FleetOptions } from './fleet'
 import * as forms from './forms'
 import type { Field, Outcome } from './forms'
-import { adminPage, commonPage, formPage, loginPage, loginReply, notFoundPage } from './pages'
+import { originOf, trustFor, writeAllowed } from './guard'
+import {
+  adminPage,
+  badQueryPage,
+  commonPage,
+  foreignPage,
+  formPage,
+  loginPage,
+  loginReply,
+  notFoundPage,
+} from './pages'
 import { parseQuery } from './query'
 import type { Router } from './router'
 
 const SESSION = 'sessionid'
+/** The client cookie: a client that logged in before counts its login tries apart from all others. */
+const CLIENT = 'clientid'
+const CLIENT_MAX_AGE = 365 * 24 * 3600
 
 /** The write forms under /goform/, by name. */
-const goforms: Record<string, (r: Router, q: Field) => Outcome> = {
+const goforms: Record<string, (r: Router, q: Field, session: string | undefined) => Outcome> = {
   formUser: forms.updateAdmin,
   formConfigFastDirection: forms.configWan,
   ConfigLANConfig: forms.configLan,
@@ -30,17 +43,6 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
   }
   return undefined
-}
-
-/** Only pages served from this machine may read the routers' replies (the simulated phone's app). */
-function loopbackOrigin(origin: string | undefined): string | undefined {
-  if (!origin) return undefined
-  try {
-    const host = new URL(origin).hostname
-    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host) ? origin : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** Nothing answers at that address: the connection ends without a reply, as for a host that is gone. */
@@ -73,12 +75,16 @@ export function buildRouterStandIn(opts: FleetOptions & { fleet?: Fleet; log?: b
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined))
 
+  // Only the app and the router's own pages may read its replies; no other site may frame them.
   app.addHook('onRequest', async (req, reply) => {
-    const origin = loopbackOrigin(req.headers.origin)
-    if (origin) {
+    reply.header('Vary', 'Origin')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'")
+    const origin = originOf(req.headers.origin)
+    const trust = trustFor(req, fleet.base, opts.settings.appOrigins)
+    if (origin && (trust.app.has(origin) || trust.own.has(origin))) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Credentials', 'true')
-      reply.header('Vary', 'Origin')
     }
   })
   app.options('/*', async (_req, reply) =>
@@ -92,14 +98,28 @@ export function buildRouterStandIn(opts: FleetOptions & { fleet?: Fleet; log?: b
       const { sn, host, '*': rest } = req.params as { sn: string; host: string; '*': string }
       const router = fleet.get(sn)
       if (!router || !router.answers() || router.config.lan.ip !== host) return noHost(reply)
-      const search = req.url.indexOf('?')
-      const q = fieldOf(parseQuery(search < 0 ? '' : req.url.slice(search + 1)))
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
+      const search = req.url.indexOf('?')
+      const query = parseQuery(search < 0 ? '' : req.url.slice(search + 1))
+      if (query === 'malformed') return reply.code(400).send(badQueryPage)
+      const q = fieldOf(query)
+      const cookiePath = `Path=/r/${sn}/; HttpOnly; SameSite=Strict`
+
+      const writes = rest === 'action/login' || rest.startsWith('goform/')
+      if (writes && !writeAllowed(req, trustFor(req, fleet.base, opts.settings.appOrigins)))
+        return reply.code(403).send(foreignPage)
 
       if (rest === 'action/login') {
-        const result = router.login(q('username'), q('password'))
+        const result = router.login(
+          q('username'),
+          q('password'),
+          router.clientKey(cookie(req, CLIENT), req.ip),
+        )
         if (result.ok) {
-          reply.header('Set-Cookie', `${SESSION}=${result.session}; Path=/r/${sn}/; HttpOnly; SameSite=Lax`)
+          reply.header('Set-Cookie', [
+            `${SESSION}=${result.session}; ${cookiePath}`,
+            `${CLIENT}=${result.client}; ${cookiePath}; Max-Age=${CLIENT_MAX_AGE}`,
+          ])
         }
         return loginReply({
           ok: result.ok,
@@ -111,10 +131,11 @@ export function buildRouterStandIn(opts: FleetOptions & { fleet?: Fleet; log?: b
       const form = rest.startsWith('goform/') ? rest.slice('goform/'.length) : undefined
       const known = rest === 'common.asp' || (form !== undefined && Object.hasOwn(goforms, form))
       if (!known) return reply.code(404).send(notFoundPage)
-      if (!router.hasSession(cookie(req, SESSION))) return loginPage
+      const session = cookie(req, SESSION)
+      if (!router.hasSession(session)) return loginPage
       if (rest === 'common.asp') return commonPage(router, q('optType'))
 
-      const outcome = goforms[form!](router, q)
+      const outcome = goforms[form!](router, q, session)
       // The reply leaves first; the router restarts into the new settings after it.
       if (outcome.restart) reply.raw.once('finish', () => router.restart(outcome.restart === 'full'))
       return form === 'formUser' ? adminPage(outcome) : formPage(outcome)

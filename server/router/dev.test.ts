@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildCloud } from '../cloud/app'
 import { registerRouterDev } from './dev'
@@ -133,13 +133,34 @@ describe('settings', () => {
       port: 8180,
       restartMs: 5000,
       cloudUrl: 'http://127.0.0.1:8170',
+      db: resolve('data/router.db'),
+      appOrigins: [
+        'http://127.0.0.1:8170',
+        'http://localhost:8170',
+        'http://127.0.0.1:5173',
+        'http://localhost:5173',
+      ],
     })
     expect(
-      loadRouterSettings({ ...env, ROUTER_PORT: '8305', ROUTER_RESTART_MS: '200', PORT: '8215' }),
+      loadRouterSettings({
+        ...env,
+        ROUTER_PORT: '8305',
+        ROUTER_RESTART_MS: '200',
+        PORT: '8215',
+        NODE_ENV: 'production',
+      }),
     ).toMatchObject({
       port: 8305,
       restartMs: 200,
       cloudUrl: 'http://127.0.0.1:8215',
+      appOrigins: ['http://127.0.0.1:8215', 'http://localhost:8215'],
     })
+    expect(
+      loadRouterSettings({
+        ...env,
+        ROUTER_DB: '/tmp/x.db',
+        ROUTER_APP_ORIGINS: 'http://a.test:1, http://b.test',
+      }),
+    ).toMatchObject({ db: '/tmp/x.db', appOrigins: ['http://a.test:1', 'http://b.test'] })
   })
 })

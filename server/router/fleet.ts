@@ -1,6 +1,7 @@
 import { inventory, type InventoryDevice } from '../fixtures/inventory'
 import { Router, type AirNetwork } from './router'
 import type { RouterSettings } from './settings'
+import { openRouterStore, type RouterStore } from './store'
 
 /** What a router sends the Cloud's device-facing report endpoint. */
 export interface ReportBody {
@@ -44,6 +45,8 @@ export interface FleetOptions {
   report?: Reporter
   /** Base of the router stand-in's own address, as the simulated phone reaches it. */
   base?: string
+  /** Where the routers keep their settings; by default the file of `settings.db`. */
+  store?: RouterStore
 }
 
 /** Reports over HTTP to the Cloud's device-facing endpoint, as a router on line does. */
@@ -72,11 +75,19 @@ export class Fleet {
   private report: Reporter
   private closed = false
   readonly base: string
+  private store: RouterStore
 
+  /** The routers that kept settings from an earlier run are back in the air at once, as they were left. */
   constructor(private opts: FleetOptions) {
     this.now = opts.now ?? Date.now
     this.report = opts.report ?? httpReporter(opts.settings.cloudUrl)
     this.base = (opts.base ?? `http://127.0.0.1:${opts.settings.port}`).replace(/\/+$/, '')
+    this.store = opts.store ?? openRouterStore(opts.settings.db)
+    const devices = new Map(inventory().devices.map((d) => [d.sn, d]))
+    for (const sn of this.store.serials()) {
+      const device = devices.get(sn)
+      if (device && device.kind !== 'ap') this.add(device)
+    }
   }
 
   add(device: InventoryDevice): Router {
@@ -85,9 +96,14 @@ export class Fleet {
     const router = new Router(device, {
       settings: this.opts.settings,
       now: this.now,
-      changed: (r) => this.review(r),
+      changed: (r) => {
+        if (!this.closed) this.store.save(r.device.sn, r.saved())
+        this.review(r)
+      },
+      saved: this.store.load(device.sn),
     })
     this.routers.set(device.sn, router)
+    this.review(router)
     return router
   }
 
@@ -173,6 +189,7 @@ export class Fleet {
   }
 
   close(): void {
+    this.store.close()
     this.closed = true
     for (const t of this.timers.values()) clearTimeout(t)
     this.timers.clear()

@@ -58,8 +58,11 @@ export function isSimplePassword(pwd: string): boolean {
 
 // ---- admin --------------------------------------------------------------------------------------------
 
-/** `formUser`: the admin password. Its result is the text inside the braces of `errorstr`. */
-export function updateAdmin(r: Router, q: Field): Outcome {
+/**
+ * `formUser`: the admin password. Its result is the text inside the braces of `errorstr`. The session
+ * that changed it is the only one that lives on.
+ */
+export function updateAdmin(r: Router, q: Field, session?: string): Outcome {
   if (q('Action') !== 'edit' || q('usernameold') !== 'admin' || q('username') !== 'admin') {
     return refused('user_not_exist')
   }
@@ -68,7 +71,7 @@ export function updateAdmin(r: Router, q: Field): Outcome {
   if (pwd !== q('passwd2')) return refused('passwd_diff')
   if (pwd.length > 63 || CONTROL.test(pwd)) return refused('passwd_invalid')
   if (isSimplePassword(pwd)) return refused('passwd_simple')
-  r.update((c) => void (c.adminPassword = pwd))
+  r.changeAdminPassword(pwd, session)
   return ok()
 }
 

@@ -33,6 +33,18 @@ export const loginPage = page(['top.location.href="/login.asp";'])
 
 export const notFoundPage = '<html><head><title>404</title></head><body>404 Not Found</body></html>\n'
 
+/** A query with a broken percent escape: nothing of it is read, nothing is changed. */
+export const badQueryPage = page(['var status=0;', 'var errmsg="bad_encoding";']).replace(
+  '<body></body>',
+  '<body>400 Bad Request: 请求参数的编码有误（百分号转义不完整或不是 UTF-8）</body>',
+)
+
+/** A write sent from a page of another site. */
+export const foreignPage = page(['var status=0;', 'var errmsg="forbidden_origin";']).replace(
+  '<body></body>',
+  '<body>403 Forbidden: 只接受本机管理页面或应用的设置请求</body>',
+)
+
 const q = (v: string) => `"${jsText(v)}"`
 
 function dhcpRange(lanIp: string): [string, string] {

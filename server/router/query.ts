@@ -1,23 +1,20 @@
 /**
  * A query string as the router reads it: "&"-separated name=value pairs, each percent-decoded into the
- * exact text the client encoded ("+" stays a plus: the app encodes blanks as %20). A pair whose
- * encoding is broken keeps its raw text. The first of repeated names counts.
+ * exact text the client encoded ("+" stays a plus: the app encodes blanks as %20). The first of repeated
+ * names counts. A broken escape (a stray "%", or bytes that are not UTF-8) makes the whole query
+ * unreadable: kept as it came, it would be stored as a text nobody typed.
  */
-export function parseQuery(search: string): Map<string, string> {
+export function parseQuery(search: string): Map<string, string> | 'malformed' {
   const out = new Map<string, string>()
-  for (const part of search.split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const name = decode(eq < 0 ? part : part.slice(0, eq))
-    if (!out.has(name)) out.set(name, eq < 0 ? '' : decode(part.slice(eq + 1)))
+  try {
+    for (const part of search.split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const name = decodeURIComponent(eq < 0 ? part : part.slice(0, eq))
+      if (!out.has(name)) out.set(name, eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1)))
+    }
+  } catch {
+    return 'malformed'
   }
   return out
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }

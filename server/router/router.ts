@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { InventoryDevice } from '../fixtures/inventory'
 import type { RouterSettings } from './settings'
+import type { SavedRouter } from './store'
 
 export type WanMode = 'DHCP' | 'PPPOE' | 'STATIC'
 
@@ -48,8 +49,10 @@ export interface AirNetwork {
 export interface RouterEnv {
   settings: RouterSettings
   now(): number
-  /** Told after every change of the router's state, so the fleet can start or stop its reports. */
+  /** Told after every change of the router's state, so the fleet can keep it and start or stop its reports. */
   changed(router: Router): void
+  /** What the router kept from before a restart of the stand-in, if anything. */
+  saved?: SavedRouter
 }
 
 /** "QVX-" and the last four hex digits of the MAC: the name of a router's WiFi as it left the factory. */
@@ -89,21 +92,56 @@ function factoryConfig(device: InventoryDevice, password: string): RouterConfig 
   }
 }
 
-export type LoginResult = { ok: true; session: string } | { ok: false; left: number; locked: boolean }
+/** A kept configuration over the factory one, so a field added since it was kept has its factory value. */
+function restored(factory: RouterConfig, kept: RouterConfig): RouterConfig {
+  return { ...factory, ...kept, wan: { ...factory.wan, ...kept.wan }, lan: { ...factory.lan, ...kept.lan } }
+}
+
+/**
+ * The result of a login. `client` is the id of the client cookie a successful login hands out (a new one
+ * for a client the router did not know), so that client's tries count apart from everyone else's.
+ */
+export type LoginResult =
+  { ok: true; session: string; client: string } | { ok: false; left: number; locked: boolean }
+
+const MAX_CLIENTS = 32
+
+/** Wrong passwords in a row from one client, and the lock they earned. */
+interface Tries {
+  fails: number
+  lockedUntil: number
+  /** Locks in a row: each one lasts twice as long as the one before, up to 16 times the first. */
+  locks: number
+  lastAt: number
+}
 
 /** One router: its factory identity, its configuration, its login sessions and whether it answers. */
 export class Router {
   config: RouterConfig
   private upAt = 0
   private sessions = new Map<string, number>()
-  private fails = 0
-  private lockedUntil = 0
+  /** Login tries by client: its client cookie when the router knows it, else its address. */
+  private tries = new Map<string, Tries>()
+  /** Ids of the client cookies of clients that logged in here. */
+  private clients: Set<string>
 
   constructor(
     readonly device: InventoryDevice,
     private env: RouterEnv,
   ) {
-    this.config = factoryConfig(device, env.settings.factoryPassword)
+    const factory = factoryConfig(device, env.settings.factoryPassword)
+    this.config = env.saved ? restored(factory, env.saved.config) : factory
+    this.clients = new Set(env.saved?.clients ?? [])
+  }
+
+  /** What the router keeps across a restart of the stand-in. */
+  saved(): SavedRouter {
+    return { config: this.config, clients: [...this.clients] }
+  }
+
+  /** The key under which a client's login tries count: a known client cookie, else the address. */
+  clientKey(cookie: string | undefined, address: string): string {
+    return cookie && this.clients.has(cookie) ? `client:${cookie}` : `address:${address}`
   }
 
   get wireless(): boolean {
@@ -113,8 +151,8 @@ export class Router {
   /** The reset button: back to the factory state, after a restart. */
   reset(): void {
     this.config = factoryConfig(this.device, this.env.settings.factoryPassword)
-    this.fails = 0
-    this.lockedUntil = 0
+    this.tries.clear()
+    this.clients.clear()
     this.restart(true)
   }
 
@@ -137,23 +175,53 @@ export class Router {
     return this.upAt
   }
 
-  login(username: string, password: string): LoginResult {
+  /**
+   * A login from one client (`clientKey`). Wrong passwords count per client, so another client's tries
+   * never lock this one out; a locked client stays locked for its time even with the right password.
+   */
+  login(username: string, password: string, client: string): LoginResult {
     const now = this.env.now()
     const { loginTries, lockMs } = this.env.settings
-    if (now < this.lockedUntil) return { ok: false, left: 0, locked: true }
+    this.forgetOldTries(now)
+    const t = this.tries.get(client) ?? { fails: 0, lockedUntil: 0, locks: 0, lastAt: now }
+    t.lastAt = now
+    this.tries.set(client, t)
+    if (now < t.lockedUntil) return { ok: false, left: 0, locked: true }
     if (username !== 'admin' || password !== this.config.adminPassword) {
-      this.fails++
-      if (this.fails >= loginTries) {
-        this.fails = 0
-        this.lockedUntil = now + lockMs
+      t.fails++
+      if (t.fails >= loginTries) {
+        t.fails = 0
+        t.lockedUntil = now + lockMs * 2 ** Math.min(t.locks, 4)
+        t.locks++
         return { ok: false, left: 0, locked: true }
       }
-      return { ok: false, left: loginTries - this.fails, locked: false }
+      return { ok: false, left: loginTries - t.fails, locked: false }
     }
-    this.fails = 0
+    this.tries.delete(client)
     const session = randomBytes(16).toString('hex')
     this.sessions.set(session, now)
-    return { ok: true, session }
+    const known = client.startsWith('client:') ? client.slice('client:'.length) : undefined
+    const id = known ?? randomBytes(16).toString('hex')
+    if (!known) {
+      this.clients.add(id)
+      // The clients known longest ago make room: a router remembers a handful.
+      for (const old of this.clients) if (this.clients.size > MAX_CLIENTS) this.clients.delete(old)
+      this.env.changed(this)
+    }
+    return { ok: true, session, client: id }
+  }
+
+  /** Tries of clients that have not come back for the longest lock: their count starts again. */
+  private forgetOldTries(now: number): void {
+    const keep = this.env.settings.lockMs * 16
+    for (const [key, t] of this.tries)
+      if (now - t.lastAt > keep && now >= t.lockedUntil) this.tries.delete(key)
+  }
+
+  /** A new admin password: every session but the one that set it ends. */
+  changeAdminPassword(password: string, keep: string | undefined): void {
+    for (const session of this.sessions.keys()) if (session !== keep) this.sessions.delete(session)
+    this.update((c) => void (c.adminPassword = password))
   }
 
   /** Whether the session is a live login; a live one counts as used now. */
@@ -178,6 +246,11 @@ export class Router {
 
   get adminChanged(): boolean {
     return this.config.adminPassword !== this.env.settings.factoryPassword
+  }
+
+  /** As it left the factory (or its reset): admin password and WAN never set. */
+  get factoryFresh(): boolean {
+    return !this.adminChanged && !this.config.wan.set
   }
 
   /** Reports itself to the Cloud once it has a way out and cloud management is on. */

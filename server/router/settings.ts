@@ -20,6 +20,14 @@ export interface RouterSettings {
   /** Where a router with cloud management reports itself, and how often it repeats the report. */
   cloudUrl: string
   reportMs: number
+  /** The file where the routers keep their settings across a restart (`:memory:`: nowhere). */
+  db: string
+  /**
+   * The origins of the app that the simulated phone runs: its HTTP client is the browser's, so its
+   * requests to a router carry the app's origin. Writes from these (and from the router's own pages)
+   * pass; any other site's are refused.
+   */
+  appOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -52,6 +60,14 @@ const num = (text: string | undefined, fallback: number) => {
 }
 
 export function loadRouterSettings(env: Env = process.env): RouterSettings {
+  const appPort = env.PORT ?? 8170
+  // The app at the stand-ins' origin, and outside production its development server (vite.config.ts).
+  const ports = env.NODE_ENV === 'production' ? [appPort] : [appPort, 5173]
+  const appOrigins = env.ROUTER_APP_ORIGINS
+    ? env.ROUTER_APP_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : ports.flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`])
   return {
     port: num(env.ROUTER_PORT, 8180),
     factoryPassword: factoryPassword(env),
@@ -59,7 +75,9 @@ export function loadRouterSettings(env: Env = process.env): RouterSettings {
     sessionIdleMs: num(env.ROUTER_SESSION_IDLE_MS, 30 * 60 * 1000),
     loginTries: num(env.ROUTER_LOGIN_TRIES, 5),
     lockMs: num(env.ROUTER_LOCK_MS, 60 * 1000),
-    cloudUrl: (env.ROUTER_CLOUD_URL ?? `http://127.0.0.1:${env.PORT ?? 8170}`).replace(/\/+$/, ''),
+    cloudUrl: (env.ROUTER_CLOUD_URL ?? `http://127.0.0.1:${appPort}`).replace(/\/+$/, ''),
     reportMs: num(env.ROUTER_REPORT_MS, 60 * 1000),
+    db: env.ROUTER_DB ?? resolve('data/router.db'),
+    appOrigins,
   }
 }

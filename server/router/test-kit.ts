@@ -14,6 +14,38 @@ export const testSettings: RouterSettings = {
   lockMs: 60_000,
   cloudUrl: 'http://127.0.0.1:9',
   reportMs: 60_000,
+  db: ':memory:',
+  appOrigins: ['http://127.0.0.1:8215'],
+}
+
+/** A client's cookies, as a browser or the phone's HTTP client keeps them from a router's replies. */
+export class CookieJar {
+  private values = new Map<string, string>()
+  take(setCookie: string | string[] | number | undefined): void {
+    if (setCookie === undefined) return
+    for (const line of Array.isArray(setCookie) ? setCookie : [String(setCookie)]) {
+      const pair = line.split(';')[0]
+      const eq = pair.indexOf('=')
+      if (eq > 0) this.values.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim())
+    }
+  }
+  header(): Record<string, string> {
+    const text = [...this.values].map(([k, v]) => `${k}=${v}`).join('; ')
+    return text ? { cookie: text } : {}
+  }
+  clear(): void {
+    this.values.clear()
+  }
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  host?: string
+  /** Headers a browser would add (`origin`, `referer`, `sec-fetch-site`). */
+  headers?: Record<string, string>
+  /** Another client, with cookies of its own and, when given, an address of its own. */
+  jar?: CookieJar
+  address?: string
 }
 
 export interface Kit {
@@ -21,12 +53,9 @@ export interface Kit {
   clock: { now: number }
   reports: ReportBody[]
   /** Sends to the router's address as the phone would; 'no host' when nothing answers there. */
-  call(
-    r: Router,
-    path: string,
-    opts?: { method?: 'GET' | 'POST'; host?: string },
-  ): Promise<string | 'no host'>
-  login(r: Router, password?: string): Promise<string | 'no host'>
+  call(r: Router, path: string, opts?: CallOptions): Promise<string | 'no host'>
+  login(r: Router, password?: string, opts?: CallOptions): Promise<string | 'no host'>
+  /** Drops the cookies of the default client. */
   forget(): void
   /** `name=value` pairs, each value percent-encoded as the app's query builder does. */
   query(fields: Record<string, string>): string
@@ -43,30 +72,31 @@ export function routerKit(opts: { settings?: Partial<RouterSettings>; report?: R
       return true
     })
   const app = buildRouterStandIn({ settings, now: () => clock.now, report, base: 'http://127.0.0.1:8180' })
-  let cookie = ''
+  const own = new CookieJar()
   const kit: Kit = {
     app,
     clock,
     reports,
-    async call(r, path, { method = 'GET', host = r.config.lan.ip } = {}) {
+    async call(r, path, { method = 'GET', host = r.config.lan.ip, headers = {}, jar = own, address } = {}) {
       try {
         const res = await app.inject({
           method,
           url: `/r/${r.device.sn}/${host}${path}`,
-          headers: cookie ? { cookie } : {},
+          headers: { ...headers, ...jar.header() },
+          remoteAddress: address,
         })
-        const set = res.headers['set-cookie']
-        if (set) cookie = String(set).split(';')[0]
+        jar.take(res.headers['set-cookie'])
         return res.body
       } catch {
         return 'no host'
       }
     },
-    login: (r, password = settings.factoryPassword) =>
+    login: (r, password = settings.factoryPassword, opts = {}) =>
       kit.call(r, `/action/login?username=admin&password=${encodeURIComponent(password)}`, {
         method: 'POST',
+        ...opts,
       }),
-    forget: () => void (cookie = ''),
+    forget: () => own.clear(),
     query: (fields) =>
       '?' +
       Object.entries(fields)

@@ -190,6 +190,8 @@ describe('request layer', () => {
     release()
     await settle()
     expect(success).not.toHaveBeenCalled()
+    // Given up on the phone's client too, not left running behind the caller's back.
+    expect(app.aborted).toEqual([app.requests[0]])
   })
 
   it.each([
@@ -226,13 +228,20 @@ describe('request layer', () => {
   )
 
   it('the promise core given up during the network check sends nothing and hides the indicator', async () => {
-    const app = createTestApp({ http: () => ({ body: ok }) })
+    let answerProbe: () => void = () => undefined
+    const app = createTestApp({
+      http: (req) =>
+        req.path === 'users/registerExistOrNo'
+          ? new Promise((r) => (answerProbe = () => r({ body: ok })))
+          : { body: ok },
+    })
     login(app)
     const ctl = new AbortController()
     const sent = app.axrequest.send({ url: 'a', isLoad: true, signal: ctl.signal })
     await flush()
     expect(app.loadingShown).toBe(true)
     ctl.abort()
+    answerProbe()
     await settle()
     expect(await sent).toEqual({ kind: 'aborted' })
     // Only the online probe went out.

@@ -279,7 +279,7 @@ export function createAxrequest(platform: Platform, consts: Consts, modules: Mod
     })
   }
 
-  /** The callback form: the Part's record over the promise core. */
+  /** The callback form: the legacy record over the promise core. */
   function withCallbacks(options: RequestOptions, how: (o: SendOptions) => Promise<Sent>): RequestHandle {
     const { signal, handle } = handleFor(options.signal)
     void how({ ...options, signal }).then((sent) => {

@@ -80,6 +80,18 @@ describe('a screen scope', () => {
     expect(scope.child().alive).toBe(false)
   })
 
+  it('lets go of every part that closed on its own, so a long-lived screen holds only what is open', async () => {
+    const scope = createScope()
+    const next = scope.latest()
+    for (let i = 0; i < 1000; i++) next().after(100, () => undefined)
+    const parts = Array.from({ length: 10 }, () => scope.child())
+    for (const part of parts) part.close()
+    // The latest run alone is held; its delay is its own.
+    expect(scope.held).toBe(1)
+    scope.close()
+    expect(scope.held).toBe(0)
+  })
+
   it('keeps only the latest run of a series alive', async () => {
     const scope = createScope()
     const next = scope.latest()

@@ -28,6 +28,8 @@ export interface Scope {
   latest(): () => OwnedScope
   /** Runs `fn` when the scope closes; at once when it has closed already. */
   onClose(fn: () => void): void
+  /** How much is open under it (delays, repeats, parts and close hooks): what a long-lived screen keeps. */
+  readonly held: number
 }
 
 /** A scope together with the right to close it: held by whoever opened it. */
@@ -47,6 +49,9 @@ export function createScope(): OwnedScope {
   const scope: OwnedScope = {
     get alive() {
       return open
+    },
+    get held() {
+      return timeouts.size + intervals.size + closers.size
     },
     signal: controller.signal,
     after(ms, fn) {

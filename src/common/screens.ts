@@ -24,7 +24,7 @@ import { statusFields, statusParam } from './params/statusParam'
 import { webAddressParam } from './params/webAddress'
 import { wifiConfigSubmit } from './params/wifiConfig'
 
-interface ScreenSpec<S extends Shape> {
+interface ScreenEntry<S extends Shape> {
   path: string
   name: string
   title: string
@@ -36,7 +36,7 @@ function screen<S extends Shape = Record<never, never>>(
   name: string,
   title: string,
   params?: S,
-): ScreenSpec<S> {
+): ScreenEntry<S> {
   return { path, name, title, params: params ?? ({} as S) }
 }
 
@@ -228,9 +228,9 @@ export function screenUrl<K extends ScreenKey>(
   key: K,
   ...[params]: ParamArgs<K>
 ): { url: string; param: string } {
-  const spec = screenTable[key]
-  const texts = params ? encodeFields(spec.params as Shape, params as Values<Shape>) : {}
-  return { url: spec.path, param: paramStr(texts) }
+  const entry = screenTable[key]
+  const texts = params ? encodeFields(entry.params as Shape, params as Values<Shape>) : {}
+  return { url: entry.path, param: paramStr(texts) }
 }
 
 /** A screen's parameters read back from the map its load hook receives; never throws. */

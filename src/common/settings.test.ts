@@ -19,7 +19,6 @@ describe('settings', () => {
       routerDefaultPassword: defaultSettings.routerDefaultPassword,
       searchHost: `${origin}/mqvx/search`,
       passwdlib: defaultSettings.passwdlib,
-      remoteWebHost: '127.0.0.1',
       webPages: [`${origin}/mqvx/`, `${origin}/mqvx/kefu`, `${origin}/mqvx/invite`, `${origin}/static/html/`],
     })
   })

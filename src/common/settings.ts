@@ -18,13 +18,9 @@ export interface Settings {
   /** Address of the weak-password list. */
   passwdlib: string
   /**
-   * Host at which the Cloud service serves devices' remote web-admin sessions (plain HTTP, a port per
-   * session): such an address opens inside the app, any other in the system browser.
-   */
-  remoteWebHost: string
-  /**
    * The addresses the web page screen opens, and no others: an entry that ends in "/" admits every
-   * address below it, another entry that address (with any query). By default the maker's site, the
+   * address below it, another entry that address (with any query), each at the entry's exact origin
+   * (scheme, host and port). By default the maker's site, the
    * customer-service chat, the invitation page and the app's own local pages.
    */
   webPages: string[]
@@ -38,7 +34,6 @@ export const defaultSettings: Settings = {
   routerDefaultPassword: 'admin',
   searchHost: '/mqvx/search',
   passwdlib: 'static/file/passwdlib',
-  remoteWebHost: '127.0.0.1',
   webPages: [],
 }
 

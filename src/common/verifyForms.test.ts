@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createVerifyForms, verifyForm, verifyInput, type VerifyRule } from './verifyForms'
 
@@ -345,5 +345,32 @@ describe('no rule throws, whatever it gets', () => {
 
   it('verifyForm on any map', () => {
     fc.assert(fc.property(fc.dictionary(fc.string(), value), (values) => void verifyForm(values, localConf)))
+  })
+})
+
+describe('the weak-password list on demand', () => {
+  it('is fetched once a screen needs it, once, and again after a failed fetch', async () => {
+    const forms = createVerifyForms()
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve('Aa123456!\nQwer!234')]
+    const load = vi.fn(() => answers.shift() ?? Promise.resolve('never asked'))
+    forms.weakPasswordsFrom(load)
+    expect(load).not.toHaveBeenCalled()
+    forms.needWeakPasswords()
+    await Promise.resolve()
+    await Promise.resolve()
+    // The failure leaves no list: the checks pass as before, and the next screen asks again.
+    expect(forms.isWeakPwd('Aa123456!')).toBe(true)
+    forms.needWeakPasswords()
+    forms.needWeakPasswords()
+    await vi.waitFor(() => expect(forms.isWeakPwd('Aa123456!')).toBe(false))
+    forms.needWeakPasswords()
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('is fetched when its source arrives after a screen asked for it', async () => {
+    const forms = createVerifyForms()
+    forms.needWeakPasswords()
+    forms.weakPasswordsFrom(() => Promise.resolve('Qwer!234'))
+    await vi.waitFor(() => expect(forms.isWeakPwd('Qwer!234')).toBe(false))
   })
 })

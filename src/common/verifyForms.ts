@@ -37,6 +37,10 @@ export interface VerifyForms {
   verifyForm(values: Record<string, unknown>, rules: RuleSet): VerifyResult
   /** Takes the weak-password list text (one password per line feed); a later call replaces the list. */
   loadWeakPasswords(text: string): void
+  /** Where the list comes from; it is fetched the first time a screen says it needs it, not before. */
+  weakPasswordsFrom(load: () => Promise<string>): void
+  /** Said by a screen that checks new passwords when it opens: the list is fetched once, if not yet. */
+  needWeakPasswords(): void
   /**
    * Named after the check it backs, it answers "may this password be used": false when the password is
    * exactly one line of the list (case-sensitive), true otherwise, and true while no list is loaded yet.
@@ -278,7 +282,23 @@ export function createVerifyForms(): VerifyForms {
   let weakPasswords: ReadonlySet<string> = new Set()
   const isWeakPwd = (password: unknown): boolean =>
     typeof password !== 'string' || !weakPasswords.has(password)
-  return {
+  // The list is large (a few hundred kB as text): only a screen that sets a password pays for it.
+  let source: (() => Promise<string>) | null = null
+  let needed = false
+  let fetched = false
+  const fetchOnce = (api: VerifyForms) => {
+    if (fetched || !needed || !source) return
+    fetched = true
+    source().then(
+      (text) => {
+        if (text) api.loadWeakPasswords(text)
+        else fetched = false
+      },
+      // A failed fetch is asked again by the next screen that needs the list.
+      () => void (fetched = false),
+    )
+  }
+  const api: VerifyForms = {
     user: userRules(isWeakPwd),
     net,
     device,
@@ -288,6 +308,15 @@ export function createVerifyForms(): VerifyForms {
     loadWeakPasswords(text) {
       weakPasswords = new Set(typeof text === 'string' ? text.split('\n') : [])
     },
+    weakPasswordsFrom(load) {
+      source = load
+      fetchOnce(api)
+    },
+    needWeakPasswords() {
+      needed = true
+      fetchOnce(api)
+    },
     isWeakPwd,
   }
+  return api
 }

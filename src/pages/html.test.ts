@@ -71,6 +71,9 @@ describe('web page screen', () => {
     ['the app itself', '/'],
     ['a path that climbs out of the local pages', '/static/html/../../index.html'],
     ['plain http for an https entry', 'http://m.example.test/'],
+    ['a port of this machine that no entry names', 'http://127.0.0.1:8170/dev/sms'],
+    ['a name and password before an entry’s host', 'https://user:pw@m.example.test/'],
+    ['an entry’s host as the name before another host', 'https://m.example.test@evil.test/'],
   ])('refuses %s with a message and loads nothing', (_case, address) => {
     const { app, m } = load({ title: '页面', src: encodeSrc(address) })
     expect(m.state).toEqual({ title: '页面', src: '', refused: '该页面不在可打开的范围内' })
@@ -87,6 +90,32 @@ describe('web page screen', () => {
     ['the chat of the demo site', '/mqvx/kefu?q=1', 'http://app.test/mqvx/kefu?q=1'],
   ])('opens %s of the list', (_case, address, src) => {
     expect(load({ title: '页面', src: encodeSrc(address) }).m.state.src).toBe(src)
+  })
+
+  it('takes an entry at its exact origin only, and ignores entries that name no origin or carry a password', () => {
+    const app = createTestApp({
+      settings: {
+        webPages: [
+          'm.example.test/',
+          '//m.example.test/',
+          'https://u:p@m.example.test/',
+          'http://127.0.0.1:9020/r/',
+        ],
+      },
+    })
+    const shown = (address: string) => {
+      const m = html(app)
+      m.onLoad({ title: '页面', src: encodeSrc(address) })
+      return m.state.src
+    }
+    expect(shown('http://127.0.0.1:9020/r/x/')).toBe('http://127.0.0.1:9020/r/x/')
+    for (const address of [
+      'http://127.0.0.1:9021/r/x/',
+      'http://localhost:9020/r/x/',
+      'https://127.0.0.1:9020/r/x/',
+      'https://m.example.test/',
+    ])
+      expect(shown(address)).toBe('')
   })
 
   it('opens the pages the built-in settings name', () => {

@@ -16,12 +16,17 @@ export function webAddress(address: string, origin: string): string {
   }
 }
 
+/** An address with a name and password in it (`http://user:pw@host/`) shows one host and goes to another. */
+const withCredentials = (url: URL) => url.username !== '' || url.password !== ''
+
 /**
- * Whether an address is on the allowlist of `settings.json`: the same origin as an entry, and the
- * entry's path or, for an entry that ends in "/", a path below it.
+ * Whether an address is on the allowlist of `settings.json`: exactly the origin of an entry (scheme,
+ * host and port, never a host alone), and the entry's path or, for an entry that ends in "/", a path
+ * below it. Neither the address nor the entry may carry a name and password.
  */
 export function onAllowlist(address: string, list: readonly string[]): boolean {
   const url = new URL(address)
+  if (withCredentials(url)) return false
   return list.some((entry) => {
     let allowed: URL
     try {
@@ -29,25 +34,14 @@ export function onAllowlist(address: string, list: readonly string[]): boolean {
     } catch {
       return false
     }
-    if (allowed.origin !== url.origin) return false
+    if (allowed.protocol !== 'http:' && allowed.protocol !== 'https:') return false
+    if (withCredentials(allowed) || allowed.origin !== url.origin) return false
     return allowed.pathname.endsWith('/')
       ? url.pathname.startsWith(allowed.pathname)
       : url.pathname === allowed.pathname
   })
 }
 
-/**
- * Whether the address is a remote session the Cloud service serves at the deployment's own remote
- * host: those are shown inside the app; any other address goes to the system browser.
- */
-export function servedByCloud(address: string, host: string): boolean {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' && url.hostname === host && !url.username && !url.password
-  } catch {
-    return false
-  }
-}
 /** What the screen shows instead of a page that is not on the allowlist. */
 export const refusedPage = '该页面不在可打开的范围内'
 
@@ -67,9 +61,7 @@ export function html(app: AppContext) {
       // Without either the screen stays empty: no title, no page, no message.
       if (title === undefined || !app.modules.notEmpty(title) || !src) return
       state.title = title
-      const { webPages, remoteWebHost } = app.consts.settings
-      // A device's remote web-admin session has a port of its own each time, so its host is what is listed.
-      if (onAllowlist(src, webPages) || servedByCloud(src, remoteWebHost)) state.src = src
+      if (onAllowlist(src, app.consts.settings.webPages)) state.src = src
       else state.refused = refusedPage
     },
   }

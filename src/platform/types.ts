@@ -388,3 +388,17 @@ export interface PermissionService {
   /** Opens the app's page in the system's permission settings. */
   openAppSettings(): void
 }
+
+/**
+ * What one build's platform hands the start-up. A build carries exactly one: the phone build the native
+ * platform, the demo build the simulated phone (`#platform` in vite.config.ts picks it).
+ */
+export interface PlatformStart {
+  platform: Platform
+  /** Refuses a Cloud base that this build does not accept (a release build in the shell wants HTTPS). */
+  guardCloudBase(cloudBase: string): void
+  /** Shows what went wrong while starting, once the first screen is up. */
+  showNotices(): void
+  /** Brings what the first screen does not need. */
+  afterFirstFrame(): void
+}

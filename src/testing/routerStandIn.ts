@@ -5,6 +5,7 @@ import { buildRouterStandIn, type RouterStandIn } from '../../server/router/app'
 import type { Reporter } from '../../server/router/fleet'
 import type { Router } from '../../server/router/router'
 import { factoryPassword, type RouterSettings } from '../../server/router/settings'
+import { CookieJar } from '../../server/router/test-kit'
 import type { HttpAnswer, HttpHandler } from './testApp'
 
 export interface RouterAir {
@@ -29,11 +30,13 @@ export function routerStandIn(
     lockMs: 60_000,
     cloudUrl: 'http://127.0.0.1:9',
     reportMs: 60_000,
+    db: ':memory:',
+    appOrigins: [],
     ...opts.settings,
   }
   const routers = buildRouterStandIn({ settings, report: opts.report ?? (async () => true) })
   let joined: Router | null = null
-  let cookie = ''
+  const cookies = new CookieJar()
   const seen: string[] = []
   const http: HttpHandler = async (req) => {
     const url = new URL(req.url)
@@ -45,11 +48,10 @@ export function routerStandIn(
       const res = await routers.inject({
         method: req.method,
         url: `/r/${joined.device.sn}/${url.hostname}${path}`,
-        headers: cookie ? { cookie } : {},
+        headers: cookies.header(),
       })
       seen.push(`${req.method} ${path}`)
-      const set = res.headers['set-cookie']
-      if (set) cookie = String(set).split(';')[0]
+      cookies.take(res.headers['set-cookie'])
       return { status: res.statusCode, body: res.body } satisfies HttpAnswer
     } catch {
       return 'fail'

@@ -42,6 +42,8 @@ export interface TestApp extends AppContext {
   loadingShown: boolean
   logs: string[]
   requests: HttpRequest[]
+  /** The requests the app gave up on the phone's HTTP client before they were answered. */
+  aborted: HttpRequest[]
   /** Calls to the diagnostics plugins, answered by the test. */
   plugins: PluginCall[]
   /** What the phone's sign-in offers: its providers, or 'fail' when the query fails. */
@@ -105,6 +107,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     loadingShown: false,
     logs: [] as string[],
     requests: [] as HttpRequest[],
+    aborted: [] as HttpRequest[],
     plugins: [] as PluginCall[],
     oauth: { providers: ['weixin'] as string[] | 'fail' },
     logins: [] as Pending<{ provider: string }, OAuthProfile | null>[],
@@ -154,7 +157,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
             const body = typeof ans.body === 'string' ? ans.body : JSON.stringify(ans.body)
             return { statusCode: ans.status ?? 200, data: body, header: ans.header ?? {} }
           })
-        return { done, abort: () => void (aborted = true) }
+        const abort = () => {
+          aborted = true
+          rec.aborted.push(req)
+        }
+        return { done, abort }
       },
     },
     network: {

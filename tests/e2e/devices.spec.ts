@@ -69,7 +69,7 @@ test('the device list of a project opens a device’s detail; a rename there sho
   await expect(rows(page).filter({ hasText: '测试AP' })).toHaveCount(0)
 })
 
-test('remote management of an online router ends in "连接成功，点击管理。" and opens the router’s own web-admin', async ({
+test('remote management of an online router ends in "连接成功，点击管理。" and opens the router’s own web-admin in the phone’s browser', async ({
   page,
 }) => {
   const { networkId, name, router } = await projectWithDevices(page, '13900000042')
@@ -103,10 +103,13 @@ test('remote management of an online router ends in "连接成功，点击管理
   // Once used, the remote button stands alone above restart and delete.
   await expect(detail.getByRole('button', { name: '重启设备' })).toBeVisible()
 
-  await tap(dialog.getByRole('button', { name: '进入管理页面' }))
-  const web = screen(page, 'html')
-  await expect(web.locator('.van-nav-bar__title')).toHaveText('远程管理')
-  const admin = web.frameLocator('iframe')
+  // The phone's own browser opens it, in a tab of its own: the app stays where it was.
+  const [admin] = await Promise.all([
+    page.context().waitForEvent('page'),
+    tap(dialog.getByRole('button', { name: '进入管理页面' })),
+  ])
+  await expect(detail).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
   await expect(admin.locator('[data-field="sn"]')).toHaveText(router.sn)
   await expect(admin.locator('[data-field="model"]')).toHaveText(router.model)
   await expect(admin.getByText(`AP列表（${router.kit?.length ?? 0}）`)).toBeVisible()

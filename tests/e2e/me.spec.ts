@@ -80,6 +80,8 @@ async function wechatSignIn(page: Page) {
 async function enterNumber(page: Page, phone: string) {
   const form = screen(page, 'phone')
   await form.getByPlaceholder('请输入手机号码').fill(phone)
+  // The click guard is one for the whole app: a tap within half a second of the sign-in's is refused.
+  await page.waitForTimeout(600)
   await form.getByText('发送验证码', { exact: true }).click()
   await expect(form.getByText(/\d+s后可重新获取/)).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(page, phone))

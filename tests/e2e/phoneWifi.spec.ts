@@ -92,3 +92,46 @@ test('drops off a router that is reset and goes back to a saved WiFi', async ({ 
     .poll(async () => (await factoryRouter(page).catch(() => null))?.wifi, { timeout: 10_000 })
     .toBe(router.wifi)
 })
+
+test('takes a router write from the app but not from a page of another port that hides where it comes from', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const router = await factoryRouter(page)
+  const password = (await (await page.request.get('/settings.json')).json()).routerDefaultPassword as string
+  const base = `${router.address}192.168.10.1`
+  const switchCloud = (value: string) => `${base}/goform/formConfigCloudRouter?cloudEn=${value}`
+  const cloudEn = async () =>
+    (
+      (await (await page.request.get('/dev/routers')).json()).routers as { sn: string; cloudEn: string }[]
+    ).find((r) => r.sn === router.sn)?.cloudEn
+  const fromApp = (url: string) =>
+    page.evaluate(async (url) => (await fetch(url, { credentials: 'include' })).text(), url)
+  await page.evaluate(
+    async ({ base, password }) =>
+      void (await fetch(`${base}/action/login?username=admin&password=${encodeURIComponent(password)}`, {
+        method: 'POST',
+        credentials: 'include',
+      })),
+    { base, password },
+  )
+
+  // Another port of this machine is the same site to the browser, so the router's cookie goes with its
+  // requests: only where they come from tells them apart. Its page is played here, nothing listens there.
+  const other = `http://127.0.0.1:${Number(new URL(base).port) + 20}`
+  await page.route(`${other}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<a id="go" rel="noreferrer" href="${switchCloud('on')}">go</a>`,
+    }),
+  )
+  await page.goto(`${other}/offer`)
+  const [answer] = await Promise.all([page.waitForResponse(switchCloud('on')), page.click('#go')])
+  expect(answer.status()).toBe(403)
+  expect(await cloudEn()).toBe('off')
+
+  await page.goto('/')
+  expect(await fromApp(switchCloud('on'))).toContain('var status=1;')
+  expect(await cloudEn()).toBe('on')
+  expect(await fromApp(switchCloud('off'))).toContain('var status=1;')
+})

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 
-// The app as the native shell starts it. The shell's bridge announces itself on the page before the app
-// runs; here only that announcement is played, so Capacitor's plugins answer with their own web
-// implementations. The Cloud base is an HTTPS address that the browser never reaches: every request
+// The app as the native shell starts it: the phone build (served at /phone/), whose bridge announces
+// itself on the page before the app runs; here only that announcement is played, so Capacitor's plugins
+// answer with their own web implementations. The Cloud base is an HTTPS address that the browser never reaches: every request
 // to it is answered here.
 const CLOUD = 'https://cloud.example.cn'
 
@@ -18,19 +18,22 @@ async function openInShell(
   await page.route(`${CLOUD}/**`, (route) =>
     route.fulfill({ json: { errorCode: 1, errorMsg: '' }, headers: { 'access-control-allow-origin': '*' } }),
   )
-  await page.goto(address)
+  await page.goto('/phone/' + address.replace(/^\//, ''))
 }
 
-test('inside the shell the app starts on the native platform, without the simulated phone', async ({
-  page,
-}) => {
-  const chunks: string[] = []
-  page.on('request', (r) => chunks.push(r.url()))
+test('the phone build starts on the native platform and carries no simulated phone', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.url())
+  })
   await openInShell(page, '/')
   await expect(page.locator('[data-screen="product"]')).toBeVisible()
-  expect(chunks.some((u) => /\/assets\/native-[\w-]+\.js$/.test(u))).toBe(true)
   await expect(page.getByTestId('sim-control')).toHaveCount(0)
   expect(await page.evaluate(() => 'phone' in window)).toBe(false)
+  // Neither in what it loaded nor in its entry: the home WiFi's name stands only in the simulated phone.
+  const texts = await Promise.all(scripts.map(async (url) => (await page.request.get(url)).text()))
+  expect(texts.length).toBeGreaterThan(0)
+  expect(texts.some((t) => t.includes('Xiyan-Home'))).toBe(false)
 })
 
 test('a release build refuses a Cloud base that is not HTTPS, and says so', async ({ page }) => {

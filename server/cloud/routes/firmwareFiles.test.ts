@@ -26,7 +26,9 @@ async function listening(settings = {}) {
     fetch(origin + path, { ...init, headers: { authorization: `Bearer ${token}`, ...init.headers } })
   const offers = async (host?: string) => {
     const path = `/v1/devices/networkChecksv?networkId[]=${project.id}`
-    const body = host ? await withHost(origin + path, token, host) : await (await call(path)).json()
+    const body = host
+      ? await withHost(origin + path, token, host)
+      : ((await (await call(path)).json()) as Reply)
     return (body.datas as { id: number; soft: string }[]).map((d) => ({
       id: d.id,
       offer: JSON.parse(d.soft) as Offer,
@@ -38,13 +40,15 @@ async function listening(settings = {}) {
         method: 'POST',
         body: JSON.stringify([{ id, url, version }]),
       })
-    ).json()
+    ).json() as Promise<Reply>
   return { c, origin, call, offers, order }
 }
 
+type Reply = { errorCode: number; errorMsg: string; datas: unknown }
+
 /** A GET with a Host header of the caller's choosing, which fetch does not let one set. */
 function withHost(url: string, token: string, host: string) {
-  return new Promise<Record<string, unknown>>((resolve, reject) => {
+  return new Promise<Reply>((resolve, reject) => {
     const req = request(url, { headers: { host, authorization: `Bearer ${token}` } }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))

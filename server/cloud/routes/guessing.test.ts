@@ -197,6 +197,18 @@ describe('guessing passwords', () => {
     }
   })
 
+  it('starts counting afresh after the right password', async () => {
+    const { cloud: c, phones } = await withUsers()
+    const codes: number[] = []
+    for (const round of [0, 1]) {
+      for (let i = 0; i < 4; i++)
+        codes.push(Number((await login(c, phones[0], md5(`r${round}g${i}`))).body.errorCode))
+      codes.push(Number((await login(c, phones[0], testDigest)).body.errorCode))
+    }
+    // Eight wrong passwords in all, never five in a row: the account stays open.
+    expect(codes).toEqual([3, 3, 3, 3, 0, 3, 3, 3, 3, 0])
+  })
+
   it('stops 300 wrong passwords long before the right one', async () => {
     const { cloud: c, phones } = await withUsers()
     const codes = new Set<number>()

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/common/app'
 import { failureMessage, type FailureReport } from '@/common/axrequest'
 import type { Dict } from '@/common/services/basics'
+import { isRecord } from '@/common/guards'
 
 export interface Envelope {
   errorCode: number
@@ -79,9 +80,6 @@ function isEnvelope(data: unknown): data is Envelope {
     typeof (data as Envelope).errorCode === 'number'
   )
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Fills what a reply lacks from the fallbacks, also inside nested records (`data.ap` of `data`). */
 function filled(value: unknown, fallback: unknown): unknown {

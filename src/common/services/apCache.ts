@@ -6,6 +6,7 @@ import { wirelessExpansion, type ApRecord } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import type { ModuleContext } from './context'
 import { apCacheKey, apCachePrefix, type ApCacheRecord } from './storeKeys'
+import { isRecord } from '@/common/guards'
 
 export interface ApCacheLoad {
   /** Gives the fetch up: it resolves null and nothing of it is shown. */
@@ -37,9 +38,6 @@ export interface ApCache {
 export interface ApCaching {
   apCache: ApCache
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function apCache(ctx: ModuleContext): ApCaching {
   const m = () => ctx.modules

@@ -21,7 +21,13 @@ export interface Net {
   loading(show?: boolean, title?: string, mask?: boolean): void
 }
 
+/** How long an answer of the Cloud proves a way out of the WiFi, unless the phone's network changes. */
+export const WAY_OUT_FRESH_MS = 5000
+
 export function net(ctx: ModuleContext): Net {
+  // When the Cloud last answered the probe: a request right after it needs no second probe.
+  let wayOutAt = -Infinity
+  ctx.platform.network.onChange(() => (wayOutAt = -Infinity))
   const api: Net = {
     netStatus(callback) {
       ctx.platform.network.type().then(callback, () => callback('unknown'))
@@ -40,28 +46,33 @@ export function net(ctx: ModuleContext): Net {
           options.success()
           return
         }
-        // A WiFi may have no way out: any answer from the Cloud service, whatever its status, proves one.
+        // A WiFi may have no way out: any answer from the Cloud service, whatever its status, proves one,
+        // for a few seconds and while the phone stays on the same network.
+        if (Date.now() - wayOutAt < WAY_OUT_FRESH_MS) {
+          options.success()
+          return
+        }
         if (load) api.loading(true)
-        setTimeout(() => {
-          const task = ctx.platform.http.send({
-            url: ctx.consts.cloudacV1 + 'users/registerExistOrNo',
-            method: 'POST',
-            headers: {},
-            timeout: 5000,
-            responseType: 'text',
-          })
-          task.done.then(
-            () => {
-              if (load) api.loading(false)
-              options.success()
-            },
-            () => {
-              if (load) api.loading(false)
-              if (hint) ctx.modules.showToast(NO_WAY_OUT)
-              options.error?.(NO_WAY_OUT)
-            },
-          )
-        }, 100)
+        const task = ctx.platform.http.send({
+          url: ctx.consts.cloudacV1 + 'users/registerExistOrNo',
+          method: 'POST',
+          headers: {},
+          timeout: 5000,
+          responseType: 'text',
+        })
+        task.done.then(
+          () => {
+            wayOutAt = Date.now()
+            if (load) api.loading(false)
+            options.success()
+          },
+          () => {
+            wayOutAt = -Infinity
+            if (load) api.loading(false)
+            if (hint) ctx.modules.showToast(NO_WAY_OUT)
+            options.error?.(NO_WAY_OUT)
+          },
+        )
       })
     },
     loading(show = true, title = '加载中', mask = false) {

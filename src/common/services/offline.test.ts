@@ -97,6 +97,19 @@ describe('offline records', () => {
     expect(app.memory.has(MAP)).toBe(false)
   })
 
+  it('records a router set up again in place of its older entry of the same MAC, beside the others', () => {
+    const older = { ...device('aa'), device: { ...device('aa').device, id: 'first-run' } }
+    const app = setup({
+      thisID: 35,
+      35: { ...record(35, ['bb']), devices: { 'first-run': older, bb: device('bb') } },
+    })
+    const again = { ...device('aa'), device: { ...device('aa').device, id: 'second-run', ip: '192.168.2.1' } }
+    expect(app.modules.recordConfiguredRouter(again, null)).toBe(true)
+    const stored = (app.memory.get(MAP) as Record<string, OfflineRecord>)['35']
+    expect(stored.devices).toEqual({ 'first-run': again, bb: device('bb') })
+    expect(stored.succ).toBe(1)
+  })
+
   it('stores nothing without a map or without a user', () => {
     const app = setup(undefined)
     app.modules.setOfflineRecord(35, record(35))

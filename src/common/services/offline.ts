@@ -113,7 +113,7 @@ export interface Offline {
 
 const THIS_ID = 'thisID'
 
-function isRecord(value: unknown): value is OfflineRecord {
+function isOfflineRecord(value: unknown): value is OfflineRecord {
   return v.is(offlineRecord, value)
 }
 
@@ -146,7 +146,7 @@ export function offline(ctx: ModuleContext): Offline {
     const map = api.getNetworkConfigs()
     if (!map || !(id in map)) return
     const now = map[id]
-    const left = isRecord(now) ? unsentDevices(now, sent) : {}
+    const left = isOfflineRecord(now) ? unsentDevices(now, sent) : {}
     api.setOfflineRecord(id, Object.keys(left).length ? { ...(now as OfflineRecord), devices: left } : null)
   }
 
@@ -186,10 +186,10 @@ export function offline(ctx: ModuleContext): Offline {
       const before = map[id]
       const record: OfflineRecord = {
         deviceNetwork: { id: project.id, name: project.name, location: 'cloud' },
-        devices: isRecord(before) ? before.devices : {},
+        devices: isOfflineRecord(before) ? before.devices : {},
         openNetworkStatus: false,
         time: project.createtime,
-        ...(isRecord(before) && before.succ !== undefined ? { succ: before.succ } : {}),
+        ...(isOfflineRecord(before) && before.succ !== undefined ? { succ: before.succ } : {}),
       }
       map[id] = record
       map[THIS_ID] = project.id
@@ -200,7 +200,7 @@ export function offline(ctx: ModuleContext): Offline {
       const id = map?.[THIS_ID]
       if (!map || (typeof id !== 'string' && typeof id !== 'number')) return null
       const record = map[String(id)]
-      return isRecord(record) ? { id: String(id), record } : null
+      return isOfflineRecord(record) ? { id: String(id), record } : null
     },
     recordConfiguredRouter(entry, opened) {
       let stored = false
@@ -210,7 +210,7 @@ export function offline(ctx: ModuleContext): Offline {
         const now = map[String(id)]
         // Bound and cleared while the wizard ran: the routers it held are in the Cloud now, so the
         // record starts again from the project as the wizard found it, with this router alone.
-        const base = isRecord(now)
+        const base = isOfflineRecord(now)
           ? now
           : opened && opened.id === String(id)
             ? { ...opened.record, devices: {} }
@@ -267,7 +267,7 @@ export function offline(ctx: ModuleContext): Offline {
       if (!map) return []
       const out: OfflineEntry[] = []
       for (const [id, record] of Object.entries(map)) {
-        if (id !== THIS_ID && isRecord(record)) out.push({ id, record })
+        if (id !== THIS_ID && isOfflineRecord(record)) out.push({ id, record })
       }
       return out
     },
@@ -277,7 +277,7 @@ export function offline(ctx: ModuleContext): Offline {
     updateOfflineRecord(id, change) {
       edit((map) => {
         const now = map[String(id)]
-        if (!isRecord(now)) return false
+        if (!isOfflineRecord(now)) return false
         map[String(id)] = change(now)
       })
     },

@@ -20,7 +20,7 @@ function saved(networkId: number, ssid: string): WifiConfiguration {
 const ops = (app: TestApp) => app.wifi.calls.map(([op]) => op)
 
 describe('cx-wifi', () => {
-  it('joins a WPA network as the Part builds it, replacing a saved entry of the same name', async () => {
+  it('joins a WPA network with its key quoted, replacing a saved entry of the same name', async () => {
     const app = createTestApp()
     app.wifi.saved = [saved(0, 'Home'), saved(1, 'QVX-DB3A')]
     const res = await app.modules.cxWifi.connectWifi('QVX-DB3A', 'Tea&Cake=42')

@@ -3,14 +3,7 @@
 // security config cannot name address ranges, so this is the one place that draws the line for both
 // systems (docs/native.md).
 
-/** 10/8, 172.16/12 and 192.168/16, written as a dotted IPv4 literal. */
-export function isPrivateIPv4(host: string): boolean {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host)
-  if (!m) return false
-  const [a, b, c, d] = m.slice(1).map(Number)
-  if ([a, b, c, d].some((n) => n > 255)) return false
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
-}
+import { isPrivateIPv4 } from '@/common/ipv4'
 
 /** How a request goes out: over the web view's own stack, over the native bridge, or not at all. */
 export type Transport = { via: 'web' } | { via: 'bridge' } | { via: 'refused'; reason: string }

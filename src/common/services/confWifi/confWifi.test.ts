@@ -184,7 +184,7 @@ describe('the reply readers', () => {
     })
   })
 
-  it('read a missing value as the Part says: open, no cloud management, accepted admin, refused status', () => {
+  it('read a missing value as the firmware means it: open, no cloud management, accepted admin, refused status', () => {
     expect(read.readWiredRoute('')).toMatchObject({ isWireless: false, isPwd: false, ssid: '', lanMac: '' })
     expect(read.readWiredRoute('encrytype[0] = "3";').isPwd).toBe(true)
     expect(read.readCloud('var cloudEn="maybe";')).toMatchObject({ cloudEn: 'maybe', cloudExist: false })

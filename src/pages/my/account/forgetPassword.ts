@@ -14,6 +14,8 @@ export type ResetField = 'phone' | 'password' | 'password2' | 'code'
 type Come = 'accountLogin' | 'updatePasswrod'
 
 export function forgetPassword(app: AppContext, scope: Scope) {
+  // The new password is checked against the weak-password list: have it fetched now.
+  app.verifyForms.needWeakPasswords()
   const m = app.modules
   let come: Come = 'accountLogin'
   const state = reactive({

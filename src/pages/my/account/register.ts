@@ -20,6 +20,8 @@ import { field, typeInto } from '@/common/formField'
 export type RegisterField = 'phone' | 'password' | 'password2' | 'code'
 
 export function register(app: AppContext, scope: Scope) {
+  // The new password is checked against the weak-password list: have it fetched now.
+  app.verifyForms.needWeakPasswords()
   const m = app.modules
   const state = reactive({
     ...agreementState(),

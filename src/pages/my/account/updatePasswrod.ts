@@ -11,6 +11,8 @@ import { checkForm, PASSWORD_RULE_MSG } from './form'
 export type PasswordField = 'oldPassword' | 'password' | 'password2'
 
 export function updatePasswrod(app: AppContext, scope: Scope) {
+  // The new password is checked against the weak-password list: have it fetched now.
+  app.verifyForms.needWeakPasswords()
   const m = app.modules
   const state = reactive({
     /** The account has a password of its own: it is asked for, and the screen changes it. */

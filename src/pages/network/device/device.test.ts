@@ -528,7 +528,7 @@ describe('device detail: remote management', () => {
     expect(remoteCalls(app)).toHaveLength(6)
   })
 
-  it('connects, copies the link and opens the device’s page inside the app', async () => {
+  it('connects, copies the link and opens the device’s page in the system browser', async () => {
     let polls = 0
     const app = appWith({
       'devices/remoteWebStatus': () =>
@@ -556,21 +556,42 @@ describe('device detail: remote management', () => {
     expect(app.toasts).toEqual(['复制成功'])
     await guardedTap(screen.enterManagement)
     await settle(0)
-    expect(app.stack.top!.def.key).toBe('html')
-    const src = paramsOf('html', app.stack.top!.query).src
-    expect(src).toBe('http://127.0.0.1:41000')
+    expect(screen.remote.state.dialog).toBe(false)
+    expect(app.stack.top).toBeUndefined()
+    expect(app.logs.filter((l) => l.startsWith('openURL'))).toEqual(['openURL http://127.0.0.1:41000'])
   })
 
-  it('sends an address the Cloud service does not serve at its remote host to the system browser', async () => {
-    const app = appWith({
-      'devices/remoteWebStatus': () => ok({ portforward: 'http://127.0.0.1:4100@evil.example/' }),
-    })
-    const screen = await open(app)
-    await guardedTap(screen.tapRemote)
-    await guardedTap(screen.enterManagement)
-    expect(app.stack.top).toBeUndefined()
-    expect(app.logs).toContain('openURL http://127.0.0.1:4100@evil.example/')
-  })
+  it.each([
+    [
+      'Android',
+      'a session on the Cloud’s own host',
+      'http://127.0.0.1:41000/s/Zk9_x-2/',
+      'http://127.0.0.1:41000/s/Zk9_x-2/',
+    ],
+    [
+      'Android',
+      'an address with a name and password',
+      'http://127.0.0.1:4100@evil.example/',
+      'http://127.0.0.1:4100@evil.example/',
+    ],
+    [
+      'iOS',
+      'an address with blanks and Chinese',
+      'http://127.0.0.1:41000/管理 页',
+      'http://127.0.0.1:41000/%E7%AE%A1%E7%90%86%20%E9%A1%B5',
+    ],
+  ] as const)(
+    'on %s opens %s in the system browser, never inside the app',
+    async (os, _case, given, opened) => {
+      const app = appWith({ 'devices/remoteWebStatus': () => ok({ portforward: given }) })
+      app.phone.os = os
+      const screen = await open(app)
+      await guardedTap(screen.tapRemote)
+      await guardedTap(screen.enterManagement)
+      expect(app.stack.top).toBeUndefined()
+      expect(app.logs.filter((l) => l.startsWith('openURL'))).toEqual([`openURL ${opened}`])
+    },
+  )
 
   it('ends the sequence at a lost reply, and starts it over on "重新连接" without resetting the texts', async () => {
     let lose = true

@@ -1,4 +1,3 @@
-import { servedByCloud } from '@/pages/html'
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import {
@@ -333,9 +332,10 @@ export function device(app: AppContext, scope: Scope) {
       m.noMultipleClicks(() => m.setClipboard({ content: COPY_PREFIX + remote.state.portforward })),
     enterManagement: () =>
       m.noMultipleClicks(() => {
+        // The session's address is the Cloud's to give: it goes to the system browser as it came, never
+        // into a frame of the app.
         const address = remote.state.portforward
         remote.close()
-        if (servedByCloud(address, app.consts.settings.remoteWebHost)) return m.openhtml('远程管理', address)
         app.platform.runtime.openURL(app.platform.runtime.os() === 'iOS' ? encodeURI(address) : address)
       }),
   }

@@ -4,6 +4,7 @@
 // kind counts as missing and nothing here throws.
 import type { Id } from '@/common/api/networks'
 import type { OfflineRecord } from '@/common/services/offline'
+import { isRecord } from '@/common/guards'
 
 export type Picture = 'cloud' | 'internet' | 'router' | 'ap' | 'unknown'
 
@@ -86,9 +87,6 @@ export const UNKNOWN_MODEL = '未知'
 export const PENDING = '待上线'
 /** The key of the AP placeholder; its name is "--". */
 export const PLACEHOLDER_KEY = 'AP'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** A whole number from a number or a decimal text; anything else is 0. */
 export function toInt(value: unknown): number {

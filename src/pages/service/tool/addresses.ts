@@ -1,6 +1,6 @@
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
-import { isRecord } from './pingStats'
+import { isRecord } from '@/common/guards'
 
 /** What the address head of the ping and the trace screen shows. */
 export interface AddressHead {

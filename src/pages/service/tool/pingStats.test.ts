@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countPing, delayOf, isRecord, startStats, type PingStats } from './pingStats'
+import { countPing, delayOf, startStats, type PingStats } from './pingStats'
 
 const out = (t: string) =>
   `64 bytes from 203.0.113.7: icmp_seq=1 ttl=54 time=${t} ms\n\n--- x ping statistics ---`
@@ -68,18 +68,5 @@ describe('countPing', () => {
       avg: 0,
       delays: [0],
     })
-  })
-})
-
-describe('isRecord', () => {
-  it.each([
-    [{ code: 0 }, true],
-    [{}, true],
-    ['text', false],
-    [null, false],
-    [[1], false],
-    [42, false],
-  ])('%j is a record: %s', (payload, yes) => {
-    expect(isRecord(payload)).toBe(yes)
   })
 })

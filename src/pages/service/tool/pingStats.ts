@@ -18,9 +18,6 @@ export function startStats(): PingStats {
 }
 
 /** Whether a plugin payload is a record (and so ends a ping). */
-export function isRecord(payload: unknown): payload is Record<string, unknown> {
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-}
 
 export function round1(n: number): number {
   return Math.round(n * 10) / 10

@@ -3,7 +3,8 @@ import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { lookUpAddresses } from './addresses'
-import { isRecord, round1 } from './pingStats'
+import { isRecord } from '@/common/guards'
+import { round1 } from './pingStats'
 import { pluginUnavailable, UNAVAILABLE } from './unavailable'
 
 export const MAX_HOPS = 30

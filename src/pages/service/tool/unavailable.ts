@@ -1,4 +1,4 @@
-import { isRecord } from './pingStats'
+import { isRecord } from '@/common/guards'
 
 /** What a tool says on a phone whose shell lacks its plugin. */
 export const UNAVAILABLE = {

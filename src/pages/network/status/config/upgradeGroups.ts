@@ -2,6 +2,7 @@
 // each candidate's `soft`, the devices of a pending timed upgrade, and where an order stands.
 import type { Firmware, UpgradeItem, UpgradeProgress, UpgradeState } from '@/common/api/devices'
 import { textTailor } from '@/common/services/format'
+import { isRecord } from '@/common/guards'
 
 export interface CandidateLine {
   /** The device id, as text. */
@@ -29,8 +30,6 @@ export interface UpgradeGroup {
   lines: CandidateLine[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The firmware a candidate is offered, or null when its `soft` is no descriptor with an image and a version. */

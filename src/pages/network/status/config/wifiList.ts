@@ -6,6 +6,7 @@ import { batchUpdateRouter, type ApCommand } from '@/common/api/rfs'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { listState, NOTHING, type ListState } from '@/common/listState'
+import { isRecord } from '@/common/guards'
 
 export interface ZoneEntry {
   zoneName: string
@@ -24,8 +25,6 @@ export interface TemplateEntry {
   selected: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The channel text of a template's `value`. */

@@ -9,6 +9,8 @@ import { trimmed } from '@/common/services/basics'
 import { startRecord } from './wizard'
 
 export function configAdmin(app: AppContext, _scope: Scope) {
+  // The new password is checked against the weak-password list: have it fetched now.
+  app.verifyForms.needWeakPasswords()
   const m = app.modules
   const state = reactive({ gateway: '', oldSsid: '', adminPwd: '', password: field() })
 

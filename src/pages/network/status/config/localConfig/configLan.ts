@@ -8,7 +8,7 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { lanRecord } from '@/common/services/confWifi/records'
-import { isPrivateLan } from './lanAddress'
+import { isPrivateIPv4 } from '@/common/ipv4'
 import { READ_FAILED, routerCall } from './wizard'
 
 export function configLan(app: AppContext, scope: Scope) {
@@ -56,7 +56,7 @@ export function configLan(app: AppContext, scope: Scope) {
     let passed = result.flag
     // The router takes only a private LAN: a public one would send the wizard after an address the
     // router never moves to.
-    if (result.data.lanIp?.verifyRes !== 'borderBhong' && !isPrivateLan(lanIp)) {
+    if (result.data.lanIp?.verifyRes !== 'borderBhong' && !isPrivateIPv4(lanIp)) {
       markError(state.lanIp, '格式错误')
       passed = false
     }
