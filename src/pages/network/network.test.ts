@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
-import { bodies, guardedTap, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
+import {
+  bodies,
+  guardedTap,
+  loggedInApp,
+  ok,
+  sent,
+  settle,
+  shared,
+  summaries,
+  summary,
+} from '@/testing/networkFixtures'
 import { network, SEARCH_FIRST_PAGE, SEARCH_PAGE } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]

@@ -147,14 +147,12 @@ export function showLoading(title: string, mask: boolean): void {
   } as VantToastOptions)
 }
 
-let dialogsShown = 0
-
 export function modal({ title, content, details, showCancel, confirmText, cancelText }: ModalOptions) {
   const open = showCancel ? showConfirmDialog : showDialog
   // The record for support stays folded under the message, out of the way of the reader. The toolkit
   // keeps one dialog and patches it, so each dialog's fold is an element of its own (its key), and one
   // unfolded before is not carried into the next.
-  const key = ++dialogsShown
+  const key = Symbol('dialog')
   const message = details
     ? () =>
         h('div', { class: 'app-dialog-failure', key }, [
