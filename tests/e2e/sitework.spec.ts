@@ -177,7 +177,7 @@ test('立即升级: two devices are followed to done, and the device detail show
   )
 })
 
-test('定时升级 for tomorrow 03:00 is pending with its time and locked choices, and cancelled', async ({
+test('定时升级 at the next 03:00 is pending with its time and locked choices, and cancelled', async ({
   page,
 }) => {
   const { networkId, gateway, ap } = await siteProject(page, '13900001203')
