@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { serveApp } from './appPages'
 import { banner, bannerParts } from './banner'
 import { buildCloud } from './cloud/app'
+import { inventory } from './fixtures/inventory'
 import { buildRouterStandIn } from './router/app'
 import { registerRouterDev } from './router/dev'
 import { loadRouterSettings } from './router/settings'
@@ -18,14 +19,26 @@ const dbFile = process.env.CLOUD_DB ?? resolve('data/cloud.db')
 // APP_DIST lets parallel browser-test runs each serve their own build.
 const dist = resolve(process.env.APP_DIST ?? 'dist')
 
-const app = buildCloud({ db: dbFile, seed: true, log: true })
-
-// The maker's mobile site demo.
-registerSite(app)
-
 // Routers report to this Cloud over loopback, as a router on line reports to the service.
 const routerSettings = loadRouterSettings({ ...process.env, PORT: String(port) })
 const routers = buildRouterStandIn({ settings: routerSettings, log: true })
+
+/**
+ * Remote management reaches a router's own web-admin in the router stand-in: the router the phone set up
+ * when it is one of the stand-in's, else one installed for it at its customer's site, as it stands
+ * after setup with the factory admin password.
+ */
+function routerAdmin(sn: string): string | undefined {
+  const device = inventory().bySn(sn)
+  if (!device || device.kind === 'ap') return undefined
+  const router = routers.fleet.get(sn) ?? routers.fleet.install(device, routerSettings.factoryPassword)
+  return `${routers.fleet.base}/r/${sn}/${router.config.lan.ip}/`
+}
+
+const app = buildCloud({ db: dbFile, seed: true, log: true, routerAdmin })
+
+// The maker's mobile site demo.
+registerSite(app)
 // Routers bound in the Cloud are somebody's already: the air gets factory-fresh ones only.
 const bound = app.db.prepare<[string], { sn: string }>('SELECT sn FROM devices WHERE sn = ?')
 const isFree = (sn: string) => !bound.get(sn)

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { accessPlugin } from './access'
-import { serviceClock } from './clock'
+import { offsetIn, serviceClock } from './clock'
 import { authPlugin } from './auth'
 import { limitsPlugin } from './limits'
 import { openDb, type Db } from './db'
@@ -10,6 +10,7 @@ import { parseBody, parseQuery, prepareInput, schemaKeywords, validationMessage 
 import { seedIfEmpty } from './seed'
 import { loadSettings, type CloudSettings } from './settings'
 import { simPlugin } from './sim'
+import { remotePlugin, type RouterAdmin } from './remote/tunnels'
 import { smsPlugin } from './sms'
 import accounts from './routes/accounts'
 import auth from './routes/auth'
@@ -38,6 +39,8 @@ export interface CloudOptions {
   now?: () => number
   log?: boolean
   settings?: Partial<CloudSettings>
+  /** Where the web-admin of a router is, for remote management; without it every device shows its status page. */
+  routerAdmin?: RouterAdmin
   /** Where SMS texts go; the stand-in has no SMS gateway, so by default they are printed. */
   sendSms?: (phone: string, text: string) => void
 }
@@ -96,7 +99,7 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   const db = openDb(opts.db)
   app.decorate('db', db)
   // The developer help may move the service's clock on (never back), to watch minutes of device life.
-  const clock = serviceClock(opts.now ?? Date.now)
+  const clock = serviceClock(opts.now ?? Date.now, offsetIn(db))
   app.decorate('now', clock.now)
   app.decorate('settings', { ...loadSettings(), ...opts.settings })
   app.decorate('production', production)
@@ -150,6 +153,7 @@ export function buildCloud(opts: CloudOptions): FastifyInstance {
   app.register(limitsPlugin)
   app.register(smsPlugin)
   app.register(simPlugin)
+  app.register(remotePlugin, { routerAdmin: opts.routerAdmin })
   for (const routes of routeFamilies) app.register(routes)
   if (!production) {
     app.register(dev)

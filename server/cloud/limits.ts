@@ -26,6 +26,10 @@ export const defaultLimits = {
   passwordsPerAccount: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   /** Wrong passwords from one caller, whatever the accounts. */
   passwordsPerCaller: { max: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** Wrong activation codes for one serial number, whoever sends them. */
+  deviceCodesPerDevice: { max: 5, windowMs: HOUR, lockMs: HOUR },
+  /** Wrong or unknown activation codes, security codes and serial numbers from one account. */
+  deviceCodesPerAccount: { max: 10, windowMs: HOUR, lockMs: HOUR },
   /** The wait between two codes of one purpose to one number (the app counts down the same 60 s). */
   resendMs: 60_000,
 } satisfies Record<string, Limit | number>

@@ -15,13 +15,16 @@ type Messages = string | Record<string, string>
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 
+// The validator counts Infinity ("1e400" in a query, 1e400 in JSON) as an integer below any maximum:
+// `finite` refuses it, so every integer that passes fits its column.
+
 /** An integer id or count; queries carry it as digits. */
 export const Int = (opts: { errorMessage?: Messages } = {}) =>
-  Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, ...opts })
+  Type.Integer({ minimum: -MAX_ID, maximum: MAX_ID, finite: true, ...opts })
 
 /** A count that is never negative (page sizes and starts). */
 export const Count = () =>
-  Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '参数{name}应为非负整数' })
+  Type.Integer({ minimum: 0, maximum: MAX_ID, finite: true, errorMessage: '参数{name}应为非负整数' })
 
 /** A non-empty text of at most `max` characters; a number given for it is read as its digits. */
 export const Text = (max = 256, opts: { pattern?: string; errorMessage?: Messages } = {}) =>
@@ -65,6 +68,11 @@ type AjvPlugin = Extract<
 export const schemaKeywords: AjvPlugin = (ajv) => {
   ajv.addKeyword('jsonText')
   ajv.addKeyword('errorMessage')
+  // Without a `type` of its own: the keyword must see the value a query text was coerced to.
+  ajv.addKeyword({
+    keyword: 'finite',
+    validate: (_: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data),
+  })
   return ajv
 }
 
@@ -230,6 +238,7 @@ export function validationMessage(error: FastifyError): string {
     case 'enum':
       return `参数${name}的值${String(failure.data)}无效`
     case 'type':
+    case 'finite':
     case 'minimum':
     case 'maximum': {
       if (!name) return error.validationContext === 'body' ? '请求内容应为JSON对象' : '请求格式错误'

@@ -83,6 +83,18 @@ export function testCloud(opts: Partial<CloudOptions> = {}) {
       if (!body.token) throw new Error(`login refused: ${JSON.stringify(body)}`)
       return body.token as string
     },
+    /**
+     * What the simulated phone's WeChat hands the app as the WeChat id: a one-use authorisation of the
+     * simulated WeChat side for the user `unionId` (whose phone's secret is derived from it).
+     */
+    async wechat(unionId: string): Promise<string> {
+      const { body } = await call('POST', '/wxsim/authorize', undefined, {
+        unionId,
+        secret: `secret-${unionId}`,
+      })
+      if (!body.code) throw new Error(`no WeChat authorisation: ${JSON.stringify(body)}`)
+      return body.code as string
+    },
     get: (url: string, token?: string) => call('GET', url, token),
     post: (url: string, token?: string, payload?: unknown) => call('POST', url, token, payload),
     build: fixtures(app, () => clock.now),

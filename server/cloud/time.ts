@@ -13,7 +13,9 @@ export function stamp(ms: number): string {
 export function parseStamp(text: string): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim())
   if (!m) return NaN
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  return date.getMonth() === Number(mo) - 1 ? date.getTime() : NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
+  // Each field within its own range: "24:00:00", "10:60:00" or "02-30" name no time, and are not rolled on.
+  if (h > 23 || mi > 59 || s > 59) return NaN
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : NaN
 }

@@ -556,3 +556,23 @@ describe('kept settings', () => {
     expect(statSync(db).mode & 0o077).toBe(0)
   })
 })
+
+describe('a router installed at a customer’s site', () => {
+  it('is reached by its serial number but kept out of the air and its reports, across a restart', async () => {
+    const db = join(mkdtempSync(join(tmpdir(), 'router-db-')), 'router.db')
+    kit = routerKit({ settings: { db } })
+    const device = inventory().devices.find((d) => d.kind === 'routerAP')!
+    const r = kit.app.fleet.install(device, 'Site#2026')
+    expect(kit.app.fleet.list()).toEqual([])
+    expect(kit.app.fleet.view(r)).toMatchObject({ wanSet: true, cloudEn: 'on', adminChanged: true })
+    expect(value(await kit.login(r, 'Site#2026'), 'var leftPwdNums=')).toBe(0)
+    await kit.app.close()
+
+    kit = routerKit({ settings: { db } })
+    expect(kit.app.fleet.get(device.sn)?.config.adminPassword).toBe('Site#2026')
+    expect(kit.app.fleet.list()).toEqual([])
+    kit.clock.now += 10 * 60_000
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(kit.reports).toEqual([])
+  })
+})

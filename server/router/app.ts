@@ -15,6 +15,7 @@ import {
 } from './pages'
 import { parseQuery } from './query'
 import type { Router } from './router'
+import { webIndexPage, webLoginPage } from './webAdmin'
 
 const SESSION = 'sessionid'
 /** The client cookie: a client that logged in before counts its login tries apart from all others. */
@@ -127,6 +128,10 @@ export function buildRouterStandIn(opts: FleetOptions & { fleet?: Fleet; log?: b
           locked: !result.ok && result.locked,
         })
       }
+
+      if (rest === '' || rest === 'login.asp') return webLoginPage(router.device.model)
+      if (rest === 'index.asp')
+        return router.hasSession(cookie(req, SESSION)) ? webIndexPage(router) : loginPage
 
       const form = rest.startsWith('goform/') ? rest.slice('goform/'.length) : undefined
       const known = rest === 'common.asp' || (form !== undefined && Object.hasOwn(goforms, form))

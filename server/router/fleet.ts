@@ -70,6 +70,8 @@ export function httpReporter(cloudUrl: string): Reporter {
 /** The routers in the air, and the reports of those with cloud management. */
 export class Fleet {
   private routers = new Map<string, Router>()
+  /** Routers installed at a customer's site, reached only through the Cloud's remote management. */
+  private away = new Set<string>()
   private timers = new Map<string, ReturnType<typeof setTimeout>>()
   readonly now: () => number
   private report: Reporter
@@ -86,7 +88,9 @@ export class Fleet {
     const devices = new Map(inventory().devices.map((d) => [d.sn, d]))
     for (const sn of this.store.serials()) {
       const device = devices.get(sn)
-      if (device && device.kind !== 'ap') this.add(device)
+      if (!device || device.kind === 'ap') continue
+      if (this.store.load(sn)?.away) this.away.add(sn)
+      this.add(device)
     }
   }
 
@@ -97,13 +101,31 @@ export class Fleet {
       settings: this.opts.settings,
       now: this.now,
       changed: (r) => {
-        if (!this.closed) this.store.save(r.device.sn, r.saved())
+        const sn = r.device.sn
+        if (!this.closed) this.store.save(sn, { ...r.saved(), ...(this.away.has(sn) ? { away: true } : {}) })
         this.review(r)
       },
       saved: this.store.load(device.sn),
     })
     this.routers.set(device.sn, router)
     this.review(router)
+    return router
+  }
+
+  /**
+   * A router that is set up and in service somewhere else (not in the phone's air), with cloud management
+   * on and this admin password; the one already here when there is one. The Cloud plays its reports.
+   */
+  install(device: InventoryDevice, adminPassword: string): Router {
+    const existing = this.routers.get(device.sn)
+    if (existing) return existing
+    this.away.add(device.sn)
+    const router = this.add(device)
+    router.update((c) => {
+      c.adminPassword = adminPassword
+      c.wan.set = true
+      c.cloudEn = 'on'
+    })
     return router
   }
 
@@ -130,8 +152,9 @@ export class Fleet {
     return this.routers.get(sn)
   }
 
+  /** The routers in the air around the phone. */
   list(): Router[] {
-    return [...this.routers.values()]
+    return [...this.routers.values()].filter((r) => !this.away.has(r.device.sn))
   }
 
   view(r: Router): RouterView {
@@ -160,7 +183,7 @@ export class Fleet {
 
   /** Starts the reports of a router that now wants them; a router that no longer does stops at its next tick. */
   private review(r: Router): void {
-    if (this.closed || !r.wantsReport || this.timers.has(r.device.sn)) return
+    if (this.closed || !r.wantsReport || this.timers.has(r.device.sn) || this.away.has(r.device.sn)) return
     this.schedule(r, Math.max(0, r.backAt - this.now()))
   }
 

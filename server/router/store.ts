@@ -8,6 +8,8 @@ export interface SavedRouter {
   config: RouterConfig
   /** The clients that logged in here before, by the id of their client cookie. */
   clients: string[]
+  /** Installed at a customer's site, reached through the Cloud only (`Fleet.install`). */
+  away?: boolean
 }
 
 export interface RouterStore {

@@ -42,8 +42,14 @@ function screen<S extends Shape = Record<never, never>>(
 
 const accessType = oneOf(1, 2, 3, 4)
 
+/**
+ * The router the find step found, by its identity: the run writes to no other. Absent for a wizard
+ * opened before the find step read it; the run then takes the first router it reads.
+ */
+const foundRouter = { mac: optional(text), model: optional(text) }
+
 /** What every wizard step after the admin step is handed. */
-const wizardStep = { gateway: text, oldSsid: text, wifiConfigSubmit }
+const wizardStep = { gateway: text, oldSsid: text, wifiConfigSubmit, ...foundRouter }
 
 export const screenTable = {
   product: screen('/pages/product/product', 'product', '产品'),
@@ -95,6 +101,8 @@ export const screenTable = {
     id,
     status: text,
     softVerTime: optional(orNone(text)),
+    /** The name of the AP it is connected to, where the list knew it. */
+    apName: optional(orNone(text)),
   }),
   softwareUpgrade: screen('/pages/network/status/config/softwareUpgrade', 'softwareUpgrade', '整网升级', {
     networkid: id,
@@ -127,6 +135,7 @@ export const screenTable = {
       oldSsid: text,
       /** The password the router was found with. */
       adminPwd: text,
+      ...foundRouter,
     },
   ),
   configLan: screen(

@@ -36,3 +36,16 @@ export function cloudStandIn(opts: Partial<CloudOptions> = {}): { cloud: StandIn
   }
   return { cloud, http }
 }
+
+/**
+ * What the simulated phone's WeChat hands the app as the user's `unionId`: a one-use authorisation of
+ * the simulated WeChat side for that user.
+ */
+export async function wechatAuthorisation(cloud: StandIn, unionId: string): Promise<string> {
+  const res = await cloud.inject({
+    method: 'POST',
+    url: '/wxsim/authorize',
+    payload: { unionId, secret: 'secret-' + unionId },
+  })
+  return (JSON.parse(res.body) as { code: string }).code
+}

@@ -120,13 +120,18 @@ export interface WorldOptions {
   kind?: 'routerAP' | 'route'
   /** How long a router takes to come back after a change (fake ms). */
   restartMs?: number
+  /** How long a router keeps an idle login session (fake ms). */
+  sessionIdleMs?: number
   /** What answers the phone's requests that do not go to a router (the Cloud). */
   cloud?: HttpHandler
 }
 
 export function wizardWorld(opts: WorldOptions = {}): WizardWorld {
   const air = routerStandIn({
-    settings: { restartMs: opts.restartMs ?? 4000 },
+    settings: {
+      restartMs: opts.restartMs ?? 4000,
+      ...(opts.sessionIdleMs ? { sessionIdleMs: opts.sessionIdleMs } : {}),
+    },
     fallback: opts.cloud,
   })
   const fleet = air.routers.fleet

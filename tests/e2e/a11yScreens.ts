@@ -261,9 +261,9 @@ export const screenStops: ScreenStop[] = [
     }),
     'a',
   )
-    .called('the manual join')
+    .called('waiting for a router that does not answer')
     .tap(button('确认配置'))
-    .sees(testId('manual-join'), undefined, 15_000),
+    .sees(testId('submit-wait'), undefined, 15_000),
   // Adding devices (project 1 is the first demo project) and the terminals.
   at(
     'scanAddDevice',

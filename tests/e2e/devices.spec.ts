@@ -110,9 +110,21 @@ test('remote management of an online router ends in "连接成功，点击管理
   ])
   await expect(detail).toBeVisible()
   await expect(page.locator('iframe')).toHaveCount(0)
+  // The router's own login leads on to its settings; its admin password is still the factory one
+  // (settings.json).
+  await admin.getByLabel('管理员密码').fill('admin')
+  await admin.getByRole('button', { name: '登录' }).click()
   await expect(admin.locator('[data-field="sn"]')).toHaveText(router.sn)
-  await expect(admin.locator('[data-field="model"]')).toHaveText(router.model)
-  await expect(admin.getByText(`AP列表（${router.kit?.length ?? 0}）`)).toBeVisible()
+  await admin.getByLabel('WiFi名称').fill('远程改名')
+  await admin.getByRole('button', { name: '保存' }).click()
+  await expect(admin.getByRole('status')).toHaveText('已保存，无线网络正在重启')
+  await expect(admin.locator('[data-field="ssid"]')).not.toHaveText('远程改名')
+  // The router restarts its radio into the new name (2 s on the real clock), then shows it.
+  await expect(async () => {
+    await admin.reload()
+    await expect(admin.locator('[data-field="ssid"]')).toHaveText('远程改名', { timeout: 500 })
+  }).toPass({ timeout: 10_000 })
+  await admin.close()
 })
 
 test('the channel form offers each band’s channels in a sheet over the whole screen and keeps the choice', async ({

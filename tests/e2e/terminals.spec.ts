@@ -66,14 +66,8 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
     await expect(row).toContainText('离线时间：')
   }
 
-  const ap = (
-    await rows(page)
-      .first()
-      .getByText(/^关联AP：/)
-      .innerText()
-  )
-    .replace('关联AP：', '')
-    .trim()
+  // A row names its AP and gives the AP's serial number below the name.
+  const ap = (await rows(page).first().locator('.row-sn').innerText()).trim()
 
   // The 2.4G band alone: its condition goes to the service.
   await tap(list(page).getByRole('button', { name: '筛选条件' }))
@@ -88,6 +82,10 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
       { column: 'band', op: '=', value: 1 },
       { column: 'network_id', op: '=', value: String(project.id) },
     ])
+  // Each row says the band its record names.
+  await expect(rows(page).first()).toBeVisible()
+  for (const row of await rows(page).all())
+    await expect(row.getByTestId('row-band')).toHaveText('上线方式：2.4G')
 
   // The AP of an offline terminal instead: every row is of that AP.
   await tap(list(page).getByRole('button', { name: '筛选条件' }))
@@ -101,7 +99,7 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
       { column: 'sn', op: '=', value: ap },
     ])
   await expect(rows(page).first()).toBeVisible()
-  for (const row of await rows(page).all()) await expect(row).toContainText(`关联AP：${ap}`)
+  for (const row of await rows(page).all()) await expect(row.locator('.row-sn')).toHaveText(ap)
 
   // An address part narrows it further.
   const ip = (await rows(page).first().locator('.row-ip').innerText()).trim()

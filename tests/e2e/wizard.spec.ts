@@ -4,11 +4,12 @@
 // once the phone reaches the Cloud. The run's long waits are driven with the page's clock.
 import { expect, test, type Page } from '@playwright/test'
 import { cloud } from './cloud'
-import { dialog, tap, toast, visibleScreen as screen } from './locators'
+import { tap, toast, visibleScreen as screen } from './locators'
 import { newAccount } from './project'
 
 interface RouterView {
   sn: string
+  model: string
   mac: string
   wifi: string
   wifi5: string
@@ -326,19 +327,17 @@ test('the three refusals: a router not reset, a weak new admin password, a wired
   await expect(toast(page, '只适用无线路由器')).toBeVisible()
   await expect(screen(page, 'findWifi')).toBeVisible()
 
-  // 3. A new admin password the app's rule lets through and the router's own test finds too simple.
+  // 3. A new admin password the router's own test finds too simple: refused at the admin step, before
+  // anything is written.
   const fresh = await addRouter(page, 'XW3000')
   await joinFromSettings(page, fresh.wifi)
-  await fillSteps(page, fresh, {
-    password: 'Quan1234!',
-    lanIp: '192.168.23.1',
-    ssid: '拒绝-测试',
-    key: 'dong-tian-2026',
-  })
-  await tap(page.getByRole('button', { name: '确认配置' }))
-  await runUntil(page, () => dialog(page).isVisible(), 'the refusal', 30)
-  await expect(dialog(page)).toContainText('管理员密码不安全，请重新修改！')
-  await expect(screen(page, 'configSubmit').getByTestId('submit-main')).toHaveCount(0)
+  await expect(screen(page, 'configAdmin')).toBeVisible()
+  await field(page, 'admin-password').fill('Quan1234!')
+  await tap(page.getByRole('button', { name: '下一步：WAN口配置' }))
+  await expect(
+    screen(page, 'configAdmin').getByText('管理员密码至少8位，含两类字符，不能含admin、4个相同或连续的字符'),
+  ).toBeVisible()
+  await expect(screen(page, 'configAdmin')).toBeVisible()
   expect(await routerNow(page, fresh.sn)).toMatchObject({
     adminChanged: false,
     wanSet: false,
@@ -385,4 +384,76 @@ test('leaving in the middle of the submit run stops every request to the router'
   expect(toRouter.slice(sent)).toEqual([])
   // The run stopped before the WiFi write: the router keeps its name.
   expect((await routerNow(page, router.sn)).wifi).toBe(router.wifi)
+})
+
+test('iOS with two factory routers in the air: the phone falls onto the other one, which gets nothing', async ({
+  page,
+}) => {
+  test.setTimeout(180_000)
+  await page.clock.install()
+  const ours = await addRouter(page, 'XW3000')
+  const other = await addRouter(page, 'XW3000')
+  const session = await newAccount(page, '13922600005', '#/pages/network/network')
+  await page.evaluate(() => window.phone.set({ os: 'iOS' }))
+  // The other router's factory WiFi is saved on the phone from the work before; the phone is on ours.
+  await joinFromControl(page, other.wifi)
+  await joinFromControl(page, ours.wifi)
+  const nid = await cloud(page, session).createProject('双机')
+  const statusParam = {
+    networkid: nid,
+    shareType: '',
+    type: 1,
+    network: JSON.stringify({ id: nid, name: '双机', createtime: '2026-05-01 08:00:00' }),
+  }
+  await page.goto(
+    `/#/pages/network/status/config/localConfig/findWifi?statusParam=${encodeURIComponent(JSON.stringify(statusParam))}`,
+  )
+  // On the router's WiFi already, the find screen goes on to the admin step at once.
+  const choices = {
+    password: 'Shuang#Ji-2026',
+    lanIp: '192.168.25.1',
+    ssid: '汐砚 双机',
+    key: 'chun-feng-2026',
+  }
+  await fillSteps(page, ours, choices)
+
+  await tap(page.getByRole('button', { name: '确认配置' }))
+  const wait = page.getByTestId('submit-wait')
+  let told = false
+  await runUntil(
+    page,
+    async () => {
+      const phoneWifi = await page.evaluate(() => window.phone.state.wifi)
+      if (!told && phoneWifi === other.wifi && (await wait.isVisible())) {
+        // The router restarted its radio and the phone went back to the other router's saved WiFi.
+        await expect(wait).toContainText(
+          `已连接到另一台设备（${other.model} ${other.mac}），请连接 ${choices.ssid}`,
+        )
+        await expect(wait.getByRole('button', { name: '重试' })).toBeVisible()
+        await expect(wait.getByRole('button', { name: '停止' })).toBeVisible()
+        told = true
+      }
+      // Joined by hand only once the wrong router was told: until then the phone stays where it fell.
+      if (told && phoneWifi !== choices.ssid) {
+        const now = await routerNow(page, ours.sn)
+        if (now.up && now.air.some((n) => n.ssid === choices.ssid)) await joinFromControl(page, choices.ssid)
+      }
+      return done(page)()
+    },
+    'the submit run',
+  )
+  expect(told).toBe(true)
+  expect(await routerNow(page, other.sn)).toMatchObject({
+    wifi: other.wifi,
+    lanIp: '192.168.10.1',
+    wanSet: false,
+    adminChanged: false,
+    cloudEn: 'off',
+  })
+  expect(await routerNow(page, ours.sn)).toMatchObject({
+    wifi: choices.ssid,
+    lanIp: choices.lanIp,
+    wanSet: true,
+    adminChanged: true,
+  })
 })

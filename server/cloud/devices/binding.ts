@@ -28,27 +28,52 @@ export const ImportFields = {
 }
 type ImportBody = Static<ReturnType<typeof Type.Object<typeof ImportFields>>>
 
+const codesLocked = '设备码错误次数过多，请{m}分钟后再试'
+
+/**
+ * Judges a device's code under the guessing budgets: while the account or the serial number is locked,
+ * even the right code is refused; a wrong one counts against both.
+ */
+export function judgeCode(
+  app: FastifyInstance,
+  userId: number,
+  sn: string | undefined,
+  right: () => boolean,
+) {
+  const { counters } = app
+  counters.check('deviceCodesPerAccount', String(userId), codesLocked)
+  if (sn) counters.check('deviceCodesPerDevice', sn, codesLocked)
+  if (right()) return true
+  counters.count('deviceCodesPerAccount', String(userId))
+  if (sn) counters.count('deviceCodesPerDevice', sn)
+  return false
+}
+
 /** The device an import request names by its codes; unknown devices and wrong codes are refused. */
-export function readImport(b: ImportBody): ImportRequest {
+export function readImport(app: FastifyInstance, userId: number, b: ImportBody): ImportRequest {
   const { importType, name = '' } = b
   if (/[\r\n]/.test(name)) throw new CloudError(E.param, '设备名称不能换行')
   let device: InventoryDevice | undefined
   if (importType === '2') {
     const code = need(b.securityCode, 'securityCode').trim()
-    device = inventory().bySecurityCode(code)
-    if (!device) throw new CloudError(E.notFound, '防伪码无效，没有找到该设备')
+    if (!judgeCode(app, userId, undefined, () => !!(device = inventory().bySecurityCode(code))))
+      throw new CloudError(E.notFound, '防伪码无效，没有找到该设备')
   } else if (importType === '1') {
     const sn = need(b.sn, 'sn').trim()
     if (!/^(\d{8}|\d{10})$/.test(sn)) throw new CloudError(E.param, '序列号应为8位或10位数字')
     const code = need(b.code, 'code').trim()
     if (code.length !== 6) throw new CloudError(E.param, '激活码应为6个字符')
     device = inventory().bySn(sn)
-    if (!device) throw new CloudError(E.notFound, '序列号不存在，没有找到该设备')
-    if (device.code.toUpperCase() !== code.toUpperCase()) throw new CloudError(E.code, '激活码错误')
+    // Serial numbers that exist are not told apart from the others by their budget.
+    const known = device
+    if (!judgeCode(app, userId, sn, () => !!known && known.code.toUpperCase() === code.toUpperCase()))
+      throw known
+        ? new CloudError(E.code, '激活码错误')
+        : new CloudError(E.notFound, '序列号不存在，没有找到该设备')
   } else {
     throw new CloudError(E.param, '参数importType应为1或2')
   }
-  return { device, name, isFast: flag(b.isFast) }
+  return { device: device!, name, isFast: flag(b.isFast) }
 }
 
 /** Refuses a device that is bound already, saying where when the caller may know it. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import Type, { type Static } from 'typebox'
 import { CloudError, E, fail, ok, type Envelope } from '../errors'
 import { AnyText, Int, Text } from '../schema'
-import { bindDevice } from './binding'
+import { bindDevice, judgeCode } from './binding'
 import { sql } from './sql'
 
 /** Not bound this time: a router of the record has not yet reported itself to the service. */
@@ -99,7 +99,13 @@ function bindRouter(app: FastifyInstance, userId: number, networkId: number, r: 
   const out = (result: Outcome['result'], msg: string): Outcome => ({ sn: r.sn, mac: r.mac, result, msg })
   const device = inventory().bySn(r.sn)
   if (!device || device.kind === 'ap') return out('refused', '未知设备')
-  if (device.code.toUpperCase() !== r.actCode.toUpperCase()) return out('refused', '激活码错误')
+  try {
+    if (!judgeCode(app, userId, r.sn, () => device.code.toUpperCase() === r.actCode.toUpperCase()))
+      return out('refused', '激活码错误')
+  } catch (err) {
+    if (err instanceof CloudError) return out('refused', err.message)
+    throw err
+  }
   if (macKey(device.mac) !== macKey(r.mac)) return out('refused', '设备MAC与序列号不符')
   const bound = sql<[string], { network_id: number }>(
     app.db,

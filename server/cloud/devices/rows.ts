@@ -27,9 +27,6 @@ export interface DeviceRow {
   upgrade_to: string | null
   next_change: number
   sim_until: number
-  remote_port: number | null
-  remote_polls: number
-  remote_until: number | null
 }
 
 export interface RouterApRow {

@@ -6,8 +6,10 @@ export interface DeviceSettings {
   seed: number
   /** How often the background tick brings every device up to the clock; 0: only on requests. */
   tickMs: number
-  /** Host on which a device's remote web-admin session listens (on a port of its own) and which its address names. */
+  /** Host on which the devices' remote web-admin sessions listen and which their addresses name. */
   remoteHost: string
+  /** Port of that listener (`CLOUD_REMOTE_PORT`); 0: one the system picks. */
+  remotePort: number
   /** Status polls after `devices/remoteConnect` before the remote web-admin is reachable. */
   remotePolls: number
 }
@@ -24,6 +26,7 @@ export function loadDeviceSettings(env: Record<string, string | undefined> = pro
     seed: Number(env.CLOUD_SIM_SEED ?? 20260301),
     tickMs: Number(env.CLOUD_SIM_TICK_MS ?? 10000),
     remoteHost: env.CLOUD_REMOTE_HOST ?? '127.0.0.1',
+    remotePort: Number(env.CLOUD_REMOTE_PORT ?? 0),
     remotePolls: Number(env.CLOUD_REMOTE_POLLS ?? 2),
   }
 }

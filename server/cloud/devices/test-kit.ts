@@ -1,4 +1,5 @@
 import type { InventoryDevice } from '../../fixtures/inventory'
+import type { CloudOptions } from '../app'
 import type { CloudSettings } from '../settings'
 import { testCloud } from '../test-helpers'
 import type { DeviceSettings } from './settings'
@@ -9,9 +10,9 @@ import type { DeviceSettings } from './settings'
  * accepted), empty projects, the other user's own empty project, a settable clock and the simulation
  * on a fixed seed, without background tick.
  */
-export async function deviceCloud(devices: Partial<DeviceSettings> = {}) {
+export async function deviceCloud(devices: Partial<DeviceSettings> = {}, opts: Partial<CloudOptions> = {}) {
   const settings = { devices: { tickMs: 0, seed: 7, sim: true, ...devices } } as Partial<CloudSettings>
-  const cloud = testCloud({ settings })
+  const cloud = testCloud({ ...opts, settings })
   const { build } = cloud
   const ownerUser = await build.user()
   const otherUser = await build.user()

@@ -82,6 +82,7 @@ const style = `
   th { color: #555; font-weight: 600; }
   .on { color: #07883f; } .off { color: #c4161c; }
   .empty { color: #555; }
+  .readonly { margin: 10px; padding: 6px 12px; border-radius: 6px; background: #fff4e0; color: #8a5300; }
 `
 
 function apTable(aps: AdminView['aps']): Html {
@@ -132,7 +133,10 @@ function terminalTable(terminals: AdminView['terminals']): Html {
   </table>`
 }
 
-/** The page of the device's web-admin; every value is escaped, names included. */
+/**
+ * The read-only status page of a device whose own web-admin the service cannot reach; every value is
+ * escaped, names included.
+ */
 export function renderAdminPage(view: AdminView): string {
   const title = view.kind === 'route' ? '路由器管理' : 'AP管理'
   const side = view.kind === 'route' ? 'WAN' : 'LAN'
@@ -149,8 +153,9 @@ export function renderAdminPage(view: AdminView): string {
       <body>
         <header>
           <h1>${view.model} ${title}</h1>
-          <p>${view.name || view.sn} · 远程管理</p>
+          <p>${view.name || view.sn} · 远程管理 · 只读</p>
         </header>
+        <p class="readonly" role="note">只读状态页：这里只能查看设备状态，不能修改设置。</p>
         <section>
           <h2>系统状态</h2>
           <dl>

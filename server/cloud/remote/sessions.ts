@@ -1,111 +1,69 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 
-/**
- * What a session answers with: the page of the device's web-admin as it stands now, or null once the
- * session is over (its time is up, the device went away or off line). Asked on every request.
- */
-export type SessionPage = () => string | null
-
-interface Session {
-  server: FastifyInstance
-  port: number
+/** One account's remote web-admin session of one device. */
+export interface Session {
+  /** The credential its address carries: 192 random bits. */
+  secret: string
+  deviceId: number
+  /** The serial number the device had when the session opened: a session never serves another device. */
+  sn: string
+  userId: number
+  /** The sign-in that opened it: the session ends with it. */
+  tokenHash: string
+  openedAt: number
   until: number
-  timer?: NodeJS.Timeout
+  /** Status polls since the last connect. */
+  polls: number
+  /** Names of the cookies the device set in this session: the only ones handed back to it. */
+  cookies: Set<string>
 }
 
 /**
- * The remote web-admin sessions of the stand-in: each is a listener of its own on `host`, on a port
- * the system picks, that answers with its device's page for as long as the session lasts and is closed
- * when it ends. A real deployment tunnels to the device; here the stand-in plays the device's end.
+ * The open sessions, by secret. A session is looked up by its secret on every request and asked whether
+ * it may still serve (`alive`); the first request that finds it may not ends it for good.
  */
 export class RemoteSessions {
-  private readonly open = new Map<number, Session>()
-  /** Sessions whose listener is being opened: a second ask for the same device waits for it. */
-  private readonly opening = new Map<number, Promise<number>>()
+  private readonly bySecret = new Map<string, Session>()
 
-  constructor(
-    private readonly host: string,
-    private readonly now: () => number,
-  ) {}
-
-  /** The port of the device's session while it is open. */
-  portOf(deviceId: number): number | undefined {
-    const s = this.open.get(deviceId)
-    return s && s.until > this.now() ? s.port : undefined
-  }
-
-  /**
-   * Opens the device's session until `until`, or lengthens the one that is open; resolves with its
-   * port. `onEnd` runs once when the session ends, however it ends.
-   */
-  async start(deviceId: number, until: number, page: SessionPage, onEnd: () => void): Promise<number> {
-    const pending = this.opening.get(deviceId)
-    if (pending) {
-      await pending.catch(() => undefined)
-      return this.start(deviceId, until, page, onEnd)
+  /** The account's open session of the device, lengthened to `until`, or a new one. */
+  open(opts: Omit<Session, 'secret' | 'polls' | 'cookies' | 'openedAt'>, now: number): Session {
+    const live = this.find((s) => s.deviceId === opts.deviceId && s.userId === opts.userId && s.until > now)
+    if (live && live.sn === opts.sn) {
+      live.until = opts.until
+      live.tokenHash = opts.tokenHash
+      live.polls = 0
+      return live
     }
-    const live = this.open.get(deviceId)
-    if (live && live.until > this.now()) {
-      live.until = until
-      this.arm(deviceId, live)
-      return live.port
+    if (live) this.end(live)
+    const session: Session = {
+      ...opts,
+      secret: randomBytes(24).toString('base64url'),
+      openedAt: now,
+      polls: 0,
+      cookies: new Set(),
     }
-    if (live) await this.end(deviceId)
-    const opened = this.listen(deviceId, until, page, onEnd)
-    this.opening.set(deviceId, opened)
-    try {
-      return await opened
-    } finally {
-      this.opening.delete(deviceId)
-    }
+    this.bySecret.set(session.secret, session)
+    return session
   }
 
-  private async listen(deviceId: number, until: number, page: SessionPage, onEnd: () => void) {
-    const server = Fastify({ logger: false })
-    server.addHook('onClose', async () => onEnd())
-    server.get('/*', (req, reply) => {
-      const s = this.open.get(deviceId)
-      const body = s?.server === server && s.until > this.now() ? page() : null
-      if (body === null) {
-        // An ended session does not answer at all, as a closed tunnel would not.
-        req.raw.socket.destroy()
-        if (s?.server === server) void this.end(deviceId)
-        return reply.hijack()
-      }
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .send(body)
-    })
-    await server.listen({ host: this.host, port: 0 })
-    // A session never keeps the service's process alive by itself.
-    server.server.unref()
-    const address = server.server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    const session: Session = { server, port, until }
-    this.open.set(deviceId, session)
-    this.arm(deviceId, session)
-    return port
+  get(secret: string): Session | undefined {
+    return this.bySecret.get(secret)
   }
 
-  /** Ends the device's session, if one is open. */
-  async end(deviceId: number): Promise<void> {
-    const s = this.open.get(deviceId)
-    if (!s) return
-    this.open.delete(deviceId)
-    clearTimeout(s.timer)
-    await s.server.close()
+  find(match: (s: Session) => boolean): Session | undefined {
+    for (const s of this.bySecret.values()) if (match(s)) return s
+    return undefined
   }
 
-  async endAll(): Promise<void> {
-    await Promise.all([...this.open.keys()].map((id) => this.end(id)))
+  all(): Session[] {
+    return [...this.bySecret.values()]
   }
 
-  private arm(deviceId: number, s: Session) {
-    clearTimeout(s.timer)
-    // The clock may be a test's; a request after the end finds the session over in any case.
-    s.timer = setTimeout(() => void this.end(deviceId), Math.max(0, s.until - this.now()))
-    s.timer.unref()
+  end(session: Session): void {
+    this.bySecret.delete(session.secret)
+  }
+
+  endAll(): void {
+    this.bySecret.clear()
   }
 }

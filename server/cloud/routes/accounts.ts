@@ -140,11 +140,18 @@ const accounts: FastifyPluginAsyncTypebox = async (app) => {
   async function changePassword(user: UserRow, oldPasswd: string, passwd: string) {
     const oldDigest = oldPasswd.toLowerCase()
     if (passwd.toLowerCase() === defaultPwd) return fail(E.param, '密码无效')
+    // Wrong old passwords draw on the account's budget of wrong passwords, the one the login draws on.
+    const account = String(user.id)
+    app.counters.check('passwordsPerAccount', account, '密码错误次数过多，请{m}分钟后再试')
     const stored = storedPassword.get(user.id)!
     const oldMatches = stored.has_password
       ? await digestMatches(oldDigest, stored.password)
       : oldDigest === defaultPwd
-    if (!oldMatches) return fail(E.denied, '原密码错误')
+    if (!oldMatches) {
+      app.counters.count('passwordsPerAccount', account)
+      return fail(E.denied, '原密码错误')
+    }
+    app.counters.clear('passwordsPerAccount', account)
     // Every session ends with a new password; the app logs in again.
     const hashed = await hash(passwd)
     db.transaction(() => {

@@ -32,11 +32,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
         return refused
       }
       if (user.merged_into !== null) return fail(E.denied, '该账号已合并到其他账号，请使用合并后的账号登录')
-      const viaTicket = takeTicket.run(sha256(password), user.id, app.now()).changes === 1
-      if (viaTicket) return ok({ token: app.tokens.issue(user.id) })
-      // A locked account is refused before its hash is computed: guessing costs the service nothing more.
+      // A locked account is refused before its hash is computed (guessing costs the service nothing
+      // more), and before a ticket is taken: a WeChat sign-in does not open it either.
       const account = String(user.id)
       counters.check('passwordsPerAccount', account, '密码错误次数过多，账号已锁定，请{m}分钟后再试')
+      const viaTicket = takeTicket.run(sha256(password), user.id, app.now()).changes === 1
+      if (viaTicket) return ok({ token: app.tokens.issue(user.id) })
       // The marker digest stands for "no password": it never opens an account by itself.
       if (password === defaultPwd || !(await digestMatches(password, user.password))) {
         counters.count('passwordsPerAccount', account)

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testCloud, type TestCloud } from '../test-helpers'
 import { stamp } from '../time'
@@ -36,6 +39,25 @@ describe('the service clock of the developer help', () => {
     const res = await c.post(`/dev/clock?advance=${advance}`)
     expect(res.body.errorCode).toBe(1)
     expect((await c.get('/dev/clock')).body.now).toBe(before)
+  })
+
+  it('keeps how far it was moved across a restart on the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-clock-'))
+    try {
+      const db = join(dir, 'cloud.db')
+      c = testCloud({ db })
+      const base = c.clock.now
+      await c.post(`/dev/clock?advance=${HOUR}`)
+      await c.post('/dev/clock?advance=5000')
+      await c.app.close()
+      c = testCloud({ db })
+      expect(c.clock.now).toBe(base)
+      expect((await c.get('/dev/clock')).body.now).toBe(base + HOUR + 5000)
+    } finally {
+      await c?.app.close()
+      c = undefined
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('is not there in production mode', async () => {

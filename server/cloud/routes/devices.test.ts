@@ -317,7 +317,7 @@ describe('device actions', () => {
     expect(fourth.body).toMatchObject({
       errorCode: 0,
       webport: port,
-      portforward: `http://127.0.0.1:${port}`,
+      portforward: expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:${port}/remote/[\\w-]{32}/$`)),
     })
   })
 })

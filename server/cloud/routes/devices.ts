@@ -151,7 +151,7 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post(`${v1}checkImport`, { schema: { body: Type.Object(ImportFields) } }, async (req) => {
-    const request = readImport(req.body)
+    const request = readImport(app, req.user.id, req.body)
     mustBeFree(app, req.user.id, request.device.sn)
     return ok({}, '设备可以添加')
   })
@@ -160,7 +160,7 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
     `${v1}import`,
     { schema: { body: Type.Object({ ...ImportFields, networkId: Type.Optional(Int()) }) } },
     async (req) => {
-      const request = readImport(req.body)
+      const request = readImport(app, req.user.id, req.body)
       const networkId = need(req.body.networkId, 'networkId')
       access.project(req.user.id, networkId, 'write')
       return ok({}, importDevice(app, req.user.id, networkId, request))

@@ -18,7 +18,8 @@ type CodeCase = {
 }
 
 async function wechatAccount(c: TestCloud): Promise<string> {
-  await c.post('/v1/userwx/registerwx', undefined, { username: 'WX1', password: defaultPwd, openid: 'wx-1' })
+  const openid = await c.wechat('wx-1')
+  await c.post('/v1/userwx/registerwx', undefined, { username: 'WX1', password: defaultPwd, openid })
   return c.login('WX1', defaultPwd)
 }
 
@@ -250,5 +251,104 @@ describe('guessing passwords', () => {
     expect([read.body.errorCode, answered]).toEqual([0, 0])
     await Promise.all(logins)
     expect(answered).toBe(4)
+  })
+})
+
+describe('guessing device codes', () => {
+  const HOUR = 60 * MINUTE
+  const wrong = (code: string) => (code.toUpperCase() === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA')
+  const setUp = async () => {
+    const c = testCloud()
+    const [a, b] = [await c.build.user(), await c.build.user()]
+    const projects = [c.build.project(a), c.build.project(b)]
+    return { c, users: [a, b], projects }
+  }
+  const importBody = (sn: string, code: string, networkId: number) => ({
+    importType: '1',
+    sn,
+    code,
+    name: '',
+    isFast: '0',
+    networkId,
+  })
+
+  it.each(['checkImport', 'import'])(
+    '%s: five wrong activation codes for a serial number lock it for an hour, for everyone, the right code too',
+    async (endpoint) => {
+      const { c, users, projects } = await setUp()
+      const device = c.build.free('routerAP')
+      const send = (user: number, code: string) =>
+        c.post(`/v1/devices/${endpoint}`, users[user].token, importBody(device.sn, code, projects[user].id))
+      for (let i = 0; i < 5; i++) expect((await send(0, wrong(device.code))).body.errorCode).not.toBe(0)
+      for (const user of [0, 1]) {
+        const res = await send(user, device.code)
+        expect(res.body).toEqual({
+          errorCode: 8,
+          errorMsg: expect.stringMatching(/^设备码错误次数过多，请\d+分钟后再试$/),
+        })
+      }
+      expect(c.db.prepare('SELECT 1 FROM devices WHERE sn = ?').get(device.sn)).toBeUndefined()
+      c.clock.now += HOUR
+      expect((await send(1, device.code)).body.errorCode).toBe(0)
+    },
+  )
+
+  it('counts an account’s wrong codes, unknown serial numbers and security codes across devices', async () => {
+    const { c, users, projects } = await setUp()
+    const guesses = [
+      ...[0, 1, 2, 3].map(() => importBody(c.build.free('ap').sn, 'AAAAAA', projects[0].id)),
+      ...[0, 1, 2].map((i) => importBody(`9999999${i}`, 'AAAAAA', projects[0].id)),
+      ...[0, 1, 2].map((i) => ({
+        importType: '2',
+        securityCode: `NOSUCHCODE${i}`,
+        networkId: projects[0].id,
+      })),
+    ]
+    for (const body of guesses)
+      expect((await c.post('/v1/devices/checkImport', users[0].token, body)).body.errorCode).not.toBe(0)
+    const fresh = c.build.free('routerAP')
+    const mine = await c.post(
+      '/v1/devices/import',
+      users[0].token,
+      importBody(fresh.sn, fresh.code, projects[0].id),
+    )
+    expect(mine.body.errorCode).toBe(8)
+    const bySecurityCode = { importType: '2', securityCode: fresh.securityCode, networkId: projects[0].id }
+    expect((await c.post('/v1/devices/import', users[0].token, bySecurityCode)).body.errorCode).toBe(8)
+    // Another account binds the same device.
+    const theirs = await c.post(
+      '/v1/devices/import',
+      users[1].token,
+      importBody(fresh.sn, fresh.code, projects[1].id),
+    )
+    expect(theirs.body.errorCode).toBe(0)
+  })
+})
+
+describe('guessing the old password of a password change', () => {
+  const change = (c: TestCloud, token: string, old: string) =>
+    c.post(`/v1/users/update${q({ oldPasswd: old, passwd: md5('Next@2026') })}`, token)
+
+  it('stops after five wrong old passwords, the right one too, until the lock has passed', async () => {
+    const { cloud: c, users } = await withUsers()
+    const stored = () => c.db.prepare('SELECT password FROM users WHERE id = ?').get(users[0].id)
+    const before = stored()
+    for (let i = 0; i < 5; i++)
+      expect((await change(c, users[0].token, md5(`guess${i}`))).body).toEqual({
+        errorCode: 3,
+        errorMsg: '原密码错误',
+      })
+    const locked = await change(c, users[0].token, testDigest)
+    expect(locked.body).toEqual({
+      errorCode: 8,
+      errorMsg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/),
+    })
+    expect(stored()).toEqual(before)
+    // The same budget as the login's: the account's login is locked as well.
+    expect(
+      (await c.post('/auth', undefined, { username: users[0].phone, password: testDigest })).body.errorCode,
+    ).toBe(8)
+    c.clock.now += 15 * MINUTE
+    expect((await change(c, users[0].token, testDigest)).body.errorCode).toBe(0)
   })
 })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import type { NetworkRow } from '../access'
 import { deviceCounter } from '../counts'
+import { routerApOnline } from '../devices/records'
 import { CloudError, E, fail, ok } from '../errors'
 import { networkRecord, projectName, repetitiveFor, summaries } from '../projects'
 import { AnyText, IdList, Int } from '../schema'
@@ -13,7 +14,8 @@ const listColumns: Record<string, SearchColumn> = { network_id: { sql: 'id', ops
 /** Projects: the lists, creation, lookup, rename, removal and the groups tied by wireless configuration. */
 const networks: FastifyPluginAsyncTypebox = async (app) => {
   const { db, access } = app
-  const countProjects = deviceCounter(db)
+  // The APs behind a router are on line as the router reports them to `devices/wirelessExpansion`.
+  const countProjects = deviceCounter(db, (router, ap) => routerApOnline(app.sim.life, router, ap, app.now()))
   const own = db.prepare<[number, number, number], NetworkRow>(
     'SELECT * FROM networks WHERE owner_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )

@@ -35,7 +35,7 @@ describe('user names', () => {
     const res = await cloud.post('/v1/userwx/registerwx', undefined, {
       username,
       password: defaultPwd,
-      openid: 'wx-9',
+      openid: await cloud.wechat('wx-9'),
     })
     expect(res.body.errorCode).toBe(code)
     if (code) expect(res.body.errorMsg).toBe('用户名不能是手机号')

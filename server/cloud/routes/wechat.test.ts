@@ -3,18 +3,23 @@ import { defaultPwd } from '../secrets'
 import { testCloud, withUsers, type TestCloud } from '../test-helpers'
 
 const wxName = 'WX20260601120000123'
-const profile = { openid: 'union-abc', avatar: 'https://127.0.0.1/a.png', nickname: '小砚' }
+const unionId = 'union-abc'
+const profile = { avatar: 'https://127.0.0.1/a.png', nickname: '小砚' }
+/** The profile as the app sends it, with a fresh authorisation of the WeChat side as its id. */
+const wx = async (cloud: TestCloud, id = unionId) => ({ ...profile, openid: await cloud.wechat(id) })
 
 /** The app's WeChat path for a new user: lookup, registration, login with the marker digest. */
 async function wechatNewcomer(cloud: TestCloud): Promise<string> {
-  expect((await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)).body).toMatchObject({
+  const attempt = await wx(cloud)
+  expect((await cloud.get(`/v1/userwx/appWXAuth?openId=${attempt.openid}`)).body).toMatchObject({
     errorCode: 0,
     data: null,
   })
+  // The same attempt's authorisation registers the account.
   const reg = await cloud.post('/v1/userwx/registerwx?exemptReg=1', undefined, {
     username: wxName,
     password: defaultPwd,
-    ...profile,
+    ...attempt,
   })
   expect(reg.body.errorCode).toBe(0)
   return cloud.login(wxName, defaultPwd)
@@ -34,7 +39,7 @@ describe('WeChat login', () => {
   it('hands a known WeChat user a one-use login credential, never the stored digest', async () => {
     const cloud = testCloud()
     await wechatNewcomer(cloud)
-    const found = await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)
+    const found = await cloud.get(`/v1/userwx/appWXAuth?openId=${await cloud.wechat(unionId)}`)
     const { username, password } = found.body.data
     expect(username).toBe(wxName)
     expect(password).toMatch(/^[0-9a-f]{32}$/)
@@ -49,7 +54,7 @@ describe('WeChat login', () => {
     const res = await cloud.post('/v1/userwx/registerwx?exemptReg=1', undefined, {
       username: 'WX1',
       password: defaultPwd,
-      ...profile,
+      ...(await wx(cloud)),
     })
     expect(res.body.errorMsg).toBe('该微信已绑定账号')
   })
@@ -59,7 +64,7 @@ describe('WeChat binding', () => {
   it('binds and unbinds the WeChat of a phone account', async () => {
     const { cloud, phones } = await withUsers()
     const token = await cloud.login(phones[0])
-    expect((await cloud.post('/v1/userwx/appbinding', token, profile)).body.errorCode).toBe(0)
+    expect((await cloud.post('/v1/userwx/appbinding', token, await wx(cloud))).body.errorCode).toBe(0)
     expect((await cloud.get('/v1/users/getPhone', token)).body.wxnickname).toBe('小砚')
     const cancel = await cloud.post('/v1/userwx/cancelbinding', token)
     expect(cancel.body).toMatchObject({ errorCode: 0, errorMsg: '解除绑定成功' })
@@ -71,8 +76,8 @@ describe('WeChat binding', () => {
 
   it('refuses a WeChat bound to another account', async () => {
     const { cloud, phones } = await withUsers()
-    await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[0]), profile)
-    const res = await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[1]), profile)
+    await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[0]), await wx(cloud))
+    const res = await cloud.post('/v1/userwx/appbinding', await cloud.login(phones[1]), await wx(cloud))
     expect(res.body.errorMsg).toBe('该微信已绑定其他账号')
   })
 
@@ -115,7 +120,7 @@ describe('account merge', () => {
     })
     const mine = await cloud.get('/v1/networks/myNetwork', token)
     expect(mine.body.datas.map((d: { network: { id: number } }) => d.network.id)).toContain(created.body.nid)
-    const viaWx = await cloud.get(`/v1/userwx/appWXAuth?openId=${profile.openid}`)
+    const viaWx = await cloud.get(`/v1/userwx/appWXAuth?openId=${await cloud.wechat(unionId)}`)
     expect(viaWx.body.data.username).toBe(phones[1])
   })
 
@@ -141,5 +146,68 @@ describe('account merge', () => {
     const wrong = cloud.lastCode(phones[1]) === '0000' ? '1111' : '0000'
     const res = await cloud.post(`/v1/userwx/selectAccountMerge?phone=${phones[1]}&code=${wrong}`, token)
     expect(res.body.errorMsg).toBe('验证码错误')
+  })
+})
+
+describe('the WeChat authorisation', () => {
+  const refused = { errorCode: 3, errorMsg: '微信授权已失效，请重新授权' }
+
+  it.each([
+    ['a bare union id', async () => unionId],
+    [
+      'an authorisation used once already',
+      async (cloud: TestCloud) => {
+        const code = await cloud.wechat(unionId)
+        await cloud.get(`/v1/userwx/appWXAuth?openId=${code}`)
+        return code
+      },
+    ],
+    [
+      'an authorisation older than five minutes',
+      async (cloud: TestCloud) => {
+        const code = await cloud.wechat(unionId)
+        cloud.clock.now += 5 * 60_000
+        return code
+      },
+    ],
+  ])('refuses %s, for a ticket, a registration or a binding', async (_case, given) => {
+    const { cloud, phones } = await withUsers()
+    await wechatNewcomer(cloud)
+    const openid = await given(cloud)
+    expect((await cloud.get(`/v1/userwx/appWXAuth?openId=${openid}`)).body).toEqual(refused)
+    const reg = await cloud.post('/v1/userwx/registerwx', undefined, {
+      username: 'WX2',
+      password: defaultPwd,
+      openid,
+    })
+    expect(reg.body).toEqual(refused)
+    const token = await cloud.login(phones[0])
+    expect((await cloud.post('/v1/userwx/appbinding', token, { ...profile, openid })).body).toEqual(refused)
+    expect((await cloud.get('/v1/users/getPhone', token)).body.wxnickname).toBe('')
+  })
+
+  it.each([
+    ['another secret for a WeChat user it knows', true],
+    ['a first secret for a union id an account holds already', false],
+  ])('is not issued for %s', async (_case, known) => {
+    const cloud = testCloud()
+    if (known) await cloud.wechat(unionId)
+    else {
+      await cloud.build.user()
+      cloud.db.prepare('UPDATE users SET wx_openid = ?').run(unionId)
+    }
+    const res = await cloud.post('/wxsim/authorize', undefined, { unionId, secret: 'a guess' })
+    expect(res.body).toEqual({ errorCode: 3, errorMsg: '微信授权失败' })
+  })
+
+  it('does not open a locked account', async () => {
+    const cloud = testCloud()
+    await wechatNewcomer(cloud)
+    for (let i = 0; i < 5; i++)
+      await cloud.post('/auth', undefined, { username: wxName, password: 'f'.repeat(32) })
+    const { data } = (await cloud.get(`/v1/userwx/appWXAuth?openId=${await cloud.wechat(unionId)}`)).body
+    const res = await cloud.post('/auth', undefined, data)
+    expect(res.body).toMatchObject({ errorCode: 8 })
+    expect(res.body.token).toBeUndefined()
   })
 })

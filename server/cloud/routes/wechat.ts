@@ -4,6 +4,7 @@ import { E, fail, ok } from '../errors'
 import { AnyText, Digest, Phone, Text } from '../schema'
 import { defaultPwd, hashDigest } from '../secrets'
 import { isPhone } from '../sms'
+import { wechatSide } from '../wechatSide'
 
 interface WxUser {
   id: number
@@ -44,15 +45,28 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
     'SELECT has_password FROM users WHERE id = ?',
   )
   const pub = { config: { public: true } }
+  const side = wechatSide(app)
+
+  // The simulated WeChat side, which the simulated phone's WeChat asks for each sign-in attempt.
+  app.post(
+    '/wxsim/authorize',
+    { ...pub, schema: { body: Type.Object({ unionId: Text(128), secret: Text(128) }) } },
+    async (req) => ok({ code: side.authorize(req.body.unionId, req.body.secret) }),
+  )
+
+  // What the app sends as the WeChat id (`openId`, `openid`) is the WeChat side's authorisation for this
+  // sign-in attempt, redeemed here for the union id; a bare union id is refused.
 
   // The app logs in with the `username` and `password` found here. A one-use ticket stands in for the
-  // password, so knowing a WeChat id never yields the account's digest.
+  // password, so even an authorisation never yields the account's digest. Without an account the
+  // authorisation stays good for the registration that follows.
   app.get(
     '/v1/userwx/appWXAuth',
     { ...pub, schema: { querystring: Type.Object({ openId: Text(128) }) } },
     async (req) => {
-      const user = byOpenid.get(req.query.openId)
+      const user = byOpenid.get(side.redeem(req.query.openId, false))
       if (!user || user.merged_into !== null) return ok({ data: null })
+      side.redeem(req.query.openId, true)
       return ok({ data: { username: user.username, password: tokens.ticket(user.id) } })
     },
   )
@@ -61,8 +75,9 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/userwx/registerwx',
     { ...pub, schema: { body: Type.Object({ username: Text(64), password: Digest(), ...Profile }) } },
     async (req) => {
-      const { username, openid, nickname = '', avatar = '' } = req.body
+      const { username, nickname = '', avatar = '' } = req.body
       const password = req.body.password.toLowerCase()
+      const openid = side.redeem(req.body.openid, false)
       // A name of a phone's shape would block that number for whoever owns it.
       if (isPhone(username)) return fail(E.param, '用户名不能是手机号')
       if (byOpenid.get(openid)) return fail(E.exists, '该微信已绑定账号')
@@ -70,6 +85,7 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
       const own = password !== defaultPwd
       const stored = await hashDigest(password, app.settings.passwordCost)
       db.transaction(() => {
+        side.redeem(req.body.openid, true)
         const { id } = insertWxUser.get(username, stored, own ? 1 : 0, openid, nickname, avatar, app.now())!
         // Right after registering, the app logs in with the marker digest: that works once, for a short while.
         if (!own) tokens.ticket(id, defaultPwd)
@@ -79,10 +95,14 @@ const wechat: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/v1/userwx/appbinding', { schema: { body: Type.Object(Profile) } }, async (req) => {
-    const { openid, nickname = '', avatar = '' } = req.body
+    const { nickname = '', avatar = '' } = req.body
+    const openid = side.redeem(req.body.openid, false)
     const holder = byOpenid.get(openid)
     if (holder && holder.id !== req.user.id) return fail(E.exists, '该微信已绑定其他账号')
-    bindWx.run(openid, nickname, avatar, req.user.id)
+    db.transaction(() => {
+      side.redeem(req.body.openid, true)
+      bindWx.run(openid, nickname, avatar, req.user.id)
+    })()
     return ok({}, '绑定成功')
   })
 

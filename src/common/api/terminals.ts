@@ -12,6 +12,8 @@ export interface TerminalRecord {
   mac: string
   /** The AP it is, or was, connected to. */
   sn: string
+  /** 1 on 2.4 GHz, 2 on 5 GHz. */
+  band?: number | string
   startTime: string | number
   /** Empty while online. */
   endTime: string | number
@@ -47,12 +49,12 @@ export function onlineUser(app: Caller, body: SearchRequest, extra: Extra = {}) 
   return onlineUserEp(app, { ...extra, body })
 }
 
-const apsOfProjectEp = endpoint<{ data: { sn: string }[] }>({
+const apsOfProjectEp = endpoint<{ data: { sn: string; name?: string }[] }>({
   path: 'devices/queryByNidModType',
   method: 'GET',
   expect: { data: [] },
 })
-/** The serial numbers of the project's APs. */
+/** The project's APs: their serial numbers and names. */
 export function queryApsOfProject(app: Caller, networkId: Id, extra: Extra = {}) {
   return apsOfProjectEp(app, { ...extra, query: { conditions: JSON.stringify({ networkId, type: 2 }) } })
 }

@@ -77,6 +77,16 @@ async function smsCode(phone: string): Promise<string> {
   return (res.json() as { code: string }).code
 }
 
+/** What the simulated phone's WeChat hands the app as the WeChat id: an authorisation of the WeChat side. */
+async function wxCode(unionId: string): Promise<string> {
+  const res = await w.cloud.inject({
+    method: 'POST',
+    url: '/wxsim/authorize',
+    payload: { unionId, secret: 'secret-' + unionId },
+  })
+  return (res.json() as { code: string }).code
+}
+
 /** A new phone account, signed in. */
 async function registered(password = 'Fresh#1234') {
   const phone = newPhone()
@@ -91,15 +101,15 @@ async function registered(password = 'Fresh#1234') {
 /** A new WeChat account without a phone, signed in. */
 async function wechatUser() {
   const username = 'WX' + String(Date.now()) + String(++fresh)
-  const openid = 'oTest' + username
+  const unionId = 'oTest' + username
   await account.registerwx(appOf(null), {
     username,
     password: defaultPwd,
-    openid,
+    openid: await wxCode(unionId),
     avatar: '',
     nickname: '小汐',
   })
-  return { username, openid, token: await tokenOf(username, defaultPwd) }
+  return { username, unionId, token: await tokenOf(username, defaultPwd) }
 }
 
 /** A share command as the app writes it for the clipboard. */
@@ -282,22 +292,23 @@ const cases: Case[] = [
   },
   {
     name: 'userwx/appWXAuth: a WeChat user without an account has data null',
-    call: (app) => account.appWXAuth(app, 'oNobody'),
+    given: async () => ({ code: await wxCode('oNobody') }),
+    call: (app, g) => account.appWXAuth(app, g.code),
     then: (r) => expect(r.data).toBeNull(),
   },
   {
     name: 'userwx/registerwx: the WeChat user then has the account to log in with',
-    given: async () => ({ username: 'WXreg' + ++fresh, openid: 'oReg' + fresh }),
-    call: (app, g) =>
+    given: async () => ({ username: 'WXreg' + ++fresh, unionId: 'oReg' + fresh }),
+    call: async (app, g) =>
       account.registerwx(app, {
         username: g.username,
         password: defaultPwd,
-        openid: g.openid,
+        openid: await wxCode(g.unionId),
         avatar: '',
         nickname: '汐',
       }),
     then: async (_r, app, g) =>
-      expect((await account.appWXAuth(app, g.openid))?.data).toMatchObject({
+      expect((await account.appWXAuth(app, await wxCode(g.unionId)))?.data).toMatchObject({
         username: g.username,
         password: expect.stringMatching(/\S/),
       }),
@@ -306,7 +317,8 @@ const cases: Case[] = [
     name: 'userwx/appbinding: the account then carries the WeChat nickname',
     given: registered,
     as: (g) => g.token,
-    call: (app) => account.appbinding(app, { openid: 'oBind' + ++fresh, avatar: '', nickname: '绑定者' }),
+    call: async (app) =>
+      account.appbinding(app, { openid: await wxCode('oBind' + ++fresh), avatar: '', nickname: '绑定者' }),
     then: async (_r, app) => expect((await account.getPhone(app))?.wxnickname).toBe('绑定者'),
   },
   {
@@ -314,7 +326,7 @@ const cases: Case[] = [
     given: async () => {
       const user = await registered()
       await account.appbinding(appOf(user.token), {
-        openid: 'oCancel' + ++fresh,
+        openid: await wxCode('oCancel' + ++fresh),
         avatar: '',
         nickname: '解绑者',
       })
@@ -355,7 +367,7 @@ const cases: Case[] = [
     as: (g) => g.token,
     call: (app, g) => account.accountMerge(app, g.phone, g.code),
     then: async (_r, app, g) =>
-      expect((await account.appWXAuth(app, g.openid))?.data?.username).toBe(g.phone),
+      expect((await account.appWXAuth(app, await wxCode(g.unionId)))?.data?.username).toBe(g.phone),
   },
   {
     name: 'appVersions/newestVersion: a newer version with its notes and download address',
@@ -737,7 +749,7 @@ const cases: Case[] = [
     then: (r, app, g) => {
       expect(wire(app).query).toEqual({ deviceId: String(w.router.id), webport: g.webport })
       expect(r.errorCode).toBe(0)
-      expect(r.portforward).toMatch(/^https?:\/\/.+:\d+$/)
+      expect(r.portforward).toMatch(/^https?:\/\/[^/]+:\d+\//)
       expect(r.webport).toBe(g.webport)
     },
   },

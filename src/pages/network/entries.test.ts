@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import { shared, summary } from '@/testing/networkFixtures'
-import { counterText, displayName, offlineEntry, ownEntry, sharedEntry } from './entries'
+import { counterText, countsText, displayName, offlineEntry, ownEntry, sharedEntry } from './entries'
 
 describe('display names', () => {
   it.each([
@@ -80,5 +80,13 @@ describe('entries', () => {
     ['3', 'user', '3'],
   ] as const)('counter %s of %s shows %s', (value, kind, shown) => {
     expect(counterText(value, kind)).toBe(shown)
+  })
+
+  it.each([
+    [{ router: '1/1', ap: '5/6' }, '路由 1/1 · AP 5/6'],
+    [{ router: '0/0', ap: '2/2' }, '路由 -- · AP 2/2'],
+    [{ router: '0/2', ap: '0/0' }, '路由 0/2 · AP --'],
+  ])('the card says %j as %s', (entry, text) => {
+    expect(countsText(entry)).toBe(text)
   })
 })

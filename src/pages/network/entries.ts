@@ -116,3 +116,8 @@ export function counterText(value: string, kind: 'router' | 'ap' | 'user'): stri
   if (kind === 'user' && Number(value) === 0) return '--'
   return value
 }
+
+/** The card's device counts in words, so that they do not rest on their icons: "路由 1/1 · AP 5/6". */
+export function countsText(entry: Pick<Entry, 'router' | 'ap'>): string {
+  return `路由 ${counterText(entry.router, 'router')} · AP ${counterText(entry.ap, 'ap')}`
+}

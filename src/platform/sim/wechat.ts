@@ -5,14 +5,16 @@ import { addControlSection, el, row } from './control'
 import { simSheet } from './sheet'
 import type { PhoneStore } from './state'
 
+const hex = (n: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(n)), (b) => b.toString(16).padStart(2, '0')).join('')
+
 /** The WeChat user the simulated phone signs in as. */
 export function wechatUser(phone: PhoneStore): OAuthProfile & { installed: boolean } {
   const s = phone.state
   let unionId = typeof s.wechatUnionId === 'string' ? s.wechatUnionId : ''
   if (!unionId) {
     // One identity per simulated phone, kept across reloads.
-    const bytes = crypto.getRandomValues(new Uint8Array(12))
-    unionId = 'oSim' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+    unionId = 'oSim' + hex(12)
     phone.set({ wechatUnionId: unionId })
   }
   return {
@@ -21,6 +23,31 @@ export function wechatUser(phone: PhoneStore): OAuthProfile & { installed: boole
     nickName: typeof s.wechatNickName === 'string' && s.wechatNickName ? s.wechatNickName : '汐砚用户',
     avatarUrl: typeof s.wechatAvatarUrl === 'string' ? s.wechatAvatarUrl : '',
   }
+}
+
+/** The phone's WeChat proves itself to the WeChat side with a secret of its own, kept across reloads. */
+function wechatSecret(phone: PhoneStore): string {
+  const kept = phone.state.wechatSecret
+  if (typeof kept === 'string' && kept) return kept
+  const secret = hex(16)
+  phone.set({ wechatSecret: secret })
+  return secret
+}
+
+/**
+ * The simulated WeChat side's authorisation for this sign-in attempt (one use, a few minutes). It is
+ * what the app gets as the user's `unionId` and hands on to the service, which redeems it for the union
+ * id; the union id itself never leaves the phone's WeChat.
+ */
+async function authorisation(phone: PhoneStore, unionId: string): Promise<string> {
+  const res = await fetch('/wxsim/authorize', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ unionId, secret: wechatSecret(phone) }),
+  })
+  const reply = (await res.json()) as { errorCode?: number; code?: string }
+  if (reply.errorCode !== 0 || !reply.code) throw { errMsg: 'login:fail auth denied' }
+  return reply.code
 }
 
 export function simOAuth(phone: PhoneStore, log: (...a: unknown[]) => void = console.log): OAuth {
@@ -58,7 +85,7 @@ export function simOAuth(phone: PhoneStore, log: (...a: unknown[]) => void = con
       )
       if (!allowed) throw { errMsg: 'login:fail auth deny' }
       const { installed: _installed, ...profile } = user
-      return profile
+      return { ...profile, unionId: await authorisation(phone, user.unionId) }
     },
   }
 }

@@ -17,7 +17,14 @@ export interface RouterCall {
  * failure: another status, no reply, or the caller's cancellation (`aborted`). Nothing is thrown.
  */
 export type RouterReply<T> =
-  | { ok: true; value: T; text: string; reply: HttpReply }
+  | {
+      ok: true
+      value: T
+      text: string
+      reply: HttpReply
+      /** The page is the router's login page: its session was lost, and the values read are nothing. */
+      lost: boolean
+    }
   | { ok: false; failure: HttpReply | HttpFailure; aborted: boolean }
 
 export interface BandSetting {
@@ -124,12 +131,14 @@ export function confWifi(ctx: ModuleContext): ConfWifiPart {
     method: 'GET' | 'POST',
     reader: (page: string) => T,
     opts: RouterCall = {},
+    markers: readonly string[] = read.MARKERS.none,
   ) {
     const sent = await ctx.axrequest.localSend({ url, method, timeout: opts.timeout, signal: opts.signal })
     switch (sent.kind) {
       case 'reply': {
         const text = typeof sent.reply.data === 'string' ? sent.reply.data : ''
-        return { ok: true, value: reader(text), text, reply: sent.reply } satisfies RouterReply<T>
+        const lost = read.isLoginPage(text, markers)
+        return { ok: true, value: reader(text), text, reply: sent.reply, lost } satisfies RouterReply<T>
       }
       case 'failed':
         return { ok: false, failure: sent.failure, aborted: false } satisfies RouterReply<T>
@@ -207,26 +216,42 @@ export function confWifi(ctx: ModuleContext): ConfWifiPart {
       return { ok: true, info }
     },
 
-    info: (ip, opts) => send(at.info(ip), 'GET', read.readInfo, opts),
+    info: (ip, opts) => send(at.info(ip), 'GET', read.readInfo, opts, read.MARKERS.info),
     login: (ip, password, opts) => send(at.login(ip, password), 'POST', read.readLogin, opts),
     updateAdmin: (ip, password, opts) =>
-      send(at.updateAdmin(ip, password), 'GET', read.readUpdateAdmin, opts),
+      send(at.updateAdmin(ip, password), 'GET', read.readUpdateAdmin, opts, read.MARKERS.updateAdmin),
+    // A page without cloud values is a router without cloud management; only the redirect is a lost session.
     cloud: (ip, opts) => send(at.cloud(ip), 'GET', read.readCloud, opts),
-    getLAN: (ip, opts) => send(at.getLAN(ip), 'GET', read.readLan, opts),
-    getWireless: (ip, opts) => send(at.getWireless(ip), 'GET', read.readWireless, opts),
-    findWiredRouteInfo: (ip, opts) => send(at.findWiredRouteInfo(ip), 'GET', read.readWiredRoute, opts),
-    getWifi: (ip, opts) => send(at.getWifi(ip), 'GET', read.readWifi, opts),
+    getLAN: (ip, opts) => send(at.getLAN(ip), 'GET', read.readLan, opts, read.MARKERS.getLAN),
+    getWireless: (ip, opts) =>
+      send(at.getWireless(ip), 'GET', read.readWireless, opts, read.MARKERS.getWireless),
+    findWiredRouteInfo: (ip, opts) =>
+      send(at.findWiredRouteInfo(ip), 'GET', read.readWiredRoute, opts, read.MARKERS.findWiredRouteInfo),
+    getWifi: (ip, opts) => send(at.getWifi(ip), 'GET', read.readWifi, opts, read.MARKERS.getWifi),
     configWAN: (ip, wan, opts) => send(at.configWAN(ip, recordQuery(wan)), 'GET', read.readNothing, opts),
     configLAN: (ip, lan, opts) => send(at.configLAN(ip, recordQuery(lan)), 'POST', read.readNothing, opts),
     formFeatureACGloConfig: (ip, on, opts) =>
-      send(at.formFeatureACGloConfig(ip, acGlobalQuery(on)), 'POST', read.readStatus, opts),
+      send(
+        at.formFeatureACGloConfig(ip, acGlobalQuery(on)),
+        'POST',
+        read.readStatus,
+        opts,
+        read.MARKERS.status,
+      ),
     configWirelessExtend: (ip, zone, opts) =>
-      send(at.configWirelessExtend(ip, recordQuery(zone)), 'POST', read.readStatus, opts),
+      send(
+        at.configWirelessExtend(ip, recordQuery(zone)),
+        'POST',
+        read.readStatus,
+        opts,
+        read.MARKERS.status,
+      ),
     wirelessWifi: (ip, wifi, opts) =>
-      send(at.wirelessWifi(ip, recordQuery(wifi)), 'POST', read.readStatus, opts),
+      send(at.wirelessWifi(ip, recordQuery(wifi)), 'POST', read.readStatus, opts, read.MARKERS.status),
     del5gWirelessWifi: (ip, ssid, opts) =>
-      send(at.del5gWirelessWifi(ip, delSsidQuery(ssid)), 'POST', read.readStatus, opts),
-    switchCloud: (ip, value, opts) => send(at.switchCloud(ip, value), 'GET', read.readStatus, opts),
+      send(at.del5gWirelessWifi(ip, delSsidQuery(ssid)), 'POST', read.readStatus, opts, read.MARKERS.status),
+    switchCloud: (ip, value, opts) =>
+      send(at.switchCloud(ip, value), 'GET', read.readStatus, opts, read.MARKERS.status),
   }
   return { ConfWifi }
 }

@@ -113,3 +113,28 @@ export function readCloud(page: unknown) {
 export function readNothing(): Record<string, never> {
   return {}
 }
+
+/**
+ * Whether a page is the router's answer to the request, or its login page: a router whose session has
+ * lapsed (or that restarted, or was reset) answers every request but the login with the login page,
+ * whose missing values would read as a router without a radio, an empty LAN or a refused write. A page
+ * counts as the login page when it sends the browser to the login, or when it holds none of the markers
+ * that `markers` names (none given: only the redirect counts, for pages the app does not examine).
+ */
+export function isLoginPage(page: unknown, markers: readonly string[] = []): boolean {
+  const text = typeof page === 'string' ? page : ''
+  if (/location\.href\s*=\s*"[^"]*login\.asp"/.test(text)) return true
+  return markers.length > 0 && !markers.some((m) => text.includes(m))
+}
+
+/** The markers each read or write of the router's own always carries. */
+export const MARKERS = {
+  info: ['var ProductID=', 'mac[0]='],
+  updateAdmin: ['var errorstr=', 'var status='],
+  getLAN: ['var lanIp = "'],
+  getWireless: ['var wireless = '],
+  findWiredRouteInfo: ['var feature_AC_En = "', 'ssid[0] = "'],
+  getWifi: ['selectSsid[0] = "'],
+  status: ['var status='],
+  none: [] as string[],
+} as const

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultPwd } from '@/common/consts'
 import { ok, sent, settle, guardedTap as tap } from '@/testing/networkFixtures'
 import { createTestApp, scriptedCloud, type TestApp } from '@/testing/testApp'
-import { cloudStandIn } from '@/testing/cloudStandIn'
+import { cloudStandIn, wechatAuthorisation } from '@/testing/cloudStandIn'
 import { product } from '@/pages/product/product'
 import { phone } from './phone'
 
@@ -400,7 +400,13 @@ describe('against the Cloud stand-in', () => {
     await cloud.inject({
       method: 'POST',
       url: '/v1/userwx/registerwx?exemptReg=1',
-      payload: { username, password: defaultPwd, openid: 'oSimMerge', avatar: '', nickname: '小汐' },
+      payload: {
+        username,
+        password: defaultPwd,
+        openid: await wechatAuthorisation(cloud, 'oSimMerge'),
+        avatar: '',
+        nickname: '小汐',
+      },
     })
     app.modules.login({ username, password: defaultPwd }, 'phone')
     await vi.waitFor(() => expect(app.stack.top?.query).toEqual({ must: '1' }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultPwd } from '@/common/consts'
 import { bodies, ok, sent, settle } from '@/testing/networkFixtures'
-import { cloudStandIn } from '@/testing/cloudStandIn'
+import { cloudStandIn, wechatAuthorisation } from '@/testing/cloudStandIn'
 import { createTestApp, scriptedCloud, type HttpHandler, type TestApp } from '@/testing/testApp'
 import { wechatLogin } from './wechatLogin'
 
@@ -152,15 +152,22 @@ describe('WeChat login', () => {
 describe('against the Cloud stand-in', () => {
   it('a new WeChat user is registered, lands on the phone binding, and the next WeChat login finds the account', async () => {
     const { cloud, http } = cloudStandIn()
+    // Each sign-in brings the WeChat side's authorisation for that attempt (fetched on the real clock).
+    vi.useRealTimers()
+    const [one, two] = [
+      await wechatAuthorisation(cloud, profile.unionId),
+      await wechatAuthorisation(cloud, profile.unionId),
+    ]
+    vi.useFakeTimers()
     const first = open(http)
-    await signIn(first.app, first.screen)
+    await signIn(first.app, first.screen, { ...profile, unionId: one })
     expect(first.app.modals).toEqual([])
     expect(first.app.stack.top?.def.name).toBe('phone')
     const name = (first.app.memory.get('userInfo') as { username: string }).username
     expect(name).toMatch(/^WX\d{17}$/)
 
     const again = open(http)
-    await signIn(again.app, again.screen)
+    await signIn(again.app, again.screen, { ...profile, unionId: two })
     expect(again.app.modals).toEqual([])
     expect(sent(again.app)).not.toContain('userwx/registerwx?exemptReg=1')
     expect(again.app.memory.get('userInfo')).toMatchObject({ username: name, hasPassword: false })

@@ -83,10 +83,37 @@ describe('message center: loading', () => {
   it('asks only for the events of one project when opened from its alarms', async () => {
     const { app } = open({}, { messageType: '[1,2]', networkid: '9' })
     await settle(300)
-    expect(sent(app)).toEqual(['eventLogs/search'])
+    // No offer request; the project's upgrades, for the marks of its devices' restarts.
+    expect(sent(app)).toEqual(['eventLogs/search', 'devices/networkChecksv?networkId[]=9'])
     expect((bodies(app, 'eventLogs/search')[0] as { search: unknown[] }).search.slice(2)).toEqual([
       { column: 'network_id', op: '=', value: '9' },
     ])
+  })
+
+  it('marks the off-line events of a device of the project being upgraded "升级重启" while it upgrades', async () => {
+    const logs = [
+      event('2026-05-10 11:50:00'),
+      event('2026-05-10 11:52:00', '通知'),
+      event('2026-05-10 11:40:00', '告警', { sn: 'OTHER' }),
+    ]
+    const marks = async (state: string) => {
+      const { screen } = open(
+        {
+          'eventLogs/search': () => ok({ eventLogs: logs }),
+          'devices/networkChecksv': () =>
+            ok({ datas: [], upgrades: [{ id: 1, sn: '12345678', name: 'AP', version: '2', state }] }),
+        },
+        { messageType: '[1,2]', networkid: '9' },
+      )
+      await settle(300)
+      return screen.state.list.map((r) => [r.message, r.mark])
+    }
+    expect(await marks('upgrading')).toEqual([
+      ['设备上线', ''],
+      ['设备离线', '升级重启'],
+      ['设备离线', ''],
+    ])
+    expect((await marks('failed')).map(([, mark]) => mark)).toEqual(['', '', ''])
   })
 
   it('with kinds 1 and 3 asks for offline events and shares only', async () => {

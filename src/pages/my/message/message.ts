@@ -7,6 +7,7 @@ import { findMessage, messageRead, searchEventLogs } from '@/common/api/messages
 import { networkGroup, wifiAllNetwork, type Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
 import { groupShareIds, updateShareStatus } from '@/common/api/shares'
+import { upgradingSerials } from '@/common/upgrading'
 import { tidyRange } from './range'
 import { eventRow, mergeRows, offerRow, shownStatus, type MessageRow, type MoreToCome } from './rows'
 
@@ -99,13 +100,24 @@ export function message(app: AppContext, scope: Scope) {
       search,
       order: { column: 'stamp', dir: state.order },
     }
-    return searchEventLogs(app, body, { refusal: 'modal', onFailed: failed(run) }).then((res) => {
+    const events = searchEventLogs(app, body, { refusal: 'modal', onFailed: failed(run) })
+    return Promise.all([events, upgrading()]).then(([res, serials]) => {
       if (!res || !run.alive) return false
       const from = state.events.length
-      state.events = state.events.concat(res.eventLogs.map((log, i) => eventRow(log, from + i)))
+      state.events = state.events.concat(res.eventLogs.map((log, i) => eventRow(log, from + i, serials)))
       state.more = { ...state.more, events: res.eventLogs.length >= state.pageSize }
       return true
     })
+  }
+
+  // The devices of the project upgrading now, asked once per load from the first page: their off-line
+  // events are marked. Without a project there is no candidate list to ask.
+  let upgradingNow: Promise<Set<string>> | null = null
+  function upgrading(): Promise<Set<string>> {
+    if (!m.notEmpty(state.networkid)) return Promise.resolve(new Set())
+    if (!upgradingNow || state.events.length === 0)
+      upgradingNow = upgradingSerials(app, state.networkid, scope.signal)
+    return upgradingNow
   }
 
   function offerRequest(run: Scope): Promise<boolean> {

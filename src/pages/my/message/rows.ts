@@ -1,6 +1,7 @@
 // The two kinds of line in the message center: device events and project offers.
 import type { EventLog, ShareMessage } from '@/common/api/messages'
 import { cutChars as cut, timeCompatibility } from '@/common/services/format'
+import { restartMark } from '@/common/upgrading'
 
 export const TIME_OUT_MS = 1800000
 
@@ -29,6 +30,8 @@ export interface MessageRow {
   right: string
   rightColor: StatusColor
   unread: boolean
+  /** Events only: "升级重启" for an off-line event of a device that is taking new software. */
+  mark?: string
   /** Offers only: the message, its status as the app sees it (6 once it has timed out). */
   offer?: ShareMessage & { shownStatus: number }
 }
@@ -52,9 +55,14 @@ export function shownStatus(msg: Pick<ShareMessage, 'status' | 'networkShareTime
   return status === 0 && now - Number(msg.networkShareTime) >= TIME_OUT_MS ? 6 : status
 }
 
-export function eventRow(log: EventLog, index: number): MessageRow {
+export function eventRow(
+  log: EventLog,
+  index: number,
+  upgrading: ReadonlySet<string> = new Set(),
+): MessageRow {
   const online = log.type === '通知'
   return {
+    mark: restartMark(log, upgrading),
     key: `e${index}:${log.sn}:${log.stamp}`,
     kind: 'event',
     picture: online ? 'notice' : 'alarm',

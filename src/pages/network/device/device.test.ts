@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeviceRecord } from '@/common/api/devices'
 import { jsonObject } from '@/common/params/codec'
 import { paramsOf } from '@/common/screens'
+import { getFormatDate } from '@/common/services/format'
 import { apCacheKey } from '@/common/services/storeKeys'
 import { apRecord, cloudDevice, offlineRecord, router } from '@/testing/deviceFixtures'
-import { guardedTap, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
+import { bodies, guardedTap, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
 import type { TestApp } from '@/testing/testApp'
 import { COPY_PREFIX, device } from './device'
+import { weekStrip } from './weekLog'
 
 type Routes = Parameters<typeof loggedInApp>[0]
 const NOW = Date.UTC(2026, 5, 10, 8, 0, 0)
@@ -109,7 +111,8 @@ describe('device detail: rows by kind', () => {
       开机时长: '--',
       'LAN IP': '192.168.1.5',
     })
-    expect(sent(app)).toEqual([])
+    // Nothing but its week from the event log.
+    expect(sent(app)).toEqual(['eventLogs/search'])
     expect([screen.state.c24, screen.state.c5]).toEqual([2, 3])
     expect(screen.shows.value).toMatchObject({ remote: false, restart: false, remove: true })
   })
@@ -648,5 +651,76 @@ describe('device detail: the remote page against the Cloud stand-in', () => {
     const page = await (await fetch(screen.remote.state.portforward)).text()
     expect(page).toContain(`<dd data-field="sn">${gateway.sn}</dd>`)
     await cloud.close()
+  })
+})
+
+describe('device detail: the last seven days', () => {
+  const HOUR = 3600_000
+  const stampAt = (ms: number) => getFormatDate(ms)
+  const log = (sn: string, hoursAgo: number, online: boolean) => ({
+    type: online ? '通知' : '告警',
+    stamp: stampAt(NOW - hoursAgo * HOUR),
+    sn,
+    group: '总部',
+  })
+
+  it('draws the device’s spans from its own events of the week, in order, and counts its off-line ones', () => {
+    const logs = [
+      log('SN5', 30, true),
+      log('OTHER', 40, false),
+      log('sn5', 50, false),
+      log('SN5', 200, false), // more than a week ago
+      log('SN5', 2, false),
+      null,
+    ]
+    const week = weekStrip(logs, 'SN5', NOW, false)
+    expect(week.events.map((e) => [e.online, (NOW - e.at) / HOUR])).toEqual([
+      [false, 50],
+      [true, 30],
+      [false, 2],
+    ])
+    expect(week.spans.map((s) => [s.online, (s.to - s.from) / HOUR])).toEqual([
+      [true, 7 * 24 - 50],
+      [false, 20],
+      [true, 28],
+      [false, 2],
+    ])
+    expect([week.offline, week.caption]).toEqual([2, '近7天在线记录：离线2次'])
+    // Without events the week is as the device is now, or unknown.
+    expect(weekStrip([], 'SN5', NOW, true).spans).toEqual([
+      { from: NOW - 7 * 24 * HOUR, to: NOW, online: true },
+    ])
+    expect(weekStrip([], 'SN5', NOW).spans[0].online).toBeNull()
+  })
+
+  it('asks the project’s event log for the week page by page, and a tap lists the device’s events', async () => {
+    const mine = Array.from({ length: 3 }, (_, i) => log('SN5', 10 + i, i % 2 === 1))
+    const others = Array.from({ length: 100 }, (_, i) => log('X' + i, 20 + i, false))
+    const pages = [others, mine]
+    const app = appWith({ 'eventLogs/search': () => ok({ eventLogs: pages.shift() ?? [] }) })
+    const screen = await open(app, { dtype: 'ap', record: cloudDevice(5) })
+    await settle(0)
+    const asked = bodies(app, 'eventLogs/search') as { start: number; rows: number; search: unknown[] }[]
+    expect(asked.map((b) => [b.start, b.rows])).toEqual([
+      [0, 100],
+      [100, 100],
+    ])
+    expect(asked[0].search).toEqual([
+      { column: 'stamp', op: '>', value: stampAt(NOW - 7 * 24 * HOUR) },
+      { column: 'stamp', op: '<', value: stampAt(NOW + 1000) },
+      { column: 'network_id', op: '=', value: '12' },
+    ])
+    expect(screen.state.week?.caption).toBe('近7天在线记录：离线2次')
+    screen.openWeek()
+    expect([screen.state.weekOpen, screen.state.week?.events.length]).toEqual([true, 3])
+  })
+
+  it('shows no week when the event log cannot be had, and none for a device that has not reported', async () => {
+    const refused = appWith({ 'eventLogs/search': () => ({ errorCode: 3, errorMsg: '无权查看' }) })
+    const screen = await open(refused, { dtype: 'ap', record: cloudDevice(5) })
+    expect([screen.state.week, refused.toasts, refused.modals]).toEqual([null, [], []])
+    const waiting = appWith()
+    await open(waiting, { dtype: 'none', record: cloudDevice(6, { type: undefined, status: 0 }) })
+    expect(sent(waiting)).not.toContain('eventLogs/search')
   })
 })

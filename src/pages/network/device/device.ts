@@ -28,6 +28,7 @@ import { apOnline, countOf, isMap, textOf } from './fields'
 import type { EntryDtype } from './listEntries'
 import { deviceNameKey } from './listEntries'
 import { REMOTE_IDLE, remoteSession } from './remoteSession'
+import { weekEvents, weekStrip, type WeekStrip } from './weekLog'
 
 const LOADING = '拼命加载中'
 const SENDING = '指令下发中，请不要离开'
@@ -60,7 +61,12 @@ export function device(app: AppContext, scope: Scope) {
     overlayText: '',
     renameShow: false,
     renameText: '',
+    /** A bound device's last seven days, once the event log has told them. */
+    week: null as WeekStrip | null,
+    /** The list of the week's events is open. */
+    weekOpen: false,
   })
+  const newWeek = scope.latest()
   const p = {
     networkid: '' as Id,
     netName: '',
@@ -141,7 +147,19 @@ export function device(app: AppContext, scope: Scope) {
         state.c5 = countOf(d.client5g)
       }
       if (online() && m.notEmpty(d.id)) askUptime()
+      if (kind !== 'none') void askWeek()
     }
+  }
+
+  /** The week of the device from its project's event log; nothing is shown when it cannot be had. */
+  async function askWeek() {
+    const sn = textOf(state.device.sn)
+    if (!m.notEmpty(p.networkid) || !sn) return
+    const run = newWeek()
+    const now = app.platform.runtime.now()
+    const logs = await weekEvents(app, p.networkid, now, run.signal)
+    if (!run.alive || !logs) return
+    state.week = weekStrip(logs, sn, now, online())
   }
 
   /** A router's APs, asked afresh and kept in its AP cache; the overlay ends however it goes. */
@@ -226,6 +244,12 @@ export function device(app: AppContext, scope: Scope) {
       build()
     },
     tapRefresh: () => m.noMultipleClicks(() => void refresh()),
+    openWeek() {
+      if (state.week) state.weekOpen = true
+    },
+    closeWeek() {
+      state.weekOpen = false
+    },
     tapRename: () =>
       m.noMultipleClicks(() => {
         state.renameText = p.dName

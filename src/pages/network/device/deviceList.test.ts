@@ -46,7 +46,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('device list: the three sources', () => {
-  it('lists the phone’s routers, the cloud devices and the APs behind online routers, counted per tab', async () => {
+  it('lists the phone’s routers, the cloud devices and the APs behind every router, counted per tab', async () => {
     const app = appWith(
       routes(
         [
@@ -55,7 +55,7 @@ describe('device list: the three sources', () => {
           router(3, { status: 0 }),
           cloudDevice(4, { type: undefined, status: 0 }),
         ],
-        { 1: [apRecord('A1'), apRecord('A2', { apStatus: '2' })], 3: [apRecord('A3')] },
+        { 1: [apRecord('A1'), apRecord('A2', { apStatus: '2' })], 3: [apRecord('A3', { apStatus: 2 })] },
       ),
     )
     app.memory.set('networkConfigs-groupid7', {
@@ -65,7 +65,7 @@ describe('device list: the three sources', () => {
     })
     const screen = await open(app)
     expect(screen.state.title).toBe('总部大楼办公网络项目...')
-    expect(sns(screen)).toEqual(['L0', 'SN1', 'SN2', 'SN3', 'SN4', 'A1', 'A2'])
+    expect(sns(screen)).toEqual(['L0', 'SN1', 'SN2', 'SN3', 'SN4', 'A1', 'A2', 'A3'])
     expect(screen.state.shown.map((e) => e.dtype)).toEqual([
       'local',
       'route',
@@ -74,10 +74,14 @@ describe('device list: the three sources', () => {
       'none',
       'routerAP',
       'routerAP',
+      'routerAP',
     ])
-    expect(screen.state.tabLabels).toEqual(['全部(7)', '在线(2)', '离线(5)'])
-    // The offline router gets no AP load: its APs are not listed.
-    expect(expansions(app)).toEqual(['devices/wirelessExpansion?deviceId=1'])
+    expect(screen.state.tabLabels).toEqual(['全部(8)', '在线(2)', '离线(6)'])
+    // The off-line router's APs are the project's too, as the status screen and the card count them.
+    expect(expansions(app)).toEqual([
+      'devices/wirelessExpansion?deviceId=1',
+      'devices/wirelessExpansion?deviceId=3',
+    ])
     expect(screen.state.overlay).toBe(false)
     expect(screen.state.finished).toBe(true)
     expect(screen.state.modelChoices).toEqual(['GW-LOCAL', 'GW-1200', 'AP-100', 'AP-200'])
@@ -119,12 +123,12 @@ describe('device list: the three sources', () => {
     expect([byId.C.name, byId.C.channel, byId.C.status]).toEqual(['C', '/', 1])
   })
 
-  it('shows a device that is a cloud AP and an AP behind a router once, counted twice', async () => {
+  it('shows and counts a device that is a cloud AP and an AP behind a router once', async () => {
     const app = appWith(routes([router(1), cloudDevice(2, { sn: 'DUP' })], { 1: [apRecord('DUP')] }))
     const screen = await open(app)
     expect(sns(screen)).toEqual(['SN1', 'DUP'])
-    expect(screen.state.shown[1].dtype).toBe('ap')
-    expect(screen.state.tabLabels[0]).toBe('全部(3)')
+    expect([screen.state.shown[1].dtype, screen.state.shown[1].behind]).toEqual(['ap', '路由1'])
+    expect(screen.state.tabLabels).toEqual(['全部(2)', '在线(2)', '离线(0)'])
   })
 
   it('shows the counts 0, 0 and 0 and an empty list for a project without devices', async () => {

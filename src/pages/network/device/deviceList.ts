@@ -24,7 +24,7 @@ const unique = (names: string[]) => [...new Set(names)]
 
 /**
  * The device list of one project: the routers recorded on this phone, the devices bound in the Cloud
- * service and the APs of its online routers, filtered by online state, kind and model and paged.
+ * service and the APs of its routers, filtered by online state, kind and model and paged.
  */
 export function deviceList(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -103,7 +103,7 @@ export function deviceList(app: AppContext, scope: Scope) {
     })
   }
 
-  /** The APs of one online router: from its fresh AP cache record, or asked of the Cloud service. */
+  /** The APs of one router: from its fresh AP cache record, or asked of the Cloud service. */
   async function routerAps(run: Scope, loads: Map<string, boolean>, router: DeviceRecord, name: string) {
     const aps = await m.apCache.load(project.networkid, router.id, { signal: run.signal })
     if (!run.alive) return
@@ -131,7 +131,9 @@ export function deviceList(app: AppContext, scope: Scope) {
     records.forEach((record, i) => {
       const entry = markRaw(cloudEntry(record))
       sources[1].push(entry)
-      if (record.type === 1 && record.status !== 0) {
+      // An off-line router's APs too: the Cloud holds them, so the counts agree with the project's other
+      // screens (they come as off line).
+      if (record.type === 1) {
         loads.set(String(record.id), false)
         void routerAps(run, loads, record, entry.name)
       } else if (i === records.length - 1) pass()

@@ -1,5 +1,5 @@
 // The rows of the device list, one builder per source: routers recorded on this phone, devices bound in
-// the Cloud service, and the APs an online router manages. Records come from the Cloud service, the
+// the Cloud service, and the APs a router manages. Records come from the Cloud service, the
 // store or a router's report; a field of the wrong kind is read as missing, never thrown on.
 import type { ApRecord, DeviceRecord } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
@@ -44,6 +44,8 @@ export interface ListEntry {
   userSum?: number
   /** Router APs only: the 2.4 GHz and the 5 GHz channel. */
   channel?: string
+  /** A bound device that a router lists too: that router's row name. */
+  behind?: string
   param: RowParam
 }
 

@@ -36,15 +36,33 @@ function pageThrough(sources: ListEntry[][], filter: Filter) {
 }
 
 describe('a device-list pass', () => {
-  it('shows a device that is a cloud AP and an AP behind a router once, as the cloud device, counted twice', () => {
-    const cloud = [row('A', { dtype: 'ap' })]
-    const behind = [row('A', { dtype: 'routerAP' }), row('B', { dtype: 'routerAP', status: 0 })]
-    const { paging, counts } = pageThrough([[], cloud, behind], all)
-    expect(paging.shown.map((e) => [e.sn, e.dtype])).toEqual([
-      ['A', 'ap'],
-      ['B', 'routerAP'],
+  it('lists and counts each serial once: the bound record stands for it and names the router it is behind', () => {
+    const local = [
+      row('r1', { dtype: 'local', type: 'route', status: 0 }),
+      row('L2', { dtype: 'local', status: 0 }),
+    ]
+    const cloud = [
+      row('R1', { dtype: 'route', type: 'route' }),
+      row('A', { dtype: 'ap' }),
+      row('C', { status: 0 }),
+    ]
+    const behind = [
+      row('a ', { dtype: 'routerAP', param: { dtype: 'routerAP', device: {}, routerName: '核心网关' } }),
+      row('B', { dtype: 'routerAP', status: 0 }),
+      row('', { dtype: 'routerAP' }),
+      row('', { dtype: 'routerAP' }),
+    ]
+    const { paging, counts } = pageThrough([local, cloud, behind], all)
+    expect(paging.shown.map((e) => [e.sn, e.dtype, e.behind])).toEqual([
+      ['L2', 'local', undefined],
+      ['R1', 'route', undefined],
+      ['A', 'ap', '核心网关'],
+      ['C', 'ap', undefined],
+      ['B', 'routerAP', undefined],
+      ['', 'routerAP', undefined],
+      ['', 'routerAP', undefined],
     ])
-    expect(counts).toEqual({ total: 3, online: 2 })
+    expect(counts).toEqual({ total: 7, online: 4 })
     expect(paging.finished).toBe(true)
   })
 
@@ -105,7 +123,7 @@ describe('a device-list pass', () => {
     expect(paging.shown.map((e) => e.sn)).toEqual(cloud.slice(0, 12).map((e) => e.sn))
   })
 
-  it('misses no row and shows none twice, whatever the mix of states, kinds and repeated serials', () => {
+  it('misses no device and shows none twice, whatever the mix of states, kinds and repeated serials', () => {
     const entry = fc.record({
       sn: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyz0123456789'.split('')),
       status: fc.constantFrom<0 | 1>(0, 1),
@@ -123,12 +141,11 @@ describe('a device-list pass', () => {
           const keep = (e: ListEntry) =>
             (types.length !== 1 || e.type === types[0]) &&
             (tab === 0 || (tab === 1 ? e.status === 1 : e.status === 0))
-          const expected = new Set(
-            sources
-              .flat()
-              .filter(keep)
-              .map((e) => e.sn),
+          // Every row here is a bound record, so the first one of a serial stands for the device.
+          const devices = [...new Map(sources.flat().map((e) => [e.sn, e])).keys()].map((sn) =>
+            sources.flat().find((e) => e.sn === sn)!,
           )
+          const expected = new Set(devices.filter(keep).map((e) => e.sn))
           const shown = paging.shown.map((e) => e.sn)
           expect(new Set(shown).size).toBe(shown.length)
           expect(new Set(shown)).toEqual(expected)

@@ -1,6 +1,8 @@
 // One pass of the device list over its three sources: the counts of the tabs and the next page of rows.
-// A source's cursor advances only for rows that are shown, so a later page walks again over rows it
-// skipped; the serial numbers already shown keep a device from appearing twice, and no row is missed.
+// A device is counted and listed once by its serial number, however many sources report it. A source's
+// cursor advances only for rows that are shown, so a later page walks again over rows it skipped; the
+// serial numbers already shown keep a device from appearing twice, and no row is missed.
+import { bySerial, serialKey } from '@/common/serials'
 import type { Kind, ListEntry } from './listEntries'
 
 export const PAGE_SIZE = 12
@@ -47,17 +49,41 @@ function onTab(e: ListEntry, tab: Tab): boolean {
   return tab === 0 || (tab === 1 ? e.status === 1 : e.status === 0)
 }
 
+const bound = (e: ListEntry) => e.dtype === 'route' || e.dtype === 'ap' || e.dtype === 'none'
+
+/**
+ * The sources with each device once, by serial number. The Cloud's own record of a device stands for
+ * it wherever it is met (a router recorded on this phone that has since been bound, an AP both bound and
+ * listed behind a router); a bound AP that a router lists carries that router's name.
+ */
+export function oneEach(sources: ListEntry[][]): ListEntry[][] {
+  const kept = new Map<ListEntry, ListEntry>()
+  for (const { first, also } of bySerial(sources.flat(), (e) => e.sn)) {
+    if (!also.length) {
+      kept.set(first, first)
+      continue
+    }
+    const reports = [first, ...also]
+    const main = reports.find(bound) ?? first
+    const router = reports.find((e) => e.dtype === 'routerAP' && e !== main)
+    const behind = router?.param.routerName
+    kept.set(main, behind === undefined ? main : { ...main, behind })
+  }
+  return sources.map((source) => source.flatMap((e) => kept.get(e) ?? []))
+}
+
 /**
  * Runs one pass over `sources` (local, cloud, router APs) in place on `paging`. Unless the mode is
  * more, the paging starts afresh and the counts are taken.
  */
 export function runPass(
-  sources: ListEntry[][],
+  reports: ListEntry[][],
   paging: Paging,
   filter: Filter,
   mode: PassMode,
   modelChoices: string[],
 ): PassResult {
+  const sources = oneEach(reports)
   const more = mode === 'more'
   if (!more) Object.assign(paging, emptyPaging(sources.length))
   const models = new Set(filter.models)
@@ -79,9 +105,11 @@ export function runPass(
     let added = 0
     for (let at = paging.cursors[i]; at < source.length && added < PAGE_SIZE; at++) {
       const e = source[at]
-      if (!onTab(e, filter.tab) || !passesFilter(e, filter, models) || paging.shownSns.has(e.sn)) continue
+      // A row without a serial number is a device of its own: its place in its source names it.
+      const key = serialKey(e.sn) || `#${i}:${at}`
+      if (!onTab(e, filter.tab) || !passesFilter(e, filter, models) || paging.shownSns.has(key)) continue
       paging.shown.push(e)
-      paging.shownSns.add(e.sn)
+      paging.shownSns.add(key)
       added += 1
     }
     paging.cursors[i] += added

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_SCALE, MIN_SCALE, moveGesture, startGesture, wheelZoom, type View } from './panZoom'
+import { fitView, MAX_SCALE, MIN_SCALE, moveGesture, startGesture, wheelZoom, type View } from './panZoom'
 
 const at = (x: number, y: number) => ({ x, y })
 
@@ -54,5 +54,18 @@ describe('pan and zoom of the tree', () => {
     expect(moveGesture(view, startGesture(view, []), [])).toBe(view)
     const drag = startGesture(view, [at(40, 40)])
     expect(moveGesture(view, drag, [at(41, 40)])).toEqual({ scale: 2, x: 6, y: 5 })
+  })
+
+  it.each([
+    ['a small tree stays at its own size', { width: 200, height: 150 }, 1],
+    ['a tall tree shrinks to the area’s height', { width: 200, height: 564 }, 0.5],
+    ['a wide tree shrinks to the area’s width', { width: 568, height: 100 }, 0.5],
+    ['a huge tree stops at the smallest scale', { width: 5000, height: 100 }, MIN_SCALE],
+  ])('fits the whole tree in sight: %s', (_, tree, scale) => {
+    const view = fitView({ width: 300, height: 302 }, tree, 12)
+    expect(view.scale).toBeCloseTo(scale)
+    // Centred across as the area centres the tree at its own size: the shrunk tree's middle stays put.
+    expect(view.x + (tree.width * view.scale) / 2).toBeCloseTo(tree.width / 2)
+    expect(view.y).toBe(0)
   })
 })

@@ -64,3 +64,25 @@ export function wheelZoom(view: View, deltaY: number, at: Point): View {
   const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, view.scale * Math.exp(-deltaY * WHEEL_RATE)))
   return scaledAt(view, scale, at)
 }
+
+export interface Size {
+  width: number
+  height: number
+}
+
+/** Room kept free around a fitted tree, in pixels, so that its outer lines do not touch the edges. */
+const FIT_MARGIN = 8
+
+/**
+ * The view that shows the whole tree in the area: never larger than its own size, never below the
+ * smallest scale, centred across (the area centres the tree at its own size; `x` makes up for the
+ * scale), its top where it stands at offset 0. `top` is the tree's own distance below the area's top.
+ */
+export function fitView(area: Size, tree: Size, top = 0): View {
+  if (tree.width <= 0 || tree.height <= 0 || area.width <= 0 || area.height <= 0)
+    return { scale: 1, x: 0, y: 0 }
+  const across = (area.width - 2 * FIT_MARGIN) / tree.width
+  const down = (area.height - top - FIT_MARGIN) / tree.height
+  const scale = Math.max(MIN_SCALE, Math.min(1, across, down))
+  return { scale, x: (tree.width * (1 - scale)) / 2, y: 0 }
+}

@@ -28,8 +28,10 @@ const ap = (id: number, model: string, clients: unknown = 2, status = 1) => ({
   aps: 0,
   clients,
 })
+// Each AP of a list is a device of its own.
+let serial = 0
 const routerAp = (model: string, apStatus: unknown = 0, clienCt: unknown = 1, clienCt_5g: unknown = 2) => ({
-  sn: 'S' + model,
+  sn: `S${model}-${++serial}`,
   model,
   apStatus,
   clienCt,
@@ -115,8 +117,8 @@ describe('project status: loading', () => {
     expect(screen.state.title).toBe('第一分公司研发中心大...')
     expect(screen.state.runTime).toBe('3天3小时30分')
     expect(screen.state.alarms).toEqual([
-      { tag: '告警', title: '设备离线告警', time: '今天 11:55' },
-      { tag: '通知', title: '设备上线通知', time: '03-09 08:05' },
+      { tag: '告警', title: '设备离线告警', time: '今天 11:55', mark: '' },
+      { tag: '通知', title: '设备上线通知', time: '03-09 08:05', mark: '' },
     ])
     // The id goes on as the screen received it, as text.
     const condition = [{ column: 'network_id', op: '=', value: '12' }]
@@ -124,6 +126,29 @@ describe('project status: loading', () => {
       { rows: 2, start: 0, search: condition, order: { column: 'stamp', dir: 'desc' } },
     ])
     expect(bodies(app, 'devices/search')).toEqual([{ rows: 0, start: 0, search: condition, order: null }])
+  })
+
+  it('marks an off-line alarm of a device being upgraded "升级重启", and no other', async () => {
+    const upgrades = [
+      { id: 1, sn: '1', name: 'a', version: '2', state: 'upgrading' },
+      { id: 2, sn: '2', name: 'b', version: '2', state: 'upgrading' },
+    ]
+    const done = [{ ...upgrades[0], state: 'done' }]
+    const alarms = async (list: unknown[]) => {
+      const app = make(routes([], {}, { 'devices/networkChecksv': () => ok({ datas: [], upgrades: list }) }))
+      const screen = await open(app)
+      expect(sent(app)).toContain('devices/networkChecksv?networkId[]=12')
+      return screen.state.alarms.map((a) => [a.title, a.mark])
+    }
+    // The alarm of device 1, and the notice of device 2 that came back.
+    expect(await alarms(upgrades)).toEqual([
+      ['设备离线告警', '升级重启'],
+      ['设备上线通知', ''],
+    ])
+    expect(await alarms(done)).toEqual([
+      ['设备离线告警', ''],
+      ['设备上线通知', ''],
+    ])
   })
 
   it.each([
@@ -197,6 +222,20 @@ describe('project status: APs behind routers', () => {
     // 3 routers and 2 APs online, the other 2 APs off line; terminals 1+2 and 4.
     expect(counters(screen)).toEqual([5, 2, 7])
     expect(app.memory.get('APs_nId12-dId:77')).toEqual({ aps: aps[77], time: NOW, did: 77 })
+  })
+
+  it('counts an AP that is bound and behind the router once, in the counters and in the tree', async () => {
+    const bound = [
+      { ...router(1, 'GW', 3), sn: 'G1' },
+      { ...ap(2, 'X'), sn: 'A2' },
+      { ...ap(3, 'X', 0, 0), sn: 'A3' },
+    ]
+    const behind = [{ ...routerAp('X'), sn: 'A2' }, { ...routerAp('X', 2), sn: 'A3' }, routerAp('X')]
+    const screen = await open(make(routes(bound, { 1: behind })))
+    await settle(500)
+    expect(items(screen)).toEqual(['GW 1/1 [X 2/3]'])
+    // G1, A2 and the unbound AP on line, A3 off line; terminals: A2's 2 and the unbound AP's 1+2.
+    expect(counters(screen)).toEqual([3, 1, 5])
   })
 
   it('uses a two-day-old cache without asking, and asks again for one three days old', async () => {
@@ -314,6 +353,20 @@ describe('project status: APs behind routers', () => {
     expect(first.tree.flatMap((r) => Object.keys(r.children))).not.toContain('--')
     expect(await run([8, 7, 6, 5, 4, 3, 2, 1])).toEqual(first)
     expect(await run([3, 8, 1, 6, 2, 7, 5, 4])).toEqual(first)
+  })
+})
+
+describe('project status: the tree in its area', () => {
+  it('is fitted to its area as it grows, until the person moves it', async () => {
+    const screen = await open(make(routes([router(1, 'A')])))
+    const area = { width: 300, height: 300 }
+    screen.fit(area, { width: 150, height: 600 }, 12)
+    expect(screen.state.view.scale).toBeCloseTo(0.4666, 3)
+    screen.touchStart([{ x: 10, y: 10 }])
+    screen.touchMove([{ x: 40, y: 10 }])
+    const moved = { ...screen.state.view }
+    screen.fit(area, { width: 150, height: 900 }, 12)
+    expect(screen.state.view).toEqual(moved)
   })
 })
 

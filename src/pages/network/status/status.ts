@@ -21,7 +21,17 @@ import {
 import { recordText } from '@/common/params/codec'
 import { trimmed } from '@/common/services/basics'
 import { cutChars } from '@/common/services/format'
-import { startGesture, moveGesture, wheelZoom, type Gesture, type Point, type View } from './panZoom'
+import { restartMark, upgradingSerials } from '@/common/upgrading'
+import {
+  fitView,
+  moveGesture,
+  startGesture,
+  wheelZoom,
+  type Gesture,
+  type Point,
+  type Size,
+  type View,
+} from './panZoom'
 import { sheetItems, wifiRouter, type SheetAction, type SheetItems } from './sheet'
 import {
   countSearch,
@@ -29,6 +39,9 @@ import {
   localGroups,
   mergeAps,
   settlePlaceholder,
+  tally,
+  type DeviceReport,
+  type Known,
   type ModelGroup,
   type OnlineRouter,
   type TreeNode,
@@ -39,6 +52,8 @@ export interface AlarmRow {
   tag: string
   title: string
   time: string
+  /** "升级重启" for an off-line alarm of a device that is taking new software, else empty. */
+  mark: string
 }
 
 /** Before an AP list joins the tree, the tree of the fill that asked for it is in place. */
@@ -75,12 +90,17 @@ export function status(app: AppContext, scope: Scope) {
   let share: ShareRecord | undefined
   let sharer: Id | null = null
   let searching: OwnedScope | null = null
-  // The offline store's routers count once as offline, however often the tree is filled.
-  const countedLocal = new Set<string>()
+  // What each source reports, counted together so that a device counts once by its serial number: the
+  // offline store's routers (replaced at every fill, so they count once however often it runs), the
+  // search's devices and the APs of the routers' lists.
+  const reports = { local: [] as DeviceReport[], search: [] as DeviceReport[], aps: [] as DeviceReport[] }
+  const known: Known = { bound: new Map(), merged: new Set() }
   // AP lists still on their way (or waiting to be merged), per model: the placeholder of a model stops
   // loading once none is left, also when every one of them failed.
   const pending = new Map<string, number>()
   let gesture: Gesture = { kind: 'none' }
+  // The tree is fitted to its area as it grows, until the person moves or zooms it.
+  let placedByHand = false
 
   const id = (): Id | undefined => (state.networkid === 'none' ? undefined : state.networkid)
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
@@ -94,6 +114,7 @@ export function status(app: AppContext, scope: Scope) {
 
   function askAlarms(nid: Id) {
     const log = (why: string) => app.platform.console.log('告警加载失败:', why)
+    const upgrading = upgradingSerials(app, nid, scope.signal)
     void searchEventLogs(
       app,
       {
@@ -103,22 +124,26 @@ export function status(app: AppContext, scope: Scope) {
         order: { column: 'stamp', dir: 'desc' },
       },
       { refusal: 'handled', failure: (f) => log(JSON.stringify(f)), signal: scope.signal },
-    ).then((res) => {
+    ).then(async (res) => {
       if (!res) return
       if (res.errorCode !== 0) return log(String(res.errorMsg))
       const logs = Array.isArray(res.eventLogs) ? res.eventLogs : []
-      state.alarms = logs.slice(0, 2).filter(isLog).map(alarmRow)
+      const shown = logs.slice(0, 2).filter(isLog)
+      state.alarms = shown.map((e) => alarmRow(e, new Set()))
+      const serials = await upgrading
+      if (scope.alive && serials.size) state.alarms = shown.map((e) => alarmRow(e, serials))
     })
   }
 
   const isLog = (e: unknown): e is EventLog => !!e && typeof e === 'object'
 
-  function alarmRow(e: EventLog): AlarmRow {
+  function alarmRow(e: EventLog, upgrading: ReadonlySet<string>): AlarmRow {
     const tag = typeof e.type === 'string' ? e.type : ''
     return {
       tag,
       title: tag === '通知' ? '设备上线通知' : '设备离线告警',
       time: typeof e.stamp === 'string' ? m.formatDate(e.stamp) : '',
+      mark: restartMark(e, upgrading),
     }
   }
 
@@ -131,11 +156,8 @@ export function status(app: AppContext, scope: Scope) {
   /** Draws the tree from the search's groups (or none yet) and the routers waiting in the offline store. */
   function fill(groups: ModelGroup[] | null) {
     const local = localGroups(localRecord())
-    for (const key of local.keys) {
-      if (countedLocal.has(key)) continue
-      countedLocal.add(key)
-      state.offline++
-    }
+    reports.local = local.reports
+    recount()
     const { tree, expansions } = fillTree(groups, local.groups)
     state.tree = tree
     for (const { routerId, model } of expansions) expand(routerId, model)
@@ -167,10 +189,15 @@ export function status(app: AppContext, scope: Scope) {
 
   function merge(model: string, aps: ApRecord[]) {
     if (!state.tree) return
-    const added = mergeAps(state.tree, model, aps)
-    state.online += added.online
-    state.offline += added.offline
-    state.terminals += added.terminals
+    reports.aps.push(...mergeAps(state.tree, model, aps, known).reports)
+    recount()
+  }
+
+  function recount() {
+    const counted = tally([...reports.local, ...reports.search, ...reports.aps])
+    state.online = counted.online
+    state.offline = counted.offline
+    state.terminals = counted.terminals
   }
 
   function loadDevices(nid: Id) {
@@ -185,10 +212,9 @@ export function status(app: AppContext, scope: Scope) {
           if (!res || !run.alive) return
           searching = null
           const counted = countSearch(res.devices)
-          state.online += counted.online
-          state.offline += counted.offline
+          reports.search = counted.reports
+          known.bound = counted.bound
           state.onlineCount += counted.onlineCount
-          state.terminals += counted.terminals
           state.onlineRouters = counted.onlineRouters
           fill(counted.groups)
         })
@@ -418,10 +444,16 @@ export function status(app: AppContext, scope: Scope) {
       gesture = startGesture(state.view, points)
     },
     touchMove(points: Point[]) {
+      placedByHand = true
       state.view = moveGesture(state.view, gesture, points)
     },
     wheel(deltaY: number, at: Point) {
+      placedByHand = true
       state.view = wheelZoom(state.view, deltaY, at)
+    },
+    /** The area and the tree at their own sizes: the whole tree in sight, while nobody moved it. */
+    fit(area: Size, tree: Size, top: number) {
+      if (!placedByHand) state.view = fitView(area, tree, top)
     },
   }
 }

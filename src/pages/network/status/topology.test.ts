@@ -7,6 +7,8 @@ import {
   localGroups,
   mergeAps,
   routerItem,
+  tally,
+  type Known,
   type TreeNode,
 } from './topology'
 
@@ -84,7 +86,7 @@ describe('the topology of a project', () => {
       routerAp('Y', '0', 'many', null),
       routerAp('Y', 2),
     ])
-    expect(added).toEqual({ online: 2, offline: 2, terminals: 5 })
+    expect(added).toMatchObject({ online: 2, offline: 2, terminals: 5 })
     expect(below(tree)).toEqual(['U-1200 1/1 [X 1/2, Y 1/2]'])
     // A second list of the same model finds the placeholder gone and adds to the counts.
     mergeAps(tree, 'U-1200', [routerAp('X')])
@@ -103,6 +105,48 @@ describe('the topology of a project', () => {
     expect(below(tree)).toEqual(['R 1/1 [-- …, X 1/2, Z 1/1]'])
     mergeAps(tree, 'R', [routerAp('X'), routerAp('X', 2)])
     expect(below(tree)).toEqual(['R 1/1 [X 2/4, Z 1/1]'])
+  })
+
+  it('counts a device once by its serial number, whether bound, behind a router or waiting on the phone', () => {
+    const counted = countSearch([
+      router(1, 'GW', { sn: 'G1', aps: 3 }),
+      router(2, 'WR', { sn: 'W2', aps: 2 }),
+      ap(3, 'X', { sn: 'A3' }),
+      ap(4, 'X', { sn: 'A4', status: 0 }),
+      ap(5, 'Z', { sn: 'A5' }),
+    ])
+    // A router set up on this phone and bound since, and one still waiting.
+    const waiting = localGroups({
+      deviceNetwork: { id: 9, name: 'P', location: 'cloud' },
+      devices: {
+        m1: { device: { ProductID: 'GW', cloud: { productIDs: 'g1' } } },
+        m2: { device: { ProductID: 'GW', cloud: { productIDs: 'G9' } } },
+      },
+    } as unknown as OfflineRecord)
+    const { tree } = fillTree(counted.groups, waiting.groups)
+    expect(below(tree)).toEqual(['GW 1/2 [-- …, X 1/2, Z 1/1]', 'WR 1/1 [-- …]'])
+    const known: Known = { bound: counted.bound, merged: new Set() }
+    // The router says A3 is off line; its bound record says on line, and that holds.
+    const first = mergeAps(
+      tree,
+      'GW',
+      [routerAp('X', 2), { ...routerAp('X', 2), sn: 'A3' }, { ...routerAp('X'), sn: ' a4' }],
+      known,
+    )
+    const second = mergeAps(
+      tree,
+      'WR',
+      [
+        { ...routerAp('Z'), sn: 'A5' },
+        { ...routerAp('X'), sn: 'A3' },
+      ],
+      known,
+    )
+    expect(below(tree)).toEqual(['GW 1/2 [X 1/3]', 'WR 1/1 [Z 1/1]'])
+    expect([first.reports.length, second.reports.length]).toEqual([1, 0])
+    const all = [...waiting.reports, ...counted.reports, ...first.reports, ...second.reports]
+    // G1 W2 A3 A5 on line, A4, G9 and the new AP off line; the terminals of the on-line APs once.
+    expect(tally(all)).toEqual({ online: 4, offline: 3, terminals: 4 })
   })
 
   it('hangs AP models under "未知" when the project has no router', () => {
@@ -187,10 +231,10 @@ describe('the topology of a project', () => {
   it('reads search replies that hold no list, and AP lists that are no list, as empty', () => {
     expect(countSearch('none').groups).toEqual([])
     const { tree } = fillTree(countSearch([router(1, 'A', { aps: 1 })]).groups, [])
-    expect(mergeAps(tree, 'A', { ap: [] })).toEqual({ online: 0, offline: 0, terminals: 0 })
+    expect(mergeAps(tree, 'A', { ap: [] })).toMatchObject({ online: 0, offline: 0, terminals: 0 })
     expect(below(tree)).toEqual(['A 1/1'])
     // A list for a model that has no router item still counts.
-    expect(mergeAps(tree, 'Q', [routerAp('X')])).toEqual({ online: 1, offline: 0, terminals: 2 })
+    expect(mergeAps(tree, 'Q', [routerAp('X')])).toMatchObject({ online: 1, offline: 0, terminals: 2 })
     expect(routerItem(tree, 'Q')).toBeUndefined()
   })
 

@@ -5,6 +5,7 @@
 import type { Id } from '@/common/api/networks'
 import type { OfflineRecord } from '@/common/services/offline'
 import { isRecord } from '@/common/guards'
+import { bySerial, serialKey } from '@/common/serials'
 
 export type Picture = 'cloud' | 'internet' | 'router' | 'ap' | 'unknown'
 
@@ -31,6 +32,27 @@ export interface GroupDevice {
   id: Id
   status: number
   aps: number
+  /** Its serial number as a key (`serialKey`); empty when it has none. */
+  sn?: string
+}
+
+/**
+ * One report of a device for the counters. A device reported by more than one source (an AP bound to
+ * the Cloud service and listed behind its router) counts once, as its bound record says.
+ */
+export interface DeviceReport {
+  sn: string
+  online: boolean
+  /** From the Cloud's own record of the device. */
+  bound: boolean
+  terminals: number
+}
+
+/** The screen's counters: each serial number once. */
+export interface Tally {
+  online: number
+  offline: number
+  terminals: number
 }
 
 /** The devices of one model. */
@@ -60,6 +82,9 @@ export interface SearchCount {
   onlineCount: number
   terminals: number
   onlineRouters: OnlineRouter[]
+  reports: DeviceReport[]
+  /** The status of each serial number the search holds. */
+  bound: Map<string, number>
 }
 
 /** The APs to expand after a fill: each router of a router group with APs, with its group's key. */
@@ -73,11 +98,21 @@ export interface Fill {
   expansions: Expansion[]
 }
 
-/** What one AP list adds to the counters. */
+/** What one AP list adds to the counters: only APs not counted before. */
 export interface MergeCount {
   online: number
   offline: number
   terminals: number
+  /** One per AP of the list that was not merged before. */
+  reports: DeviceReport[]
+}
+
+/** The devices the tree holds already, when an AP list is merged. */
+export interface Known {
+  /** The status of each serial number of the search. */
+  bound: Map<string, number>
+  /** Serial numbers of APs merged from earlier lists; grown by each merge. */
+  merged: Set<string>
 }
 
 export const ROOT_NAME = '汐砚云'
@@ -131,6 +166,19 @@ function keyedValues<T extends { key: string }>(map: Map<string, T>): T[] {
   return out
 }
 
+/** Counts the reports once per serial number. */
+export function tally(reports: DeviceReport[]): Tally {
+  const out: Tally = { online: 0, offline: 0, terminals: 0 }
+  for (const { first, also } of bySerial(reports, (r) => r.sn)) {
+    const r = [first, ...also].find((x) => x.bound) ?? first
+    if (r.online) {
+      out.online++
+      out.terminals += r.terminals
+    } else out.offline++
+  }
+  return out
+}
+
 /**
  * Counts and groups the devices of a search reply, in reply order. A device without a model has not
  * reported yet: it waits in the group "待上线", of its type when the record tells it ("router" or "ap"),
@@ -144,6 +192,8 @@ export function countSearch(devices: unknown): SearchCount {
     onlineCount: 0,
     terminals: 0,
     onlineRouters: [],
+    reports: [],
+    bound: new Map(),
   }
   const groups = new Map<string, ModelGroup>()
   for (const raw of Array.isArray(devices) ? devices : []) {
@@ -162,15 +212,19 @@ export function countSearch(devices: unknown): SearchCount {
       out.online++
       out.onlineCount++
     }
+    const clients = type !== 'router' && status === 1 ? toInt(raw.clients) : 0
     if (type === 'router' && status === 1 && id !== undefined) out.onlineRouters.push({ id, aps })
-    else if (type !== 'router' && status === 1) out.terminals += toInt(raw.clients)
+    out.terminals += clients
+    const sn = serialKey(raw.sn)
+    if (sn) out.bound.set(sn, status)
+    out.reports.push({ sn, online: status !== 0, bound: true, terminals: clients })
     let group = groups.get(model)
     if (!group) {
       group = { key: model, type, aps: 0, devices: [], nums: [] }
       groups.set(model, group)
     }
     group.aps += aps
-    group.devices.push({ id: id ?? '', status, aps })
+    group.devices.push({ id: id ?? '', status, aps, sn })
     group.nums.push(status)
   }
   out.groups = keyedValues(groups)
@@ -178,22 +232,30 @@ export function countSearch(devices: unknown): SearchCount {
 }
 
 /** The routers of a project that wait in the offline store to be bound, as groups of their models. */
-export function localGroups(record: OfflineRecord | undefined): { groups: ModelGroup[]; keys: string[] } {
+export function localGroups(record: OfflineRecord | undefined): {
+  groups: ModelGroup[]
+  keys: string[]
+  reports: DeviceReport[]
+} {
   const groups = new Map<string, ModelGroup>()
   const keys: string[] = []
+  const reports: DeviceReport[] = []
   for (const [key, entry] of Object.entries(record?.devices ?? {})) {
     const device: Record<string, unknown> = isRecord(entry) && isRecord(entry.device) ? entry.device : {}
     const model = textOf(device.ProductID) || UNKNOWN_MODEL
+    const cloud = isRecord(device.cloud) ? device.cloud : {}
+    const sn = serialKey(cloud.productIDs)
     keys.push(key)
+    reports.push({ sn, online: false, bound: false, terminals: 0 })
     let group = groups.get(model)
     if (!group) {
       group = { key: model, type: 'router', aps: 0, devices: [], nums: [] }
       groups.set(model, group)
     }
-    group.devices.push({ id: key, status: 0, aps: 0 })
+    group.devices.push({ id: key, status: 0, aps: 0, sn })
     group.nums.push(0)
   }
-  return { groups: keyedValues(groups), keys }
+  return { groups: keyedValues(groups), keys, reports }
 }
 
 const countOf = (nums: number[]) => ({ online: nums.filter((n) => n === 1).length, total: nums.length })
@@ -207,11 +269,16 @@ export function fillTree(searched: ModelGroup[] | null, local: ModelGroup[]): Fi
   let groups: ModelGroup[]
   if (searched && searched.length) {
     groups = searched.map((g) => ({ ...g, devices: [...g.devices], nums: [...g.nums] }))
+    // A router recorded on this phone that the search holds already has been bound since: it is one.
+    const bound = new Set(searched.flatMap((g) => g.devices.map((d) => d.sn ?? '')).filter(Boolean))
     for (const l of local) {
       const same = groups.find((g) => g.key === l.key)
       if (!same) continue
-      same.devices.push(...l.devices)
-      same.nums.push(...l.nums)
+      l.devices.forEach((d, i) => {
+        if (d.sn && bound.has(d.sn)) return
+        same.devices.push(d)
+        same.nums.push(l.nums[i])
+      })
     }
   } else {
     groups = local
@@ -285,31 +352,66 @@ export function settlePlaceholder(tree: TreeNode, model: string): void {
   if (placeholder) placeholder.load = false
 }
 
+/** The first router item, which holds the AP models of the search. */
+function firstRouter(tree: TreeNode): TreeNode | undefined {
+  return tree.child.find((n) => n.key === INTERNET_NAME)?.child[0]
+}
+
+/** Takes one device out of the count of an item, and the item out of the tree once it counts none. */
+function takeOut(parent: TreeNode, key: string, online: boolean): void {
+  const at = parent.child.findIndex((n) => n.key === key && !n.placeholder)
+  if (at < 0) return
+  const child = parent.child[at]
+  const was = child.count ?? { online: 0, total: 0 }
+  const count = { online: Math.max(0, was.online - (online ? 1 : 0)), total: Math.max(0, was.total - 1) }
+  if (count.total === 0) parent.child.splice(at, 1)
+  else child.count = count
+}
+
 /**
  * Merges one router's AP list into the item of its model: the placeholder goes, each AP joins the
- * child of its model (made at first sight). Returns what the list adds to the counters; without the
- * router item the counters still count.
+ * child of its model (made at first sight). An AP the search holds (bound to the Cloud service) is
+ * one device: it moves from the search's AP models to the router it is behind, keeps its bound status
+ * and adds nothing to the counters; an AP already merged from another list is left out. Returns what
+ * the list adds to the counters; without the router item the counters still count.
  */
-export function mergeAps(tree: TreeNode, model: string, aps: unknown): MergeCount {
-  const added: MergeCount = { online: 0, offline: 0, terminals: 0 }
+export function mergeAps(
+  tree: TreeNode,
+  model: string,
+  aps: unknown,
+  known: Known = { bound: new Map(), merged: new Set() },
+): MergeCount {
+  const added: MergeCount = { online: 0, offline: 0, terminals: 0, reports: [] }
   const item = routerItem(tree, model)
   if (item) {
     const at = item.child.findIndex((n) => n.placeholder)
     if (at >= 0) item.child.splice(at, 1)
   }
+  const first = firstRouter(tree)
   // Counted by model first: the tree, which the screen holds in reactive state, is touched once per
   // model rather than once per AP.
   const models = new Map<string, { online: number; total: number }>()
   for (const ap of Array.isArray(aps) ? aps : []) {
     if (!isRecord(ap)) continue
-    const online = ap.apStatus === 0 || ap.apStatus === '0'
-    if (online) {
-      added.online++
-      added.terminals += toInt(ap.clienCt) + toInt(ap.clienCt_5g)
-    } else {
-      added.offline++
-    }
+    const sn = serialKey(ap.sn)
+    if (sn && known.merged.has(sn)) continue
+    if (sn) known.merged.add(sn)
     const name = textOf(ap.model) || UNKNOWN_MODEL
+    const boundStatus = sn ? known.bound.get(sn) : undefined
+    let online: boolean
+    if (boundStatus === undefined) {
+      online = ap.apStatus === 0 || ap.apStatus === '0'
+      const terminals = online ? toInt(ap.clienCt) + toInt(ap.clienCt_5g) : 0
+      if (online) added.online++
+      else added.offline++
+      added.terminals += terminals
+      added.reports.push({ sn, online, bound: false, terminals })
+    } else {
+      online = boundStatus !== 0
+      // Already counted under the search's AP models, which hang below the first router.
+      if (!item || item === first) continue
+      if (first) takeOut(first, name, online)
+    }
     const count = models.get(name) ?? { online: 0, total: 0 }
     models.set(name, { online: count.online + (online ? 1 : 0), total: count.total + 1 })
   }

@@ -4,7 +4,7 @@ import type { Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
 import type { TerminalDetail, TerminalRecord } from '@/common/api/terminals'
 import { notEmpty } from '@/common/services/basics'
-import { macText, type Format } from '@/common/services/format'
+import { getToNowDnumTnumMnum, macText, timeCompatibility, type Format } from '@/common/services/format'
 
 /** The list's tabs: all, online, offline. */
 export type TerminalTab = 0 | 1 | 2
@@ -45,14 +45,33 @@ export interface TerminalRow {
   mac: string
   /** "上线时长：…" while online, "上线时间：…" otherwise. */
   timeLine: string
-  apLine: string
+  /** "上线方式：2.4G" or "上线方式：5G" as the record says; empty when it names no band. */
+  bandLine: string
+  /** The AP it is, or was, connected to; the list shows the AP's name where it knows it. */
+  apSn: string
   /** "离线时间：…", or empty while it has no end. */
   endLine: string
+  /** "在线时长：…" from its start to its end, once it has ended. */
+  spanLine: string
+}
+
+/** The band a record names, as 1 or 2 (the list's records) or as text (the detail's). */
+export function bandText(band: unknown): string {
+  const text = shown(band).trim().toUpperCase()
+  if (text === '1' || text === '2.4G') return '2.4G'
+  if (text === '2' || text === '5G') return '5G'
+  return ''
 }
 
 type RowFormat = Pick<Format, 'textTailor' | 'getToNowDnumTnumMnum' | 'getFormatDate2'>
 
 const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+function spanText(start: unknown, end: unknown): string {
+  if (!notEmpty(start) || !notEmpty(end)) return ''
+  const until = timeCompatibility(end as string | number)
+  return Number.isFinite(until) ? getToNowDnumTnumMnum(start as string | number, until) : ''
+}
 
 export function terminalRow(t: TerminalRecord, f: RowFormat): TerminalRow {
   const online = Number(t.status) === 1
@@ -66,8 +85,12 @@ export function terminalRow(t: TerminalRecord, f: RowFormat): TerminalRow {
     timeLine: online
       ? '上线时长：' + f.getToNowDnumTnumMnum(t.startTime)
       : '上线时间：' + f.getFormatDate2(t.startTime),
-    apLine: '关联AP：' + shown(t.sn),
+    bandLine: bandText(t.band) && '上线方式：' + bandText(t.band),
+    apSn: shown(t.sn),
     endLine: notEmpty(t.endTime) ? '离线时间：' + f.getFormatDate2(t.endTime) : '',
+    spanLine: online
+      ? ''
+      : spanText(t.startTime, t.endTime) && '在线时长：' + spanText(t.startTime, t.endTime),
   }
 }
 
@@ -81,9 +104,28 @@ export function signalStrength(rssi: unknown, softVerTime: string | null | undef
   return shown(rssi)
 }
 
+/** How good a signal is: its value in dBm, a word for it and the bars drawn (of 3). */
+export interface Signal {
+  dbm: number
+  word: '优' | '良' | '差'
+  bars: 1 | 2 | 3
+}
+
+/** A signal strength in dBm read as 优 (−60 and above), 良 (−70 and above) or 差; not a number: none. */
+export function signalOf(text: string): Signal | undefined {
+  if (!/^\s*-?\d+(\.\d+)?\s*$/.test(text)) return undefined
+  const dbm = Number(text)
+  if (dbm >= -60) return { dbm, word: '优', bars: 3 }
+  if (dbm >= -70) return { dbm, word: '良', bars: 2 }
+  return { dbm, word: '差', bars: 1 }
+}
+
 export interface DetailRow {
   title: string
   content: string
+  /** A second line under the content (the AP's serial number under its name). */
+  sub?: string
+  signal?: Signal
 }
 
 type DetailFormat = Pick<Format, 'textTailor' | 'rxrateOrTxrateUnit'>
@@ -94,13 +136,17 @@ export function detailRows(
   status: string,
   softVerTime: string | null | undefined,
   f: DetailFormat,
+  apName?: string | null,
 ): DetailRow[] {
   const row = (title: string, content: unknown): DetailRow => ({ title, content: shown(content) })
   const rate = (value: unknown) => (notEmpty(value) ? f.rxrateOrTxrateUnit(shown(value)) : '')
+  const ap: DetailRow = apName ? { title: '关联AP', content: apName, sub: shown(d.sn) } : row('关联AP', d.sn)
+  const strength = signalStrength(d.rssi, softVerTime)
+  const signal = signalOf(strength)
   const common = [
     row('所属网络', d.group),
     row('主机名', d.hostname),
-    row('关联AP', d.sn),
+    ap,
     row('mac地址', macText(shown(d.mac))),
     row('接入设备', f.textTailor(shown(d.bssid), 18)),
     row('连接ssid', d.ssid),
@@ -109,7 +155,9 @@ export function detailRows(
     return [
       ...common,
       row('ip地址', d.ip),
-      row('信号强度', signalStrength(d.rssi, softVerTime)),
+      signal
+        ? { title: '信号强度', content: `${signal.dbm} dBm ${signal.word}`, signal }
+        : row('信号强度', strength),
       row('上行速率', rate(d.rxrate)),
       row('下行速率', rate(d.txrate)),
       row('频段', d.band),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TerminalRecord } from '@/common/api/terminals'
 import { paramsOf } from '@/common/screens'
 import { bodies, guardedTap, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
+import { bandText } from './rows'
 import { terminal } from './terminal'
 
 const NOW = new Date(2026, 4, 6, 12, 0, 30).getTime()
@@ -78,11 +79,11 @@ describe('the terminal list', () => {
     expect(searches(app)).toEqual([[0, [{ column: 'sn', op: '=', value: 'AP2' }]]])
   })
 
-  it('writes a row of each kind: host name cut to 14, the time online or the times on and off', async () => {
+  it('writes a row of each kind: host name cut to 14, its band, the time online or the times on and off', async () => {
     const { screen } = open({ networkid: '31' }, [
       [
-        record(1, { hostname: 'a-very-long-host-name', startTime: '2026-05-05 09:30:00' }),
-        record(2, { status: 2, startTime: '2026-05-04 08:05:00', endTime: '2026-05-04 18:09:00' }),
+        record(1, { hostname: 'a-very-long-host-name', band: 1, startTime: '2026-05-05 09:30:00' }),
+        record(2, { status: 2, band: 2, startTime: '2026-05-04 08:05:00', endTime: '2026-05-04 18:09:00' }),
       ],
     ])
     await settle()
@@ -95,8 +96,10 @@ describe('the terminal list', () => {
         ip: '192.168.1.1',
         mac: 'AA:BB:CC:DD:EE:FF',
         timeLine: '上线时长：1天2小时30分',
-        apLine: '关联AP：AP1',
+        bandLine: '上线方式：2.4G',
+        apSn: 'AP1',
         endLine: '',
+        spanLine: '',
       },
       {
         id: 2,
@@ -106,10 +109,43 @@ describe('the terminal list', () => {
         ip: '192.168.1.2',
         mac: 'AA:BB:CC:DD:EE:FF',
         timeLine: '上线时间：2026-05-04 8:5',
-        apLine: '关联AP：AP1',
+        bandLine: '上线方式：5G',
+        apSn: 'AP1',
         endLine: '离线时间：2026-05-04 18:9',
+        spanLine: '在线时长：10小时4分',
       },
     ])
+  })
+
+  it.each([
+    [1, '2.4G'],
+    ['1', '2.4G'],
+    ['2.4g', '2.4G'],
+    [2, '5G'],
+    ['5G', '5G'],
+    [3, ''],
+    [undefined, ''],
+  ])('reads the band %j as %j', (band, text) => {
+    expect(bandText(band)).toBe(text)
+  })
+
+  it('names each row’s AP by the name the project’s AP list gives it, and hands the name to the detail', async () => {
+    const { app, screen } = open({ networkid: '31' }, [[record(1), record(2, { sn: 'AP9' })]], {
+      'devices/queryByNidModType': () =>
+        ok({
+          data: [
+            { sn: 'AP1', name: '大厅AP' },
+            { sn: 'AP2', name: '' },
+          ],
+        }),
+    })
+    await settle()
+    expect(screen.state.rows.map((r) => screen.apOf(r))).toEqual([
+      { name: '大厅AP', sn: 'AP1' },
+      { name: '', sn: 'AP9' },
+    ])
+    await guardedTap(() => screen.tapRow(screen.state.rows[0]))
+    expect(paramsOf('terminalDetails', app.stack.top!.query)).toMatchObject({ apName: '大厅AP' })
   })
 
   it('a page of exactly 10 leaves the list open; the empty next page says "没有更多数据了！" and stops', async () => {

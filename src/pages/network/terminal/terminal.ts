@@ -26,6 +26,8 @@ export function terminal(app: AppContext, scope: Scope) {
     bands: [] as Band[],
     aps: [] as string[],
     apChoices: [] as string[],
+    /** The names of the project's APs by serial number, for the rows. */
+    apNames: {} as Record<string, string>,
     search: '',
     overlay: false,
     refreshing: false,
@@ -99,7 +101,13 @@ export function terminal(app: AppContext, scope: Scope) {
 
   function loadApChoices(nid: Id) {
     void queryApsOfProject(app, nid, { signal: scope.signal }).then((reply) => {
-      if (reply && scope.alive) state.apChoices = reply.data.map((d) => String(d.sn))
+      if (!reply || !scope.alive) return
+      state.apChoices = reply.data.map((d) => String(d.sn))
+      state.apNames = Object.fromEntries(
+        reply.data
+          .filter((d) => typeof d.name === 'string' && d.name.trim())
+          .map((d) => [String(d.sn), d.name!]),
+      )
     })
   }
 
@@ -176,12 +184,15 @@ export function terminal(app: AppContext, scope: Scope) {
         state.filterOpen = false
         startOver('overlay')
       }),
+    /** The AP of a row: its name where the project's AP list gives one, and its serial number. */
+    apOf: (row: TerminalRow) => ({ name: state.apNames[row.apSn] ?? '', sn: row.apSn }),
     tapRow: (row: TerminalRow) =>
       m.noMultipleClicks(() =>
         m.open('terminalDetails', {
           id: row.id,
           status: String(row.status),
           softVerTime: softVerTime ?? null,
+          apName: state.apNames[row.apSn] ?? null,
         }),
       ),
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TerminalDetail } from '@/common/api/terminals'
 import { guardedTap, loggedInApp, ok, sent, settle } from '@/testing/networkFixtures'
-import { signalStrength } from './rows'
+import { signalOf, signalStrength } from './rows'
 import { terminalDetails } from './terminalDetails'
 
 const detail: TerminalDetail = {
@@ -53,7 +53,7 @@ describe('the terminal detail', () => {
       ['接入设备', 'fc:2f:ef:12:34:5...'],
       ['连接ssid', 'XY-1787-5G'],
       ['ip地址', '192.168.1.23'],
-      ['信号强度', '-40'],
+      ['信号强度', '-40 dBm 优'],
       ['上行速率', '1.5Mb/s'],
       ['下行速率', '866Kb/s'],
       ['频段', '5G'],
@@ -91,6 +91,27 @@ describe('the terminal detail', () => {
     ['', '210228', ''],
   ])('a signal of %j from an AP built %s shows %s', (rssi, build, shown) => {
     expect(signalStrength(rssi, build)).toBe(shown)
+  })
+
+  it.each([
+    ['-42', { dbm: -42, word: '优', bars: 3 }],
+    ['-60', { dbm: -60, word: '优', bars: 3 }],
+    ['-61', { dbm: -61, word: '良', bars: 2 }],
+    ['-70', { dbm: -70, word: '良', bars: 2 }],
+    ['-71', { dbm: -71, word: '差', bars: 1 }],
+    ['', undefined],
+    ['弱', undefined],
+  ])('a signal of %j dBm reads as %j', (text, signal) => {
+    expect(signalOf(text)).toEqual(signal)
+  })
+
+  it('names the AP the list knew by its name, with its serial number below; without one, by the serial', async () => {
+    const named = open({ id: '7', status: '1', apName: '大厅AP' })
+    const unnamed = open({ id: '7', status: '2', apName: 'none' })
+    await settle()
+    const ap = (screen: typeof named.screen) => screen.state.rows.find((r) => r.title === '关联AP')
+    expect(ap(named.screen)).toEqual({ title: '关联AP', content: '大厅AP', sub: '1131611787' })
+    expect(ap(unnamed.screen)).toEqual({ title: '关联AP', content: '1131611787' })
   })
 
   it('the refresh icon empties the rows, has the service refresh, then loads the detail again', async () => {

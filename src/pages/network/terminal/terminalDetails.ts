@@ -12,6 +12,7 @@ export function terminalDetails(app: AppContext, scope: Scope) {
   let id: Id | undefined
   let status = ''
   let softVerTime: string | null | undefined
+  let apName: string | null | undefined
   const newRun = scope.latest()
 
   async function load() {
@@ -22,7 +23,7 @@ export function terminalDetails(app: AppContext, scope: Scope) {
     const reply = await dvUserById(app, id, status === '1' ? 1 : 2, { signal: run.signal })
     if (!run.alive) return
     state.overlay = false
-    if (reply) state.rows = detailRows(reply.data ?? {}, status, softVerTime, m)
+    if (reply) state.rows = detailRows(reply.data ?? {}, status, softVerTime, m, apName)
   }
 
   async function refresh() {
@@ -42,6 +43,7 @@ export function terminalDetails(app: AppContext, scope: Scope) {
       id = p.id
       status = p.status ?? ''
       softVerTime = p.softVerTime
+      apName = p.apName
       if (id === undefined || (status !== '1' && status !== '2')) return m.showModal({ content: '参数错误' })
       void load()
     },

@@ -4,6 +4,7 @@ import { siteCloud, tomorrowAt3, type SiteCloud } from '@/testing/siteCloud'
 import type { TestApp } from '@/testing/testApp'
 import { getFormatDate } from '@/common/services/format'
 import { FOLLOW_MS, softwareUpgrade } from './softwareUpgrade'
+import { fromTo, versionText } from './upgradeGroups'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -42,6 +43,8 @@ describe('whole-project upgrade against the Cloud stand-in', () => {
     ])
     expect(lines(screen)[0]).toMatchObject({ dName: '核心网关', soft: 'XG1200v2.1.0-230412', checked: 0 })
     expect(screen.state.pending).toBeNull()
+    // Each line from the software its device runs to the one offered.
+    expect(screen.versions(lines(screen)[0])).toEqual({ from: 'V2.0.3-200915', to: 'V2.1.0-230412' })
   })
 
   it('orders two devices now and follows them: waiting, upgrading, done, then reads no more', async () => {
@@ -204,6 +207,22 @@ describe('whole-project upgrade against the Cloud stand-in', () => {
     const { screen } = open(app)
     expect(screen.state.range.min).toBe(getFormatDate(site.clock.now + 5 * DAY))
     expect(screen.state.value).toBe(tomorrowAt3(site.clock.now + 5 * DAY))
+  })
+})
+
+describe('software versions as the upgrade lines compare them', () => {
+  it.each([
+    ['XG1200v2.1.0-230412-R1', 'V2.1.0-230412'],
+    ['XG1200v2.2.0-240105', 'V2.2.0-240105'],
+    ['APV10.3-210301-a', 'V10.3-210301'],
+    ['V2.1.0', 'V2.1.0'],
+    ['', ''],
+  ])('%j reads as %j', (soft, text) => {
+    expect(versionText(soft)).toBe(text)
+  })
+
+  it('leaves out the software now while the device list has not told it', () => {
+    expect(fromTo({ soft: 'XG1200v2.2.0-240105' }, undefined)).toEqual({ from: '', to: 'V2.2.0-240105' })
   })
 })
 

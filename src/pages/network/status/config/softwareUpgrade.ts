@@ -1,6 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { batchUpdateSV, networkChecksv, type UpgradeProgress } from '@/common/api/devices'
+import {
+  batchUpdateSV,
+  networkChecksv,
+  queryDevicesByNetworkIds,
+  type UpgradeProgress,
+} from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
@@ -10,6 +15,7 @@ import { timedTask, timedTaskState } from './timedTask'
 import {
   buildGroups,
   followOrder,
+  fromTo,
   groupMark,
   orderFinished,
   orderPercent,
@@ -53,6 +59,8 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     panelOpen: false,
     /** The ordered devices followed, with the order's share done. */
     order: null as { lines: OrderLine[]; percent: number; finished: boolean } | null,
+    /** The software each device of the project runs now, by device id, for the lines' "from". */
+    current: {} as Record<string, string>,
   })
   const task = timedTask(
     app,
@@ -141,8 +149,24 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
     takeCandidates(res.datas, res.upgrades)
   }
 
+  /** The project's devices as they run now; the lines do without while they are unknown. */
+  function readCurrent(networkid: Id) {
+    void queryDevicesByNetworkIds(app, networkid, {
+      refusal: 'quiet',
+      failure: 'quiet',
+      signal: scope.signal,
+    }).then((res) => {
+      if (!res || !scope.alive) return
+      const list = Array.isArray(res.data) ? res.data : []
+      state.current = Object.fromEntries(
+        list.filter((d) => d && typeof d.softVer === 'string').map((d) => [String(d.id), d.softVer]),
+      )
+    })
+  }
+
   async function load(networkid: Id) {
     state.failure = ''
+    readCurrent(networkid)
     // A refusal is no "all current": the screen says why, where the list would be, with a retry.
     const onFailed = (reason: string) => void (scope.alive && (state.failure = reason))
     const res = await networkChecksv(app, networkid, { refusal: 'quiet', signal: scope.signal, onFailed })
@@ -224,6 +248,8 @@ export function softwareUpgrade(app: AppContext, scope: Scope) {
       state.networkid = networkid
       void load(networkid)
     },
+    /** The line's software now and offered, as "V2.1.0-230412" each. */
+    versions: (line: { id: string; soft: string }) => fromTo(line, state.current[line.id]),
     /** The checked devices, as the time panel lists them. */
     chosen: () =>
       state.groups.flatMap((g) => g.lines.filter((l) => l.checked === 1 && l.usable && !l.underWay)),

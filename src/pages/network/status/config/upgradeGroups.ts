@@ -49,6 +49,20 @@ export function readFirmware(soft: unknown): Firmware | null {
 
 export const softText = (fw: Firmware): string => `${fw.st}v${fw.sv}-${fw.bt}`
 
+/**
+ * A software version as the installer compares them, "V2.1.0-230412": the version and its build date
+ * out of a full text such as "XG1200v2.1.0-230412-R1"; a text without them stands as it is.
+ */
+export function versionText(soft: string): string {
+  const found = /v(\d+(?:\.\d+)*)-(\d{6})/i.exec(soft)
+  return found ? `V${found[1]}-${found[2]}` : soft
+}
+
+/** What a line's device runs and what it is offered; `from` is empty while the first is unknown. */
+export function fromTo(line: Pick<CandidateLine, 'soft'>, current: string | undefined) {
+  return { from: current ? versionText(current) : '', to: versionText(line.soft) }
+}
+
 /** What a regrouping keeps of the groups before it: which lines were checked and which groups folded. */
 export interface Kept {
   checked: ReadonlySet<string>

@@ -8,8 +8,9 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { lanRecord } from '@/common/services/confWifi/records'
-import { isPrivateIPv4 } from '@/common/ipv4'
-import { READ_FAILED, routerCall } from './wizard'
+import { lanFaults } from '@/common/services/confWifi/routerRules'
+import { routerLink, type RouterLink } from './routerLink'
+import { foundOf, READ_FAILED } from './wizard'
 
 export function configLan(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -20,20 +21,25 @@ export function configLan(app: AppContext, scope: Scope) {
     router: 'wireless' as 'wireless' | 'wired',
     lanIp: field(),
     lanNetmask: field(),
+    found: foundOf({}),
   })
   let record: WifiConfigSubmit | undefined
   /** The router's LAN as read from it: writing the same again is no change. */
   const current = { lanIp: '', lanNetmask: '' }
 
   const failed = () => m.showModal({ content: READ_FAILED })
+  // Logs in again, with the password the router has until the submit step, where its session lapsed.
+  let link: RouterLink | undefined
 
   function readLan() {
-    void c.getLAN(state.gateway, routerCall(scope)).then((r) => {
-      if (!scope.alive || (!r.ok && r.aborted)) return
-      if (!r.ok) return failed()
-      state.lanIp.value = current.lanIp = r.value.lanIp
-      state.lanNetmask.value = current.lanNetmask = r.value.lanNetmask
-    })
+    void link
+      ?.ask((ip, o) => c.getLAN(ip, o))
+      .then((r) => {
+        if (!scope.alive || (!r.ok && r.aborted)) return
+        if (!r.ok || r.lost) return failed()
+        state.lanIp.value = current.lanIp = r.value.lanIp
+        state.lanNetmask.value = current.lanNetmask = r.value.lanNetmask
+      })
   }
 
   function next() {
@@ -54,11 +60,16 @@ export function configLan(app: AppContext, scope: Scope) {
     mark(state.lanIp, result.data.lanIp)
     mark(state.lanNetmask, result.data.lanNetmask)
     let passed = result.flag
-    // The router takes only a private LAN: a public one would send the wizard after an address the
-    // router never moves to.
-    if (result.data.lanIp?.verifyRes !== 'borderBhong' && !isPrivateIPv4(lanIp)) {
-      markError(state.lanIp, '格式错误')
-      passed = false
+    // What the router's LAN form would refuse, refused here before anything is written.
+    if (passed) {
+      const wanSubnet =
+        wan.connectionTypew === 'STATIC'
+          ? { ip: String(wan.staticIp ?? ''), mask: String(wan.staticNetmask ?? '') }
+          : undefined
+      const faults = lanFaults({ ip: lanIp, mask: lanNetmask }, wanSubnet)
+      if (faults.lanIp) markError(state.lanIp, faults.lanIp)
+      if (faults.lanNetmask) markError(state.lanNetmask, faults.lanNetmask)
+      passed = !faults.lanIp && !faults.lanNetmask
     }
     if (!passed) return
     const wired = state.router === 'wired'
@@ -73,7 +84,7 @@ export function configLan(app: AppContext, scope: Scope) {
       },
       wifis: wired ? { ...record.wifis, router: 'wired' } : record.wifis,
     }
-    const params = { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit }
+    const params = { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit, ...state.found }
     if (wired) m.open('configSubmit', params)
     else m.open('configWifi', params)
   }
@@ -87,11 +98,20 @@ export function configLan(app: AppContext, scope: Scope) {
       record = p.wifiConfigSubmit
       if (!record) return m.showToast('参数错误')
       state.lanIp.value = state.gateway
-      void c.getWireless(state.gateway, routerCall(scope)).then((r) => {
-        if (!scope.alive || (!r.ok && r.aborted)) return
-        if (!r.ok) return failed()
-        state.router = r.value.hasRadio ? 'wireless' : 'wired'
+      state.found = foundOf(p)
+      link = routerLink(app, scope, {
+        ip: state.gateway,
+        password: record.admin.oldPwd ?? '',
+        found: state.found,
       })
+      // A login page is no router without a radio: it is read again after a new login, or fails.
+      void link
+        .ask((ip, o) => c.getWireless(ip, o))
+        .then((r) => {
+          if (!scope.alive || (!r.ok && r.aborted)) return
+          if (!r.ok || r.lost) return failed()
+          state.router = r.value.hasRadio ? 'wireless' : 'wired'
+        })
       readLan()
       scope.after(500, readLan)
     },

@@ -9,6 +9,7 @@ import { recordSsid } from './rejoin'
 import { submitRun } from './submitRun'
 import { initialSteps, submitState } from './submitState'
 import { summaryOf } from './summary'
+import { foundOf } from './wizard'
 
 export function configSubmit(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -21,6 +22,7 @@ export function configSubmit(app: AppContext, scope: Scope) {
   }))
   // The project's record as the wizard found it, should the background binding clear it meanwhile.
   let opened: OfflineEntry | null = null
+  let current: ReturnType<typeof submitRun> | undefined
 
   return {
     state,
@@ -31,6 +33,7 @@ export function configSubmit(app: AppContext, scope: Scope) {
       state.gateway = p.gateway ?? ''
       state.oldSsid = p.oldSsid ?? ''
       state.record = p.wifiConfigSubmit
+      state.found = foundOf(p)
       if (!state.record) m.showToast('参数错误')
       opened = m.wizardRecord()
       // A run started before the bar is filled has filled it already.
@@ -40,10 +43,18 @@ export function configSubmit(app: AppContext, scope: Scope) {
     },
     confirm: () =>
       m.noMultipleClicks(() => {
-        if (state.phase !== 'ready' || !state.record) return
-        if (!state.steps.length) state.steps = initialSteps()
-        void submitRun(app, scope, state, opened)()
+        if ((state.phase !== 'ready' && state.phase !== 'stopped') || !state.record) return
+        // A run started again begins at the first step and skips what the router holds already.
+        const resumed = state.phase === 'stopped'
+        if (!state.steps.length || resumed) state.steps = initialSteps()
+        state.stepInfo = { ...state.stepInfo, Current: 0 }
+        current = submitRun(app, scope, state, opened, resumed)
+        void current.run()
       }),
+    /** "重试": the wait under way asks again now. */
+    retry: () => current?.retry(),
+    /** "停止": the run ends, saying what the router holds. */
+    stop: () => current?.stop(),
     finish: () =>
       m.noMultipleClicks(() => {
         const entry = m.wizardRecord()

@@ -2,12 +2,14 @@
 // address its five settings. The WAN is always written by the submit step.
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import { field, markAll, typeInto, type FormField } from '@/common/formField'
+import { field, markAll, markError, typeInto, type FormField } from '@/common/formField'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { wanRecord, type WanForm, type WanMode } from '@/common/services/confWifi/records'
+import { staticWanFaults } from '@/common/services/confWifi/routerRules'
+import { foundOf } from './wizard'
 
 export const WAN_MODES: { mode: WanMode; title: string }[] = [
   { mode: 'DHCP', title: '动态接入' },
@@ -25,7 +27,7 @@ export function configWan(app: AppContext, _scope: Scope) {
     WanField,
     FormField
   >
-  const state = reactive({ gateway: '', oldSsid: '', mode: 'DHCP' as WanMode, fields })
+  const state = reactive({ gateway: '', oldSsid: '', mode: 'DHCP' as WanMode, fields, found: foundOf({}) })
   let record: WifiConfigSubmit | undefined
 
   /** Leaves one mode's fields out of the form until they are typed again. */
@@ -40,6 +42,26 @@ export function configWan(app: AppContext, _scope: Scope) {
     return result.flag
   }
 
+  /**
+   * What the router's WAN form would refuse: addresses it cannot use, a gateway outside the subnet, and
+   * a WAN inside the LAN it has while the WAN is written (its present one, as the find step assumes /24).
+   */
+  function routerTakes(): boolean {
+    const v = (name: WanField) => state.fields[name].value
+    const faults = staticWanFaults(
+      {
+        staticIp: v('staticIp'),
+        staticNetmask: v('staticNetmask'),
+        staticGateway: v('staticGateway'),
+        staticPriDns: v('staticPriDns'),
+        staticSecDns: v('staticSecDns'),
+      },
+      state.gateway ? { ip: state.gateway, mask: '255.255.255.0' } : undefined,
+    )
+    for (const [name, message] of Object.entries(faults)) markError(state.fields[name as WanField], message)
+    return Object.keys(faults).length === 0
+  }
+
   function next() {
     if (!record) return
     if (state.mode === 'PPPOE') {
@@ -48,6 +70,7 @@ export function configWan(app: AppContext, _scope: Scope) {
     } else if (state.mode === 'STATIC') {
       drop(PPPOE)
       if (!verify(STATIC)) return
+      if (!routerTakes()) return
     }
     const form: WanForm = {}
     for (const name of [...PPPOE, ...STATIC]) form[name] = state.fields[name].value
@@ -56,7 +79,7 @@ export function configWan(app: AppContext, _scope: Scope) {
       wan: { ...wanRecord(state.mode, form) },
       oldObj: { ...record.oldObj, wan: true },
     }
-    m.open('configLan', { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit })
+    m.open('configLan', { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit, ...state.found })
   }
 
   return {
@@ -66,6 +89,7 @@ export function configWan(app: AppContext, _scope: Scope) {
       state.gateway = p.gateway ?? ''
       state.oldSsid = p.oldSsid ?? ''
       record = p.wifiConfigSubmit
+      state.found = foundOf(p)
       if (!record) m.showToast('参数错误')
     },
     choose(mode: WanMode) {

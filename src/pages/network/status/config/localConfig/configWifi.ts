@@ -8,12 +8,9 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { trimmed } from '@/common/services/basics'
 import { serviceZoneRecord, wirelessBasicRecord } from '@/common/services/confWifi/records'
-import { READ_FAILED, routerCall } from './wizard'
-
-/** A WiFi name is at most 32 bytes on the air, however few characters they make. */
-export const SSID_BYTES = 32
-
-const utf8Length = (text: string) => new TextEncoder().encode(text).length
+import { keyFault, ssidFault } from '@/common/services/confWifi/routerRules'
+import { routerLink } from './routerLink'
+import { foundOf, READ_FAILED } from './wizard'
 
 export function configWifi(app: AppContext, scope: Scope) {
   const m = app.modules
@@ -34,6 +31,7 @@ export function configWifi(app: AppContext, scope: Scope) {
     wifiPwd: field(),
     oldwifiSsid: '',
     oldwifiPwd: '',
+    found: foundOf({}),
   })
   let record: WifiConfigSubmit | undefined
   // What the router's radio has now: the 5 GHz name is the network to delete when it differs.
@@ -42,18 +40,19 @@ export function configWifi(app: AppContext, scope: Scope) {
 
   const failed = () => m.showModal({ content: READ_FAILED })
 
-  async function read() {
-    const opts = routerCall(scope)
-    const kind = await c.getWireless(state.gateway, opts)
+  async function read(password: string) {
+    // A login page is no router without a radio, nor its WiFi: read again after a new login, or failed.
+    const link = routerLink(app, scope, { ip: state.gateway, password, found: state.found })
+    const kind = await link.ask((ip, o) => c.getWireless(ip, o))
     if (!scope.alive || (!kind.ok && kind.aborted)) return
-    if (!kind.ok) return failed()
+    if (!kind.ok || kind.lost) return failed()
     if (kind.value.hasRadio) {
       state.router = 'wireless'
       state.wirelessExtend = false
       state.isWirelessShow = false
-      const r = await c.getWifi(state.gateway, opts)
+      const r = await link.ask((ip, o) => c.getWifi(ip, o))
       if (!scope.alive || (!r.ok && r.aborted)) return
-      if (!r.ok) return failed()
+      if (!r.ok || r.lost) return failed()
       Object.assign(band2, { ssid: r.value.ssid2, pwd: r.value.pwd2 })
       Object.assign(band5, { ssid: r.value.ssid5, pwd: r.value.pwd5 })
       shown(r.value.ssid2, r.value.pwd2, r.value.isPwd)
@@ -61,9 +60,9 @@ export function configWifi(app: AppContext, scope: Scope) {
       state.router = 'wired'
       state.wirelessExtend = true
       state.isWirelessShow = true
-      const r = await c.findWiredRouteInfo(state.gateway, opts)
+      const r = await link.ask((ip, o) => c.findWiredRouteInfo(ip, o))
       if (!scope.alive || (!r.ok && r.aborted)) return
-      if (!r.ok) return failed()
+      if (!r.ok || r.lost) return failed()
       state.isWireless = state.oldisWireless = r.value.isWireless
       shown(r.value.ssid, r.value.pwd, r.value.isPwd)
     }
@@ -94,7 +93,12 @@ export function configWifi(app: AppContext, scope: Scope) {
   }
 
   function submit(wifiConfigSubmit: WifiConfigSubmit) {
-    m.open('configSubmit', { gateway: state.gateway, oldSsid: state.oldSsid, wifiConfigSubmit })
+    m.open('configSubmit', {
+      gateway: state.gateway,
+      oldSsid: state.oldSsid,
+      wifiConfigSubmit,
+      ...state.found,
+    })
   }
 
   function next() {
@@ -105,15 +109,15 @@ export function configWifi(app: AppContext, scope: Scope) {
       const result = app.verifyForms.verifyForm(values, app.verifyForms.localConf)
       markAll({ wifiSsid: state.wifiSsid, wifiPwd: state.wifiPwd }, result.data)
       let passed = result.flag
-      // The rule counts characters; a name of many Chinese ones can pass it and still not fit the air,
-      // and the router would refuse it only after the admin password and the WAN were written.
-      if (
-        result.data.wifiSsid?.verifyRes !== 'borderBhong' &&
-        utf8Length(state.wifiSsid.value) > SSID_BYTES
-      ) {
-        markError(state.wifiSsid, app.verifyForms.localConf.wifiSsid.tests[0].noPassRes.verifyMsg)
-        passed = false
-      }
+      // The rule counts characters and lets any character into a key; the router counts a name's bytes
+      // and takes only printable ASCII keys, and would refuse them after the admin password and the WAN.
+      const nameFault =
+        result.data.wifiSsid?.verifyRes === 'borderBhong' ? '' : ssidFault(state.wifiSsid.value)
+      if (nameFault) markError(state.wifiSsid, nameFault)
+      const key =
+        state.isPwd && result.data.wifiPwd?.verifyRes !== 'borderBhong' ? keyFault(state.wifiPwd.value) : ''
+      if (key) markError(state.wifiPwd, key)
+      passed = passed && !nameFault && !key
       if (!passed) return
     }
     const out = filled(record)
@@ -139,7 +143,8 @@ export function configWifi(app: AppContext, scope: Scope) {
       state.oldSsid = p.oldSsid ?? ''
       record = p.wifiConfigSubmit
       if (!record) return m.showToast('参数错误')
-      void read()
+      state.found = foundOf(p)
+      void read(record.admin.oldPwd ?? '')
     },
     onShow() {
       void m.checkCurrentWifi().then((name) => {

@@ -4,6 +4,7 @@ import type { AppContext } from '@/common/app'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import type { Scope } from '@/common/scope'
 import type { JoinTarget } from '@/common/services/phoneWifi'
+import type { Waits } from './runWaits'
 import type { SubmitState } from './submitState'
 import { networkType, whileOpen } from './wizard'
 
@@ -34,7 +35,18 @@ export interface Phone {
   rejoin(delay: number): Promise<void>
 }
 
-export function phoneMoves(app: AppContext, scope: Scope, state: SubmitState): Phone {
+/**
+ * The phone's moves during the run. `reachable` tells whether the router found answers as itself at its
+ * address (it throws for a router found reset): on Android the run goes on once it does, whatever the
+ * WiFi is called, and a phone on another router's WiFi waits on.
+ */
+export function phoneMoves(
+  app: AppContext,
+  scope: Scope,
+  state: SubmitState,
+  waits: Waits,
+  reachable: () => Promise<boolean>,
+): Phone {
   const m = app.modules
   const live = <T>(p: Promise<T>) => whileOpen(scope, p)
   const record = () => state.record!
@@ -46,10 +58,16 @@ export function phoneMoves(app: AppContext, scope: Scope, state: SubmitState): P
   }
 
   async function waitForWifi() {
-    while ((await live(networkType(app))) !== 'wifi') {
-      m.showToast('请连接“' + expectedSsid(record(), state.oldSsid) + '”后重试')
-      await scope.delay(5000)
-    }
+    const name = () => expectedSsid(record(), state.oldSsid)
+    await waits.patient(
+      () => `等待手机连接Wi-Fi“${name()}”`,
+      5000,
+      async () => {
+        if ((await live(networkType(app))) === 'wifi') return true
+        m.showToast('请连接“' + name() + '”后重试')
+        return undefined
+      },
+    )
   }
 
   async function rejoin(delay: number) {
@@ -62,15 +80,24 @@ export function phoneMoves(app: AppContext, scope: Scope, state: SubmitState): P
       await scope.delay(3000)
       if ((await live(ssid())) === wanted) return
       manual(true)
-      do await scope.delay(3000)
-      while ((await live(ssid())) !== wanted)
-      manual(false)
+      try {
+        await waits.patient(
+          () => `等待手机连接Wi-Fi“${wanted}”`,
+          3000,
+          async () => ((await live(ssid())) === wanted || (await reachable()) ? true : undefined),
+        )
+      } finally {
+        manual(false)
+      }
       return
     }
     manual(true)
-    await scope.delay(5000)
-    await waitForWifi()
-    manual(false)
+    try {
+      await scope.delay(5000)
+      await waitForWifi()
+    } finally {
+      manual(false)
+    }
     await scope.delay(10000)
   }
 

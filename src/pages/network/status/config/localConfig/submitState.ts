@@ -17,8 +17,12 @@ export interface SubmitState {
   record: WifiConfigSubmit | undefined
   steps: { title: string; color: StepColor }[]
   stepInfo: { Current: number; Sum: number }
-  /** ready: "确认配置" offered; running: no button; stopped: a refusal ended the run; finished: "完成". */
+  /** The router found: the run writes to no other. */
+  found: { mac: string; model: string }
+  /** ready: "确认配置" offered; running: no button; stopped: "重新配置" offered; finished: "完成". */
   phase: 'ready' | 'running' | 'stopped' | 'finished'
+  /** What the run waits for, and for how long at most; "重试" and "停止" are offered meanwhile. */
+  wait: { what: string; seconds: number } | null
   message: { show: boolean; title: string; detail: string; spinner: boolean; success: boolean }
   /** The phone must be moved to the router's WiFi by hand. */
   manual: boolean
@@ -29,9 +33,11 @@ export function submitState(): SubmitState {
     gateway: '',
     oldSsid: '',
     record: undefined,
+    found: { mac: '', model: '' },
     steps: [],
     stepInfo: { Current: 0, Sum: 5 },
     phase: 'ready',
+    wait: null,
     message: { show: false, title: '', detail: '', spinner: false, success: false },
     manual: false,
   }

@@ -39,14 +39,15 @@ interface Choices {
   key: string
 }
 
-/** From the find screen to the submit step, with the person's choices. */
-async function throughTheSteps(w: WizardWorld, c: Choices) {
+/** From the find screen to the submit step, with the person's choices; `afterAdmin` happens at the WAN step. */
+async function throughTheSteps(w: WizardWorld, c: Choices, afterAdmin?: () => Promise<void>) {
   const { app } = w
   app.modules.open('findWifi', { statusParam })
   const find = onTop(app, findWifi, 'findWifi')
   await elapse(1000)
-  // On the home WiFi the gateway is no router of ours.
-  expect(app.toasts).toContain('该设备不支持，或者该设备没有恢复出厂设置！')
+  // On the home WiFi the person is asked to join the router's factory WiFi, and the router is not blamed.
+  expect(app.toasts).toContain('请先连接QVX-开头的Wi-Fi')
+  expect(app.toasts).not.toContain('该设备不支持，或者该设备没有恢复出厂设置！')
   w.join(factorySsid(w.router.device.mac))
   await until(() => app.stack.top?.def.name === 'configAdmin', 10_000, 'the admin step')
   find.scope.close()
@@ -57,6 +58,7 @@ async function throughTheSteps(w: WizardWorld, c: Choices) {
   admin.model.onInput(c.password)
   await tap(admin.model.next)
   const wan = onTop(app, configWan, 'configWan')
+  await afterAdmin?.()
   await tap(wan.model.next)
   const lan = onTop(app, configLan, 'configLan')
   await elapse(1000)
@@ -76,13 +78,8 @@ async function throughTheSteps(w: WizardWorld, c: Choices) {
 
 type Submit = Awaited<ReturnType<typeof throughTheSteps>>
 
-/** The fixed WAN settings a person types. */
-type FixedWan = Record<'staticIp' | 'staticNetmask' | 'staticGateway' | 'staticPriDns', string>
-
 interface Shortcut {
   password: string
-  /** A fixed WAN instead of DHCP. */
-  wan?: FixedWan
   /** A LAN address other than the router's. */
   lanIp?: string
   /** The WiFi step's way on: its main button, or "跳过". */
@@ -100,10 +97,6 @@ async function shortcutToSubmit(w: WizardWorld, way: Shortcut) {
   admin.model.onInput(way.password)
   await tap(admin.model.next)
   const wan = onTop(app, configWan, 'configWan')
-  if (way.wan) {
-    wan.model.choose('STATIC')
-    for (const [name, value] of Object.entries(way.wan)) wan.model.onInput(name as keyof FixedWan, value)
-  }
   await tap(wan.model.next)
   const lan = onTop(app, configLan, 'configLan')
   await elapse(1000)
@@ -257,8 +250,13 @@ describe('the submit run', () => {
   })
 
   it('ends on a router that finds the new admin password too simple, with nothing written', async () => {
-    // Passes the app's rule; the router's own test refuses its run of four.
-    const { w, submit } = await atSubmit({ ...defaults, password: 'Quan1234!' })
+    const { w, submit } = await atSubmit(defaults)
+    // A firmware whose own test is stricter than the one the form knows.
+    w.tamperAt(
+      '/goform/formUser',
+      () => ({ status: 200, body: 'var status=0;\nvar errorstr="{passwd_simple}";' }),
+      false,
+    )
     await runToEnd(submit, 20_000)
     expect(submit.model.state.phase).toBe('stopped')
     expect(w.app.modals.map((d) => d.options.content)).toEqual(['管理员密码不安全，请重新修改！'])
@@ -363,7 +361,7 @@ describe('a phone that loses the router’s WiFi at a step', () => {
     { at: '/goform/wirelessBasic_org', end: 'finished', toast: '出现一个预期之外的错误，正在重新配置' },
     { at: '/goform/ConfigLANConfig', end: 'finished' },
     { at: '/action/login', end: 'finished' },
-    { at: 'optType=systemInfo_1', end: 'finished', toast: '设备发现错误' },
+    { at: 'optType=systemInfo_1', end: 'finished' },
     { at: 'optType=aspOutputCloudRouterConfig', end: 'finished' },
     {
       at: '/goform/formConfigCloudRouter',
@@ -394,74 +392,37 @@ describe('a phone that loses the router’s WiFi at a step', () => {
   })
 })
 
-describe('faults the router causes', () => {
+describe('writes the router refuses', () => {
   it.each([
-    [
-      'a LAN the router refused (inside the fixed WAN’s network)',
-      {
-        wan: {
-          staticIp: '10.0.0.5',
-          staticNetmask: '255.0.0.0',
-          staticGateway: '10.0.0.1',
-          staticPriDns: '10.0.0.1',
-        },
-        // The third parts differ, so the app's rule passes; the router sees the LAN inside 10.0.0.0/8.
-        lanIp: '10.1.1.1',
-        limit: 200_000,
-        modal: 'LAN口配置失败，请检查后重新配置！',
-        after(w: WizardWorld, submit: Submit) {
-          expect(submit.model.state.steps[4].color).toBe('error')
-          expect(w.router.config.lan.ip).toBe('192.168.10.1')
-          expect(mapOf(w)['35'].succ).toBeUndefined()
-        },
+    {
+      name: 'a LAN',
+      at: '/goform/ConfigLANConfig',
+      lanIp: '192.168.30.1',
+      modal: 'LAN口配置失败，请检查后重新配置！',
+      colors: ['primary', 'primary', 'primary', 'primary', 'error'],
+      holds: (w: WizardWorld) => expect(w.router.config.lan.ip).toBe('192.168.10.1'),
+    },
+    {
+      name: 'a WAN',
+      at: '/goform/formConfigFastDirection',
+      modal: 'WAN口配置失败，请检查后重新配置！',
+      colors: ['primary', 'primary', 'error', 'info', 'info'],
+      holds: (w: WizardWorld) => {
+        expect(w.app.toasts).not.toContain('WAN配置成功')
+        expect(w.router.config.wan.set).toBe(false)
       },
-    ],
-    [
-      'a fixed WAN the router refused (inside its present LAN)',
-      {
-        wan: {
-          staticIp: '192.168.10.20',
-          staticNetmask: '255.255.255.0',
-          staticGateway: '192.168.10.254',
-          staticPriDns: '192.168.10.254',
-        },
-        lanIp: '192.168.30.1',
-        limit: 100_000,
-        modal: 'WAN口配置失败，请检查后重新配置！',
-        after(w: WizardWorld, submit: Submit) {
-          expect(submit.model.state.steps.map((s) => s.color)).toEqual([
-            'primary',
-            'primary',
-            'error',
-            'info',
-            'info',
-          ])
-          expect(w.app.toasts).not.toContain('WAN配置成功')
-          expect(w.router.config.wan.set).toBe(false)
-        },
-      },
-    ],
-  ])('does not report %s as written', async (_name, { wan, lanIp, limit, modal, after }) => {
+    },
+  ])('are not reported as written: $name', async ({ at, lanIp, modal, colors, holds }) => {
     const w = newWorld()
-    const submit = await shortcutToSubmit(w, { password: defaults.password, wan, lanIp, wifi: 'skip' })
-    await runToEnd(submit, limit)
+    const submit = await shortcutToSubmit(w, { password: defaults.password, lanIp, wifi: 'skip' })
+    w.tamperAt(at, () => ({ status: 200, body: 'var status=0;\nvar errmsg="refused";' }), false)
+    await runToEnd(submit, 200_000)
     expect(submit.model.state.phase).toBe('stopped')
     expect(w.app.modals.map((d) => d.options.content)).toEqual([modal])
-    after(w, submit)
-  })
-
-  it('never reports a router reset in the middle of the run as configured', async () => {
-    const { w, submit } = await atSubmit(defaults)
-    await tap(submit.model.confirm)
-    await until(() => submit.model.state.stepInfo.Current >= 75, 200_000)
-    w.router.reset()
-    await elapse(200_000, 1000)
-    expect(submit.model.state.phase).toBe('running')
-    // It waits for the person to join the router's new WiFi, which the reset took away.
-    expect(submit.model.state.manual).toBe(true)
-    expect(w.app.toasts).not.toContain('配置完成')
+    expect(submit.model.state.steps.map((s) => s.color)).toEqual(colors)
+    expect(submit.model.state.message.spinner).toBe(false)
     expect(mapOf(w)['35'].succ).toBeUndefined()
-    submit.scope.close()
+    holds(w)
   })
 })
 
@@ -492,13 +453,6 @@ describe('names, keys and replies off the beaten track', () => {
       end: 'finished',
       modal: '该设备不支持上云服务，所以只能本地管理！',
       cloud: { cloudEn: 'off', errorstr: '', productIDs: '', ActCode: '', cloudExist: false },
-    },
-    {
-      name: 'an identity page without its markers: not one of the maker’s routers, nothing recorded',
-      at: 'optType=systemInfo_1',
-      reply: () => ({ status: 200, body: '<html>var ProductID="";</html>' }),
-      end: 'stopped',
-      modal: '不是汐砚设备',
     },
     {
       name: 'a WiFi write answered with status 502 by something before the router: written again',
@@ -538,4 +492,161 @@ describe('names, keys and replies off the beaten track', () => {
     else expect(entry.device.cloud).toMatchObject({ cloudEn: 'on', cloudExist: true })
     expect(emptyValues(record)).toEqual([])
   })
+})
+
+/** A router of the fleet as it left the factory: nothing was ever written to it. */
+function expectUntouched(w: WizardWorld, router: WizardWorld['router']) {
+  const view = w.air.routers.fleet.view(router)
+  expect(view).toMatchObject({
+    wifi: factorySsid(router.device.mac),
+    lanIp: '192.168.10.1',
+    wanSet: false,
+    adminChanged: false,
+    cloudEn: 'off',
+  })
+}
+
+/** The router holds what was chosen, and is recorded for the project. */
+function expectConfigured(w: WizardWorld, submit: Submit, c: Choices = defaults) {
+  expect(submit.model.state.phase).toBe('finished')
+  const r = w.router.config
+  expect(r.adminPassword).toBe(c.password)
+  expect(r.wan.set).toBe(true)
+  expect(r.lan.ip).toBe(c.lanIp)
+  expect(r.band24).toEqual({ ssid: c.ssid, key: c.key, secured: true })
+  expect(Object.keys(mapOf(w)['35'].devices)).toEqual([w.router.device.mac])
+}
+
+const count = (w: WizardWorld, path: string) => w.air.seen.filter((r) => r.includes(path)).length
+const waitingFor = (submit: Submit) => submit.model.state.wait?.what ?? ''
+
+describe('faults of field work', () => {
+  it.each([
+    {
+      fault: 'the router’s session lapsed between the find step and the LAN step',
+      world: { sessionIdleMs: 60_000 },
+      afterAdmin: () => elapse(120_000, 1000),
+    },
+    {
+      fault: 'the router was reset while the person was at the WAN step',
+      afterAdmin: async (w: WizardWorld) => {
+        w.router.reset()
+        await elapse(10_000)
+      },
+    },
+    {
+      fault: 'the phone moved to another router’s WiFi after the find step',
+      beforeRun: (w: WizardWorld, other: WizardWorld['router']) => w.join(factorySsid(other.device.mac)),
+      during: async (w: WizardWorld, submit: Submit) => {
+        await until(
+          () => waitingFor(submit).startsWith('已连接到另一台设备'),
+          60_000,
+          'the wrong router told',
+        )
+        // Found before the first write: nothing was sent to the other router.
+        expect(submit.model.state.stepInfo.Current).toBe(0)
+        w.join(factorySsid(w.router.device.mac))
+      },
+    },
+    {
+      fault: 'an iPhone fell onto another router’s factory WiFi while the router restarted its radio',
+      world: { os: 'iOS' as const },
+      during: async (w: WizardWorld, submit: Submit, other: WizardWorld['router']) => {
+        await until(() => submit.model.state.manual, 100_000, 'the manual join')
+        w.join(factorySsid(other.device.mac))
+        await until(
+          () => waitingFor(submit).startsWith('已连接到另一台设备'),
+          60_000,
+          'the wrong router told',
+        )
+        expect(waitingFor(submit)).toBe(
+          `已连接到另一台设备（${other.device.model} ${other.device.mac}），请连接 ${defaults.ssid}`,
+        )
+        w.join(defaults.ssid)
+      },
+    },
+    {
+      fault: 'a router whose 5 GHz network an earlier run deleted',
+      arrange: (w: WizardWorld) => w.router.update((c) => void (c.band5 = null)),
+      after: (w: WizardWorld) => expect(count(w, 'del_ssid_org')).toBe(0),
+    },
+  ])('$fault: the router found is configured and no other', async (row) => {
+    const w = newWorld(row.world)
+    const other = w.air.routers.fleet.addWireless()!
+    row.arrange?.(w)
+    const submit = await throughTheSteps(w, defaults, () => row.afterAdmin?.(w) ?? Promise.resolve())
+    row.beforeRun?.(w, other)
+    await tap(submit.model.confirm)
+    await row.during?.(w, submit, other)
+    await until(() => submit.model.state.phase !== 'running', 400_000, 'the end of the run')
+    expectConfigured(w, submit)
+    expectUntouched(w, other)
+    row.after?.(w)
+  })
+
+  it('a router reset after the admin write: no WAN reported, a stop that says so, and a new run from the admin step', async () => {
+    const { w, submit } = await atSubmit(defaults)
+    await tap(submit.model.confirm, 0)
+    await until(() => w.router.adminChanged, 60_000, 'the admin write')
+    w.router.reset()
+    await until(() => submit.model.state.phase !== 'running', 60_000, 'the stop')
+    expect(submit.model.state.phase).toBe('stopped')
+    expect(w.app.toasts).not.toContain('WAN配置成功')
+    expect(submit.model.state.message).toMatchObject({ title: '配置已停止', spinner: false })
+    expect(submit.model.state.message.detail).toContain('设备已恢复出厂设置')
+    expect(submit.model.state.steps.some((s) => s.color === 'warning')).toBe(false)
+    expect(w.router.config.wan.set).toBe(false)
+    expectNothingRecorded(w)
+
+    // Back on its factory WiFi, the run starts again with the values the person gave.
+    await elapse(5000)
+    w.join(factorySsid(w.router.device.mac))
+    await tap(submit.model.confirm)
+    await until(() => submit.model.state.phase !== 'running', 400_000, 'the second run')
+    expectConfigured(w, submit)
+  })
+
+  it('submitted again after going back once the LAN moved: starts from what the router holds', async () => {
+    const { w, submit } = await atSubmit(defaults)
+    await tap(submit.model.confirm, 0)
+    await until(() => w.router.config.lan.ip === defaults.lanIp, 300_000, 'the LAN write')
+    // Back to the WiFi step and on again: a new submit step with the address the wizard had.
+    submit.scope.close()
+    await elapse(40_000, 1000)
+    const again = onTop(w.app, configSubmit, 'configSubmit')
+    expect(again.model.state.gateway).toBe('192.168.10.1')
+    await tap(again.model.confirm)
+    await until(() => again.model.state.phase !== 'running', 300_000, 'the second run')
+    expectConfigured(w, again)
+    // Only the WAN, which cannot be read back, is written again.
+    expect(count(w, '/goform/formUser')).toBe(1)
+    expect(count(w, '/goform/wirelessBasic_org')).toBe(1)
+    expect(count(w, '/goform/ConfigLANConfig')).toBe(1)
+    expect(count(w, '/goform/formConfigFastDirection')).toBe(2)
+  })
+
+  it.each([
+    { how: 'the wait runs out', act: () => undefined, reason: '等待手机连接Wi-Fi' },
+    { how: 'the person stops it', act: (s: Submit) => s.model.stop(), reason: '配置已手动停止' },
+  ])(
+    'a phone that never rejoins: $how, and the stop names what the router holds',
+    async ({ act, reason }) => {
+      const { w, submit } = await atSubmit(defaults, { os: 'iOS' })
+      await tap(submit.model.confirm)
+      await until(() => !!submit.model.state.wait, 100_000, 'a wait shown')
+      expect(submit.model.state.wait?.seconds).toBe(300)
+      act(submit)
+      await until(() => submit.model.state.phase !== 'running', 320_000, 'the stop')
+      const { message, steps } = submit.model.state
+      expect(message.title).toBe('配置已停止')
+      expect(message.detail).toContain(reason)
+      expect(message.detail).toContain('管理员密码已修改，WAN已配置，Wi-Fi已配置，LAN未配置')
+      expect(message.spinner).toBe(false)
+      // Stopped while the phone was to rejoin after the WiFi write: the LAN step was never begun.
+      expect(steps.map((s) => s.color)).toEqual(['primary', 'primary', 'primary', 'primary', 'info'])
+      expect(submit.model.state.manual).toBe(false)
+      expect(w.app.toasts).not.toContain('配置完成')
+      expectNothingRecorded(w)
+    },
+  )
 })

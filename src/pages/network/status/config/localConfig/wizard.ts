@@ -57,3 +57,18 @@ export function startRecord(): WifiConfigSubmit {
 export function networkType(app: AppContext): Promise<string> {
   return new Promise((resolve) => app.modules.netStatus(resolve))
 }
+
+/** The phone's own address on the WiFi it is on, from the diagnostics plugin ('' when it does not say). */
+export function ownAddress(app: AppContext): Promise<string> {
+  return new Promise((resolve) =>
+    app.platform.diagnostics.ipUtil.IPAddress((res) => {
+      const result = res && typeof res === 'object' ? (res as { result?: unknown }).result : undefined
+      resolve(typeof result === 'string' ? result : '')
+    }),
+  )
+}
+
+/** The router the find step found, as the steps hand it on. */
+export function foundOf(p: { mac?: string; model?: string }): { mac: string; model: string } {
+  return { mac: p.mac ?? '', model: p.model ?? '' }
+}

@@ -1,5 +1,7 @@
 // The wizard's steps one by one, against the router stand-in: what each reads, checks and hands on.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as forms from '../../../../../../server/router/forms'
+import type { Field } from '../../../../../../server/router/forms'
 import { factorySsid } from '../../../../../../server/router/router'
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
 import { wanRecord } from '@/common/services/confWifi/records'
@@ -18,7 +20,8 @@ import { configAdmin } from './configAdmin'
 import { configLan } from './configLan'
 import { configWan, WAN_MODES } from './configWan'
 import { configWifi } from './configWifi'
-import { findWifi, NO_PROJECT, NOT_FACTORY } from './findWifi'
+import { findWifi, JOIN_FACTORY, NO_PROJECT, NOT_FACTORY } from './findWifi'
+import { SSID_BYTES_MSG } from '@/common/services/confWifi/routerRules'
 import { summaryOf } from './summary'
 import { startRecord } from './wizard'
 
@@ -52,9 +55,9 @@ describe('find device', () => {
     },
     { name: 'a wired router', kind: 'route' as const, toast: '只适用无线路由器' },
     {
-      name: 'a router that does not answer',
+      name: 'a gateway where nothing answers',
       arrange: (w: WizardWorld) => w.loseReplyAt('/action/login'),
-      toast: NOT_FACTORY,
+      toast: JOIN_FACTORY,
     },
   ])('refuses $name with “$toast” and records nothing', async ({ arrange, kind, toast }) => {
     const w = setUp({ kind })
@@ -102,7 +105,10 @@ describe('find device', () => {
     w.app.modules.open('findWifi', { statusParam: null })
     const find = onTop(w.app, findWifi)
     expect(w.app.toasts).toEqual([NO_PROJECT])
+    const hide = vi.spyOn(w.app.platform.ui, 'hideToast')
     find.scope.close()
+    // Its toast speaks of the find screen only: it goes with it.
+    expect(hide).toHaveBeenCalledOnce()
     w.join(factorySsid(w.router.device.mac))
     await elapse(2000)
     expect(w.app.toasts).toEqual([NO_PROJECT])
@@ -240,8 +246,10 @@ describe('LAN step', () => {
 
   it.each([
     ['inside a fixed WAN’s third part', '192.168.1.1', 'LAN口IP不能与WAN口IP在同一网段'],
-    ['a public address', '8.8.8.1', '格式错误'],
+    ['a public address', '8.8.8.1', 'LAN口IP须为私有地址（10.x、172.16-31.x、192.168.x）'],
     ['not an address', '192.168.1', '格式错误'],
+    // The router compares the subnets: beside a WAN of /16 the third parts do not keep them apart.
+    ['inside a fixed WAN’s /16', '192.168.2.1', 'LAN口IP不能与WAN口IP在同一网段'],
   ])('refuses a LAN %s', async (_name, ip, message) => {
     const w = setUp()
     const lan = await lanStep(w, {
@@ -257,10 +265,9 @@ describe('LAN step', () => {
     await tap(lan.next)
     expect(lan.state.lanIp.verifyMsg).toBe(message)
     expect(w.app.stack.top?.def.name).toBe('configLan')
-    // Only the third parts are compared: a WAN mask of /16 does not matter.
-    lan.onInput('lanIp', '192.168.2.1')
+    lan.onInput('lanIp', '172.16.2.1')
     await tap(lan.next)
-    expect(handed(w.app).lan).toMatchObject({ lanIp: '192.168.2.1', lanNetmask: '255.255.255.0' })
+    expect(handed(w.app).lan).toMatchObject({ lanIp: '172.16.2.1', lanNetmask: '255.255.255.0' })
     expect(handed(w.app).oldObj.lan).toBe(true)
   })
 
@@ -356,7 +363,7 @@ describe('WiFi step', () => {
     const wifi = await wifiStep(w)
     wifi.onInput('wifiSsid', '汐'.repeat(11))
     await tap(wifi.next)
-    expect(wifi.state.wifiSsid.verifyMsg).toBe('长度在1-32位，并且不应包含<>,%\'"&\\|;{}')
+    expect(wifi.state.wifiSsid.verifyMsg).toBe(SSID_BYTES_MSG)
     expect(w.app.stack.top?.def.name).toBe('configWifi')
     wifi.onInput('wifiSsid', '汐'.repeat(10) + 'ab')
     await tap(wifi.next)
@@ -419,5 +426,168 @@ describe('the summary', () => {
     expect(JSON.stringify(groups)).not.toContain('Lou#Guan')
     const wiredOff = summaryOf({ ...record, wifis: { ...record.wifis, router: 'wired', isWireless: false } })
     expect(wiredOff.map((g) => g.title)).not.toContain('Wi-Fi配置：')
+  })
+})
+
+/** A query of the router's forms, as the stand-in reads it. */
+function query(fields: Record<string, string>): Field {
+  const map = new Map(Object.entries(fields))
+  return Object.assign((name: string) => map.get(name) ?? '', { has: (name: string) => map.has(name) })
+}
+
+const FIXED_WAN = { staticGateway: '100.64.1.1', staticPriDns: '114.114.114.114', staticSecDns: '' }
+
+/** One input, the form it is typed into, and the router form that takes it. */
+type Case =
+  | { form: 'admin'; password: string }
+  | { form: 'wan'; wan: Partial<Record<'staticIp' | 'staticNetmask' | 'staticGateway', string>> }
+  | { form: 'lan'; lanIp: string; lanNetmask?: string; wan?: { staticIp: string; staticNetmask: string } }
+  | { form: 'wifi'; ssid: string; key: string }
+
+/** Whether the router's own form refuses the input (each case on a router fresh from the factory). */
+function routerRefuses(w: WizardWorld, c: Case): boolean {
+  const r = w.router
+  switch (c.form) {
+    case 'admin':
+      return (
+        forms.updateAdmin(
+          r,
+          query({
+            Action: 'edit',
+            usernameold: 'admin',
+            username: 'admin',
+            passwd1: c.password,
+            passwd2: c.password,
+          }),
+        ).status === 0
+      )
+    case 'wan':
+      return (
+        forms.configWan(
+          r,
+          query({
+            connectionTypew: 'STATIC',
+            staticIp: '100.64.1.5',
+            staticNetmask: '255.255.255.0',
+            ...FIXED_WAN,
+            ...c.wan,
+          }),
+        ).status === 0
+      )
+    case 'lan':
+      if (c.wan) {
+        const wan = wanRecord('STATIC', {
+          ...FIXED_WAN,
+          ...c.wan,
+          staticGateway: c.wan.staticIp.replace(/\d+$/, '1'),
+        })
+        expect(forms.configWan(r, query(wan as unknown as Record<string, string>)).status).toBe(1)
+      }
+      return (
+        forms.configLan(r, query({ lanIp: c.lanIp, lanNetmask: c.lanNetmask ?? '255.255.255.0' })).status ===
+        0
+      )
+    case 'wifi':
+      return (
+        forms.wirelessBasic(
+          r,
+          query({
+            ssid1: c.ssid,
+            oldssid1: r.config.band24!.ssid,
+            secMode1: 'WPAPSK',
+            pskPsswd1: c.key,
+            fre2: '1',
+            fre5: '1',
+          }),
+        ).status === 0
+      )
+  }
+}
+
+/** Whether the wizard's form refuses the input: its step stays on the screen with a field marked. */
+async function formRefuses(w: WizardWorld, c: Case): Promise<boolean> {
+  const open = (name: 'configWan' | 'configLan' | 'configWifi', record = startRecord()) =>
+    w.app.modules.open(name, { gateway: GATEWAY, oldSsid: '', wifiConfigSubmit: record })
+  const stays = (name: string, marked: { verifyRes: string }[]) => {
+    const stayed = w.app.stack.top?.def.name === name
+    if (stayed) expect(marked.some((f) => f.verifyRes === 'borderBhong')).toBe(true)
+    return stayed
+  }
+  await loggedIn(w)
+  switch (c.form) {
+    case 'admin': {
+      w.app.modules.open('configAdmin', {
+        gateway: GATEWAY,
+        oldSsid: '',
+        adminPwd: deployment.routerDefaultPassword,
+      })
+      const admin = onTop(w.app, configAdmin).model
+      admin.onInput(c.password)
+      await tap(admin.next)
+      return stays('configAdmin', [admin.state.password])
+    }
+    case 'wan': {
+      open('configWan')
+      const wan = onTop(w.app, configWan).model
+      wan.choose('STATIC')
+      const values = { staticIp: '100.64.1.5', staticNetmask: '255.255.255.0', ...FIXED_WAN, ...c.wan }
+      for (const [k, v] of Object.entries(values)) wan.onInput(k as keyof typeof values, v)
+      await tap(wan.next)
+      return stays('configWan', Object.values(wan.state.fields))
+    }
+    case 'lan': {
+      const record = { ...startRecord(), wan: { ...wanRecord(c.wan ? 'STATIC' : 'DHCP', c.wan) } }
+      open('configLan', record)
+      const lan = onTop(w.app, configLan).model
+      await elapse(1000)
+      lan.onInput('lanIp', c.lanIp)
+      lan.onInput('lanNetmask', c.lanNetmask ?? '255.255.255.0')
+      await tap(lan.next)
+      return stays('configLan', [lan.state.lanIp, lan.state.lanNetmask])
+    }
+    case 'wifi': {
+      open('configWifi')
+      const wifi = onTop(w.app, configWifi).model
+      await elapse(500)
+      wifi.onInput('wifiSsid', c.ssid)
+      wifi.setPwd(true)
+      wifi.onInput('wifiPwd', c.key)
+      await tap(wifi.next)
+      return stays('configWifi', [wifi.state.wifiSsid, wifi.state.wifiPwd])
+    }
+  }
+}
+
+describe('what the router refuses, the form refuses before anything is written', () => {
+  const key = 'chun-tian-2026'
+  it.each<[string, Case, boolean]>([
+    ['a WiFi key with Chinese characters', { form: 'wifi', ssid: '新楼', key: '新楼密码12345678' }, true],
+    ['a WiFi key of 7 characters', { form: 'wifi', ssid: '新楼', key: 'abc-123' }, true],
+    ['a WiFi name of 33 bytes', { form: 'wifi', ssid: '汐'.repeat(11), key }, true],
+    ['a WiFi name of 32 bytes', { form: 'wifi', ssid: '汐'.repeat(10) + 'ab', key }, false],
+    ['LAN 192.168.46.0/24 (the subnet’s own address)', { form: 'lan', lanIp: '192.168.46.0' }, true],
+    ['LAN mask 255.255.255.254', { form: 'lan', lanIp: '192.168.46.1', lanNetmask: '255.255.255.254' }, true],
+    ['LAN mask 0.0.0.0', { form: 'lan', lanIp: '192.168.46.1', lanNetmask: '0.0.0.0' }, true],
+    [
+      'a LAN inside the fixed WAN',
+      { form: 'lan', lanIp: '10.1.1.1', wan: { staticIp: '10.0.0.5', staticNetmask: '255.0.0.0' } },
+      true,
+    ],
+    ['LAN 172.16.0.1/16', { form: 'lan', lanIp: '172.16.0.1', lanNetmask: '255.255.0.0' }, false],
+    ['WAN address 0.0.0.0', { form: 'wan', wan: { staticIp: '0.0.0.0' } }, true],
+    ['a WAN gateway outside the subnet', { form: 'wan', wan: { staticGateway: '100.64.2.1' } }, true],
+    [
+      'a WAN inside the router’s present LAN',
+      { form: 'wan', wan: { staticIp: '192.168.10.20', staticGateway: '192.168.10.254' } },
+      true,
+    ],
+    ['a sound fixed WAN', { form: 'wan', wan: {} }, false],
+    ['an admin password with a run of four', { form: 'admin', password: 'Quan1234!' }, true],
+    ['an admin password with “admin” in it', { form: 'admin', password: 'myAdmin#2026' }, true],
+    ['a sound admin password', { form: 'admin', password: 'Lou#Guan-2026' }, false],
+  ])('%s', async (_name, c, refused) => {
+    const w = setUp()
+    expect(routerRefuses(w, c)).toBe(refused)
+    expect(await formRefuses(setUp(), c)).toBe(refused)
   })
 })
