@@ -1,7 +1,7 @@
 // Devices restart while they take new software: their off-line alarms of that time are marked as such,
 // so that nobody goes looking for a fault. Which devices are upgrading the candidate list reports.
 import { networkChecksv } from './api/devices'
-import type { Caller } from './api/endpoint'
+import type { Caller, StaleMark } from './api/endpoint'
 import type { Id } from './api/networks'
 import { serialKey } from './serials'
 
@@ -12,8 +12,11 @@ export async function upgradingSerials(
   app: Caller,
   networkId: Id,
   signal?: AbortSignal,
+  stale?: StaleMark,
 ): Promise<Set<string>> {
-  const res = await networkChecksv(app, networkId, { refusal: 'quiet', failure: 'quiet', signal })
+  // Shown to nobody, without the network either; a screen with a banner has the list it kept instead.
+  const quiet = { refusal: 'quiet', failure: 'quiet', checkNetHint: false } as const
+  const res = await networkChecksv(app, networkId, { ...quiet, signal, stale, project: networkId })
   const running = (res?.upgrades ?? []).filter((p) => p && (p.state === 'waiting' || p.state === 'upgrading'))
   return new Set(running.map((p) => serialKey(p.sn)).filter(Boolean))
 }

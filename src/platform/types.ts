@@ -20,6 +20,17 @@ export interface KeyValueStore {
   info(): StorageInfo
 }
 
+/**
+ * The phone's store for larger texts the app keeps for itself (the Cloud's last answers), apart from the
+ * key-value store that is read whole at start-up. Keys are short texts of letters, digits and "-". A read
+ * of a missing key resolves undefined; failures reject.
+ */
+export interface BulkStore {
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
@@ -157,6 +168,7 @@ export interface Logger {
 /** Everything the phone provides, handed to the shared services at start-up. */
 export interface Platform {
   storage: KeyValueStore
+  bulk: BulkStore
   http: HttpClient
   network: NetworkInfo
   clipboard: Clipboard

@@ -15,6 +15,8 @@ export interface PluginStandIns {
   /** What Preferences and the secure storage hold, as the texts they were given. */
   prefs: Map<string, string>
   secure: Map<string, string>
+  /** The app's private files, by path. */
+  files: Map<string, string>
   /** Every call, as "Plugin.method" followed by its first argument as JSON text. */
   calls: string[]
   /** Methods that reject, by "Plugin.method", with the error's message. */
@@ -47,6 +49,7 @@ export interface StandInPhone {
 export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginStandIns {
   const prefs = new Map<string, string>()
   const secure = new Map<string, string>()
+  const files = new Map<string, string>()
   const calls: string[] = []
   const failing = new Map<string, string>()
   const listeners = new Map<string, Listener[]>()
@@ -98,6 +101,7 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
   const stand: PluginStandIns = {
     prefs,
     secure,
+    files,
     calls,
     failing,
     bridge: () => ({ status: 200, data: '', headers: {}, url: '' }),
@@ -173,6 +177,20 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
         viewer: {
           openDocumentFromLocalPath: (o) => call('FileViewer.openDocumentFromLocalPath', o, () => undefined),
         },
+      },
+      files: {
+        readFile: (o) =>
+          call('Filesystem.readFile', o, () => {
+            const data = files.get(o.path)
+            if (data === undefined) throw new Error('File does not exist')
+            return { data }
+          }),
+        writeFile: (o) =>
+          call('Filesystem.writeFile', o, () => {
+            files.set(o.path, String(o.data))
+            return { uri: 'file:///data/' + o.path }
+          }),
+        deleteFile: (o) => call('Filesystem.deleteFile', o, () => void files.delete(o.path)),
       },
       diagnostics: { ipUtil: null, ipAddress: null, wifiHelper: null },
       wechat: null,

@@ -59,6 +59,8 @@ export interface TestApp extends AppContext {
   /** The phone's camera: what is in front of it, and the scanners opened on it. */
   camera: FakeCamera
   memory: Map<string, unknown>
+  /** What the phone's bulk store holds, by key. */
+  bulk: Map<string, string>
   phone: { os: OsName; network: NetworkType; clipboard: string; now: number | null }
   /** A screen scope as the screen host makes one; `close` does to it what leaving the screen does. */
   screenScope(): OwnedScope
@@ -86,6 +88,7 @@ export interface TestAppOptions {
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const memory = new Map<string, unknown>()
+  const bulk = new Map<string, string>()
   const phone = {
     os: options.os ?? 'Android',
     network: options.network ?? 'wifi',
@@ -134,6 +137,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       remove: (k) => void memory.delete(k),
       clear: () => memory.clear(),
       info: () => ({ keys: [...memory.keys()], currentSize: memory.size, limitSize: 10240 }),
+    },
+    bulk: {
+      get: (k) => Promise.resolve(bulk.get(k)),
+      set: (k, v) => Promise.resolve(void bulk.set(k, v)),
+      remove: (k) => Promise.resolve(void bulk.delete(k)),
     },
     http: {
       send(req) {
@@ -253,6 +261,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     : createAppContext(platform, settings)
   const test = Object.assign(app, rec, {
     memory,
+    bulk,
     phone,
     screenScope: createScope,
     wifi: wifiState,

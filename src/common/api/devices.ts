@@ -122,16 +122,18 @@ const byProjectEp = endpoint<{ data: DeviceRecord[] }>({
   path: 'devices/queryDevicesByNetworkIds',
   method: 'GET',
   expect: { data: [] },
+  kept: true,
 })
 /** Every device bound to the project: routers, APs and devices not yet reported. */
 export function queryDevicesByNetworkIds(app: Caller, networkId: Id, extra: Extra = {}) {
-  return byProjectEp(app, { ...extra, query: { 'networkId[]': networkId } })
+  return byProjectEp(app, { project: networkId, ...extra, query: { 'networkId[]': networkId } })
 }
 
 const byIdEp = endpoint<{ data: DeviceRecord[] }>({
   path: 'devices/queryDeviceByIds',
   method: 'GET',
   expect: { data: [] },
+  kept: true,
 })
 /** The device, fresh: the first element of `data`. */
 export function queryDeviceByIds(app: Caller, deviceId: Id, extra: Extra = {}) {
@@ -144,6 +146,7 @@ const searchEp = endpoint<{ devices: DeviceSummary[] }>({
   method: 'POST',
   expect: { devices: [] },
   direct: true,
+  kept: true,
 })
 /** Every device of the project, in summary. */
 export function searchDevices(app: Caller, networkId: Id, extra: Extra = {}) {
@@ -153,13 +156,14 @@ export function searchDevices(app: Caller, networkId: Id, extra: Extra = {}) {
     search: [{ column: 'network_id', op: '=', value: networkId }],
     order: null,
   }
-  return searchEp(app, { ...extra, body })
+  return searchEp(app, { project: networkId, ...extra, body })
 }
 
 const wirelessExpansionEp = endpoint<{ data: { ap: ApRecord[] }; index?: string }>({
   path: 'devices/wirelessExpansion',
   method: 'POST',
   expect: { data: { ap: [] } },
+  kept: true,
 })
 /** The APs the router manages, as they stand; an `index` given comes back unchanged in the reply. */
 export function wirelessExpansion(app: Caller, deviceId: Id, index?: string, extra: Extra = {}) {
@@ -279,6 +283,7 @@ const networkChecksvEp = endpoint<{ datas: UpgradeCandidate[]; upgrades: Upgrade
   path: 'devices/networkChecksv',
   method: 'GET',
   expect: { datas: [], upgrades: [] },
+  kept: true,
 })
 /** The project's devices for which newer firmware exists, and where lately ordered upgrades stand. */
 export function networkChecksv(app: Caller, networkId: Id, extra: Extra = {}) {

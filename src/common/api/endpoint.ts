@@ -2,6 +2,9 @@ import type { AppContext } from '@/common/app'
 import { failureMessage, type FailureReport } from '@/common/axrequest'
 import type { Dict } from '@/common/services/basics'
 import { isRecord } from '@/common/guards'
+import type { HttpFailure } from '@/platform/types'
+import type { Sent } from '@/common/axrequest'
+import type { Id } from './networks'
 
 export interface Envelope {
   errorCode: number
@@ -39,6 +42,25 @@ export interface CallOptions {
    * (no token, an expired login).
    */
   onFailed?: (reason: string) => void
+  /**
+   * The network check has found no way out already (its words): the call is not sent, and a kept answer
+   * stands in for the Cloud's, as for any call that gets no answer.
+   */
+  offline?: string
+  /** Told whether the call's answer came from the Cloud or, without one, from what the phone kept. */
+  stale?: StaleMark
+  /** The project a kept answer belongs to: its answers are kept, or let go, together. */
+  project?: Id
+}
+
+/** How a screen hears of one call whether what it shows is current. */
+export interface StaleMark {
+  /** The Cloud answered (a refusal too). */
+  fresh(): void
+  /** No answer came; the kept one of `at` (the phone's clock, ms) stands in. */
+  old(at: number): void
+  /** No answer came, and none was kept. */
+  missing(): void
 }
 
 export interface EndpointDef<T> {
@@ -57,6 +79,12 @@ export interface EndpointDef<T> {
    * way the caller has a refusal shown.
    */
   tells?: boolean
+  /**
+   * A read call whose good answers the phone keeps for the account: without an answer (no network, a
+   * time-out, a transport failure) the last one kept is the reply of a call with `stale`, which hears its
+   * age; a caller without it (a screen with no banner) fails as ever.
+   */
+  kept?: boolean
 }
 
 /**
@@ -81,6 +109,22 @@ function isEnvelope(data: unknown): data is Envelope {
   )
 }
 
+/** No network, or no reply at all (a time-out, a transport failure): not a reply of another status. */
+function noAnswer(sent: Sent): boolean {
+  if (sent.kind === 'offline') return true
+  return (
+    sent.kind === 'failed' &&
+    typeof (sent.failure as Partial<HttpFailure> & { statusCode?: unknown }).statusCode !== 'number'
+  )
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null) return ''
+  return typeof body === 'string' ? body : JSON.stringify(body)
+}
+
+const idText = (id: Id | undefined) => (id === undefined ? undefined : String(id))
+
 /** Fills what a reply lacks from the fallbacks, also inside nested records (`data.ap` of `data`). */
 function filled(value: unknown, fallback: unknown): unknown {
   if (Array.isArray(fallback)) return Array.isArray(value) ? value : structuredClone(fallback)
@@ -101,18 +145,48 @@ function withFallbacks<T>(data: Envelope, expect: T | undefined): Reply<T> {
  */
 export function endpoint<T extends object = object>(def: EndpointDef<T>) {
   return async (app: Caller, opts: CallOptions = {}): Call<T> => {
-    const sent = await app.axrequest.send({
-      url: def.path + app.modules.paramStr(opts.query ?? {}),
-      method: def.method,
-      data: opts.body,
-      timeout: opts.timeout,
-      isLoad: opts.isLoad,
-      isAuth: def.auth !== false,
-      checkNet: def.direct ? false : opts.checkNet,
-      checkNetHint: opts.checkNetHint,
-      notAuthHint: opts.notAuthHint,
-      signal: opts.signal,
-    })
+    const url = def.path + app.modules.paramStr(opts.query ?? {})
+    const account = def.kept ? app.modules.answers.account() : null
+    // Only a caller that shows the age of what it draws has a kept answer stand in for the Cloud's.
+    const standIn = def.kept && !!opts.stale
+    const hint = opts.checkNetHint !== false
+    const sent: Sent =
+      opts.offline !== undefined
+        ? opts.signal?.aborted
+          ? { kind: 'aborted' }
+          : { kind: 'offline', reason: opts.offline }
+        : await app.axrequest.send({
+            url,
+            method: def.method,
+            data: opts.body,
+            timeout: opts.timeout,
+            isLoad: opts.isLoad,
+            isAuth: def.auth !== false,
+            checkNet: def.direct ? false : opts.checkNet,
+            // A kept answer speaks for itself: the toast is for a call that has nothing to show.
+            checkNetHint: standIn ? false : opts.checkNetHint,
+            notAuthHint: opts.notAuthHint,
+            signal: opts.signal,
+          })
+    const key = {
+      call: `${def.method} ${url}\n${bodyText(opts.body)}`,
+      project: idText(opts.project),
+      account,
+    }
+    if (sent.kind === 'reply') {
+      app.modules.answers.answered(opts.stale)
+      opts.stale?.fresh()
+    }
+    if (standIn && noAnswer(sent)) {
+      const kept = await app.modules.answers.read(key)
+      if (opts.signal?.aborted) return null
+      if (kept && isEnvelope(kept.reply)) {
+        opts.stale?.old(kept.at)
+        return withFallbacks(kept.reply, def.expect)
+      }
+      opts.stale?.missing()
+      if (sent.kind === 'offline' && hint && opts.offline === undefined) app.modules.showToast(sent.reason)
+    }
     if (sent.kind === 'failed') {
       app.axrequest.reportFailureAs(sent.failure, opts.failure)
       opts.onFailed?.(failureMessage(sent.failure))
@@ -134,6 +208,7 @@ export function endpoint<T extends object = object>(def: EndpointDef<T>) {
       opts.onFailed?.(failureMessage(reply))
       return null
     }
+    if (def.kept) void app.modules.answers.write(key, data)
     if (def.tells && app.modules.notEmpty(reply.errorMsg)) {
       const text = String(reply.errorMsg)
       if (how === 'modal') app.modules.showModal({ content: text })

@@ -68,6 +68,7 @@ const eventLogsEp = endpoint<{ eventLogs: EventLog[] }>({
   path: 'eventLogs/search',
   method: 'POST',
   expect: { eventLogs: [] },
+  kept: true,
 })
 export function searchEventLogs(app: Caller, body: SearchRequest, extra: Extra = {}) {
   return eventLogsEp(app, { ...extra, body })

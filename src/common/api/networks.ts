@@ -50,6 +50,7 @@ const myNetworkEp = endpoint<{ datas: NetworkSummary[] }>({
   expect: { datas: [] },
   // The service's way of saying the user has no project yet.
   ok: [2],
+  kept: true,
 })
 /** The user's own projects; `rows` limits the reply to a first page. `errorCode` 2: none at all. */
 export function myNetwork(app: Caller, rows?: number, extra: Extra = {}) {
@@ -60,6 +61,7 @@ const networkShareListEp = endpoint<{ datas: NetworkSummary[] }>({
   path: 'networks/networkShareList',
   method: 'GET',
   expect: { datas: [] },
+  kept: true,
 })
 /** Projects shared with the user, each with the share record through which it is held. */
 export function networkShareList(app: Caller, extra: Extra = {}) {

@@ -43,6 +43,7 @@ const onlineUserEp = endpoint<{ devices: TerminalRecord[] }>({
   path: 'devices/onlineUser',
   method: 'POST',
   expect: { devices: [] },
+  kept: true,
 })
 /** One page of terminals; fewer than `rows` entries is the last page. */
 export function onlineUser(app: Caller, body: SearchRequest, extra: Extra = {}) {
@@ -53,10 +54,15 @@ const apsOfProjectEp = endpoint<{ data: { sn: string; name?: string }[] }>({
   path: 'devices/queryByNidModType',
   method: 'GET',
   expect: { data: [] },
+  kept: true,
 })
 /** The project's APs: their serial numbers and names. */
 export function queryApsOfProject(app: Caller, networkId: Id, extra: Extra = {}) {
-  return apsOfProjectEp(app, { ...extra, query: { conditions: JSON.stringify({ networkId, type: 2 }) } })
+  return apsOfProjectEp(app, {
+    project: networkId,
+    ...extra,
+    query: { conditions: JSON.stringify({ networkId, type: 2 }) },
+  })
 }
 
 const detailEp = endpoint<{ data: Partial<TerminalDetail> | null }>({

@@ -7,6 +7,7 @@ import { createTestApp } from '@/testing/testApp'
 import Card from './card/card.vue'
 import Grid from './grid/grid.vue'
 import ListState from './listState/listState.vue'
+import StaleBanner from './staleBanner/staleBanner.vue'
 import GridItem from './grid/gridItem.vue'
 import Progress from './progress/progress.vue'
 import Topbar from './topbar/topbar.vue'
@@ -234,5 +235,29 @@ describe('list state', () => {
     }
     // No picture: the reason is the whole of it.
     expect(w.find('svg, img').exists()).toBe(false)
+  })
+})
+
+describe('staleBanner', () => {
+  const old = { since: 1, missing: false, banner: '离线 · 显示的是 09:07 的数据（30分钟前）' }
+  const none = { since: null, missing: true, banner: '离线 · 手机上还没有这里的数据' }
+  it.each([
+    ['an old state', old, false, '离线 · 显示的是 09:07 的数据（30分钟前）'],
+    ['an old list', old, true, '离线 · 显示的是 09:07 的数据（30分钟前）'],
+    ['nothing kept', none, false, '离线 · 手机上还没有这里的数据'],
+    // A list says so in its own line below the rows.
+    ['a list with nothing kept', none, true, null],
+    ['a current screen', { since: null, missing: false, banner: '' }, false, null],
+  ])('for %s', (_, state, list, text) => {
+    const w = mount(StaleBanner, { props: { state, list } })
+    if (text === null) return expect(w.find('[data-testid="stale-banner"]').exists()).toBe(false)
+    expect(w.find('[role="status"]').text()).toBe(text)
+  })
+
+  it('keeps the age together and asks again on "重试"', async () => {
+    const w = mount(StaleBanner, { props: { state: old } })
+    expect(w.find('.stale-age').text()).toBe('（30分钟前）')
+    await w.find('button').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 })

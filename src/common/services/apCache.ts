@@ -3,6 +3,7 @@
 // list and the device detail all go through here, so the age rule, the keys and the moment a record is
 // written are one thing.
 import { wirelessExpansion, type ApRecord } from '@/common/api/devices'
+import type { StaleMark } from '@/common/api/endpoint'
 import type { Id } from '@/common/api/networks'
 import type { ModuleContext } from './context'
 import { apCacheKey, apCachePrefix, type ApCacheRecord } from './storeKeys'
@@ -13,6 +14,8 @@ export interface ApCacheLoad {
   signal?: AbortSignal
   /** Sent along with the fetch; the service echoes it unchanged. */
   index?: string
+  /** Told whether the APs came from the Cloud or, without its answer, from the answer the phone kept. */
+  stale?: StaleMark
 }
 
 export interface ApCache {
@@ -59,14 +62,26 @@ export function apCache(ctx: ModuleContext): ApCaching {
     async load(networkId, routerId, options = {}) {
       const cached = cache.read(networkId, routerId, { fresh: true })
       if (cached) return cached.aps as unknown as ApRecord[]
+      let old = false
+      const stale = options.stale
       const reply = await wirelessExpansion(caller(), routerId, options.index, {
         signal: options.signal,
         refusal: 'quiet',
+        project: networkId,
+        stale: stale && {
+          fresh: () => stale.fresh(),
+          old: (at) => {
+            old = true
+            stale.old(at)
+          },
+          missing: () => stale.missing(),
+        },
       })
       if (!reply) return null
       // A list element that is no record is nobody's AP; the stored record keeps only APs.
       const aps = (Array.isArray(reply.data.ap) ? reply.data.ap : []).filter(isRecord) as ApRecord[]
-      cache.write(networkId, routerId, aps)
+      // An answer of earlier kept for offline use is no fetch of now: the record's age stays true.
+      if (!old) cache.write(networkId, routerId, aps)
       return aps
     },
     clearProject(networkId) {

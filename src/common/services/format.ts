@@ -169,6 +169,21 @@ export function formatDate(time: TimeArg, now: number): string {
   return `${n.year() - a.year()}年前`
 }
 
+/**
+ * How old a time of the past is, in words that grow with it: 刚刚, N分钟前, N小时前 (the same day),
+ * 昨天 HH:mm, then the date. A time ahead of the clock (the clock was set back) is 刚刚.
+ */
+export function ageText(time: number, now: number): string {
+  const minutes = Math.floor((now - time) / 60000)
+  if (!(minutes >= 1)) return '刚刚'
+  if (minutes < 60) return `${minutes}分钟前`
+  const a = dayjs(time)
+  const n = dayjs(now)
+  if (a.isSame(n, 'day')) return `${Math.floor(minutes / 60)}小时前`
+  if (a.isSame(n.subtract(1, 'day'), 'day')) return `昨天 ${a.format('HH:mm')}`
+  return a.format('YYYY-MM-DD')
+}
+
 // ---- addresses and masks -----------------------------------------------------------------------------
 
 export function trimstr(text: string): string {

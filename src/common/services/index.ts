@@ -1,4 +1,5 @@
 import type { Account } from './account'
+import { answers, type Answers } from './answers'
 import type { ApCaching } from './apCache'
 import { basics, type Basics } from './basics'
 import type { ConfWifiPart } from './confWifi'
@@ -28,16 +29,17 @@ export type Modules = Basics &
   Scanner &
   ConfWifiPart &
   PhoneWifi &
-  ApCaching
+  ApCaching &
+  Answers
 
 export type Part = (ctx: ModuleContext) => object
 
 /**
  * The parts the first screen and the frame use (the click guard, toasts, the store, navigation, the network
- * check, the web page screen). The others (`later.ts`) arrive after the first frame; every other screen's
+ * check, the web page screen, and the kept answers, which signing out forgets). The others (`later.ts`) arrive after the first frame; every other screen's
  * view waits for them.
  */
-export const firstParts: Part[] = [basics, store, navigation, net, pages]
+export const firstParts: Part[] = [basics, store, navigation, net, pages, answers]
 
 /** Fills `ctx.modules` in place, so that the parts can call each other through it. */
 export function assembleModules(ctx: ModuleContext, parts: Part[]): Modules {

@@ -111,6 +111,8 @@ export function store(ctx: ModuleContext): Store {
       api.setData('userInfo', record)
     },
     delUserInfo() {
+      // What the Cloud showed this account goes with its session: the next one on the phone sees none of it.
+      void m().answers.forgetAccount()
       api.delData('userInfo')
       api.delData('access_token')
     },

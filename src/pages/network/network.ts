@@ -18,6 +18,7 @@ import { getPhone } from '@/common/api/account'
 import { trimmed } from '@/common/services/basics'
 import { failureMessage } from '@/common/axrequest'
 import { listState, NOTHING, type ListState } from '@/common/listState'
+import { staleView } from '@/common/staleView'
 import { offlineEntry, ownEntry, recordDevices, sharedEntry, type Entry } from './entries'
 import { clipboardPickup } from './pickup'
 
@@ -94,6 +95,7 @@ export function network(app: AppContext, scope: Scope) {
     matches = null
     shownMatches = 0
   }
+  const kept = staleView(app, scope, () => retry())
   const pickup = clipboardPickup(app, {
     onShareAccepted: () => tabChange(1),
     onTransferAccepted: () => refresh(),
@@ -137,13 +139,6 @@ export function network(app: AppContext, scope: Scope) {
 
   const hasOtherRecords = (): boolean => m.offlineRecords().length > 0
 
-  /** Without the Cloud service only the phone's own records are listed, and the list says what is missing. */
-  function offlineMode(reason: string) {
-    addOffline('localOrCloud')
-    state.failure = reason
-    endLoad()
-  }
-
   function ownEntries(datas: NetworkSummary[]): Entry[] {
     const records = new Map(m.offlineRecords().map(({ id, record }) => [id, record]))
     return datas
@@ -163,66 +158,62 @@ export function network(app: AppContext, scope: Scope) {
 
   // ---- loading -------------------------------------------------------------------------------------
 
-  function loadMy(): Scope {
+  /** `offline`: the network check's words when it found no way out; the lists kept stand in then. */
+  function loadMy(offline?: string): Scope {
     const run = newLoad()
     state.failure = ''
     state.myList = []
     arrived[0] = false
     state.nextIndex = 0
-    m.checkNet({
-      hint: false,
-      success: () => {
-        let first = true
-        const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
-          if (!run.alive) return
-          if (whole) arrived[0] = true
-          if (first) {
-            first = false
-            addOffline('local')
-          }
-          if (res) {
-            if (res.errorCode === 0) {
-              const entries = ownEntries(res.datas)
-              if (whole) {
-                counts.my = entries.length
-                setLabels()
-                state.myList = entries
-              } else {
-                append(entries)
-              }
-            } else if (res.errorCode === 2) {
-              if (hasOtherRecords()) addOffline('localOrCloud')
-              // No own project: the tab counts what it shows. The shared count stays the one last
-              // known, which the shared list's reply may already have set.
-              counts.my = state.list.length
-              setLabels()
-            } else {
-              app.axrequest.reportFailure(res)
-              state.failure = failureMessage(res)
-            }
-          }
-          endLoad()
-        }
-        // Another refusal is shown as the whole envelope, so the list reads it itself.
-        const failed = (reason: string) => run.alive && (state.failure = reason)
-        void myNetwork(app, PAGE, { refusal: 'handled', onFailed: failed }).then((res) => handle(res, false))
-        void myNetwork(app, undefined, { refusal: 'handled', onFailed: failed }).then((res) =>
-          handle(res, true),
-        )
-      },
-      error: (reason) => {
+    const ask = (noWayOut?: string) => {
+      let first = true
+      const handle = (res: Reply<{ datas: NetworkSummary[] }> | null, whole: boolean) => {
         if (!run.alive) return
-        arrived[0] = true
-        offlineMode(reason)
-      },
-    })
+        if (whole) arrived[0] = true
+        if (first) {
+          first = false
+          // With neither the Cloud nor its list kept, the phone's records of cloud projects stand too.
+          addOffline(noWayOut !== undefined && !res ? 'localOrCloud' : 'local')
+        }
+        if (res) {
+          if (res.errorCode === 0) {
+            const entries = ownEntries(res.datas)
+            if (whole) {
+              counts.my = entries.length
+              setLabels()
+              state.myList = entries
+            } else {
+              append(entries)
+            }
+          } else if (res.errorCode === 2) {
+            if (hasOtherRecords()) addOffline('localOrCloud')
+            // No own project: the tab counts what it shows. The shared count stays the one last
+            // known, which the shared list's reply may already have set.
+            counts.my = state.list.length
+            setLabels()
+          } else {
+            app.axrequest.reportFailure(res)
+            state.failure = failureMessage(res)
+          }
+        }
+        endLoad()
+      }
+      // Another refusal is shown as the whole envelope, so the list reads it itself.
+      const failed = (reason: string) => run.alive && (state.failure = reason)
+      const asked = { refusal: 'handled', onFailed: failed, offline: noWayOut } as const
+      void myNetwork(app, PAGE, { ...asked, ...kept.part('myPage') }).then((res) => handle(res, false))
+      void myNetwork(app, undefined, { ...asked, ...kept.part('my') }).then((res) => handle(res, true))
+    }
+    if (offline !== undefined) ask(offline)
+    else m.checkNet({ hint: false, success: () => ask(), error: (reason) => run.alive && ask(reason) })
     return run
   }
 
-  function requestShares(run: Scope, visible: boolean) {
+  function requestShares(run: Scope, visible: boolean, offline?: string) {
     // The request for the visible list speaks for the tab; the other one only counts.
     const onFailed = visible ? (reason: string) => run.alive && (state.failure = reason) : undefined
-    void networkShareList(app, { refusal: 'handled', onFailed }).then((res) => {
+    const part = kept.part(visible ? 'shares' : 'shareCount')
+    void networkShareList(app, { refusal: 'handled', onFailed, offline, ...part }).then((res) => {
       if (!run.alive) return
       if (!visible) arrived[1] = true
       if (res) {
@@ -284,7 +275,12 @@ export function network(app: AppContext, scope: Scope) {
           requestShares(run, false)
         })
       },
-      error: (reason) => scope.alive && offlineMode(reason),
+      error: (reason) => {
+        if (!scope.alive) return
+        // The account check waits for the Cloud; the lists the phone kept are shown meanwhile.
+        const run = loadMy(reason)
+        requestShares(run, false, reason)
+      },
     })
     // Once per load: a retry of the start stays on the tab the person is on.
     if (adopt === 'share') scope.after(300, () => tabChange(1))
@@ -350,6 +346,7 @@ export function network(app: AppContext, scope: Scope) {
     state.refreshing = true
     state.nextIndex = 0
     scope.after(300, () => {
+      kept.begin()
       endSearch()
       state.list = []
       state.finished = false
@@ -504,13 +501,18 @@ export function network(app: AppContext, scope: Scope) {
     })
   }
 
+  // The phone's own records (2) change without the Cloud; the rest of a project's actions need it.
+  const cloud =
+    (what: string, fn: (e: Entry) => void) =>
+    (e: Entry): void =>
+      kept.needsCloud(what, () => fn(e))()
   const sheetRows: Record<Entry['type'], [string, (e: Entry) => void][]> = {
     1: [
       ['添加设备', addDevice],
-      ['项目分享', (e) => openShare(e, 'share')],
-      ['项目转让', (e) => openShare(e, 'transfer')],
-      ['重命名', openRename],
-      ['删除项目', deleteEntry],
+      ['项目分享', cloud('分享项目', (e) => openShare(e, 'share'))],
+      ['项目转让', cloud('转让项目', (e) => openShare(e, 'transfer'))],
+      ['重命名', cloud('重命名', openRename)],
+      ['删除项目', cloud('删除项目', deleteEntry)],
     ],
     2: [
       ['添加设备', addDevice],
@@ -519,10 +521,10 @@ export function network(app: AppContext, scope: Scope) {
     ],
     3: [
       ['添加设备', addDevice],
-      ['重命名', openRename],
-      ['取消共享', endShare],
+      ['重命名', cloud('重命名', openRename)],
+      ['取消共享', cloud('取消共享', endShare)],
     ],
-    4: [['取消共享', endShare]],
+    4: [['取消共享', cloud('取消共享', endShare)]],
   }
 
   function openShare(entry: Entry, type: 'share' | 'transfer') {
@@ -565,6 +567,7 @@ export function network(app: AppContext, scope: Scope) {
 
   /** "重试": the load that failed, again, behind the list's mask. */
   function retry() {
+    kept.begin()
     state.loading = true
     state.failure = ''
     endSearch()
@@ -577,12 +580,16 @@ export function network(app: AppContext, scope: Scope) {
     state,
     empty,
     note,
+    /** The banner while the lists are the ones kept from the Cloud's last answers. */
+    kept,
     retry: () => guard(retry),
     onLoad(query: Record<string, string>) {
       adopt = paramsOf('network', query).adopt ?? ''
       scope.after(100, start)
     },
+    onHide: () => kept.shown(false),
     onShow() {
+      kept.shown(true)
       state.isLogin = m.notEmpty(m.getData('access_token').data)
       state.loggedOut = !state.isLogin
       if (state.isLogin) pickup.examine()

@@ -11,6 +11,7 @@ import { shellPlugins, type NativePlugins } from './plugins'
 import { cloudBaseRefusal } from './policy'
 import { nativeRuntime } from './runtime'
 import { loadNativeStore } from './storage'
+import { nativeBulk } from './bulk'
 import { nativeUpdates } from './updates'
 import { nativeOAuth, nativeShare } from './wechat'
 import { nativeWifi } from './wifi'
@@ -98,6 +99,7 @@ export async function nativePlatform(
   const platform: Platform = {
     runtime,
     storage,
+    bulk: nativeBulk(plugins.files),
     http,
     network: nativeNetwork(plugins.network, log),
     clipboard: nativeClipboard(plugins.clipboard),

@@ -23,6 +23,7 @@ import {
   type WssIpAddressPlugin,
   type WssIpUtilPlugin,
 } from './diagnostics'
+import type { BulkFiles } from './bulk'
 import type { BarcodePlugin } from './camera'
 import type { HttpBridge } from './http'
 import type { LocationPlugin } from './permissions'
@@ -47,6 +48,8 @@ export interface NativePlugins {
   share: Pick<SharePlugin, 'share'>
   http: HttpBridge
   updates: UpdatesDeps
+  /** The app's private files, for the bulk store. */
+  files: BulkFiles
   diagnostics: NativeDiagnosticsPlugins
   wechat: WechatAuthPlugin | null
   /** The camera scanner (ML Kit); null where the shell was built without it. */
@@ -81,6 +84,7 @@ export function shellPlugins(): NativePlugins {
     share: Share,
     http: CapacitorHttp,
     updates: { transfer: FileTransfer, files: Filesystem, viewer: FileViewer },
+    files: Filesystem,
     diagnostics: {
       ipUtil: optional<WssIpUtilPlugin>(DIAGNOSTICS_PLUGINS.ipUtil),
       ipAddress: optional<WssIpAddressPlugin>(DIAGNOSTICS_PLUGINS.ipAddress),

@@ -166,3 +166,19 @@ describe('the store when a plugin is missing or fails', () => {
     expect(seen.alerts).toEqual(['读取数据存储时出现一个报错：no storage'])
   })
 })
+
+describe('the bulk store in the shell', () => {
+  it('keeps each text in a file of its own in the app data folder, and reads a missing one as absent', async () => {
+    const stand = pluginStandIns()
+    const { shell } = await start(stand)
+    const bulk = shell.platform.bulk
+    await bulk.set('answers-1', '{"at":1}')
+    expect(stand.files.get('bulk/answers-1')).toBe('{"at":1}')
+    expect(stand.calls.some((c) => c.startsWith('Filesystem.writeFile') && c.includes('"DATA"'))).toBe(true)
+    expect(await bulk.get('answers-1')).toBe('{"at":1}')
+    await bulk.remove('answers-1')
+    expect(await bulk.get('answers-1')).toBeUndefined()
+    // Removing what is not there is no failure.
+    await expect(bulk.remove('answers-1')).resolves.toBeUndefined()
+  })
+})

@@ -4,6 +4,7 @@ import type { CameraScanner, Diagnostics, NetworkType, Platform } from '@/platfo
 import { webHttp } from '@/platform/web/http'
 import { webRuntime } from '@/platform/web/runtime'
 import { webStorage } from '@/platform/web/storage'
+import { webBulk } from '@/platform/web/bulk'
 import { webUi } from '@/platform/web/ui'
 import { simOpenURL } from './browser'
 import type { SimExtras } from './extras'
@@ -92,6 +93,7 @@ export function simPlatform(): SimPhone {
 
   const platform: Platform = {
     storage: webStorage(),
+    bulk: webBulk(),
     http: simHttp(phone, location.origin, webHttp(), webHttp(fetch, 'include')),
     network: {
       type: () => Promise.resolve(phone.state.network),

@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
+import type { StaleMark } from '@/common/api/endpoint'
 import {
   general,
   queryDeviceByIds,
+  queryDevicesByNetworkIds,
   restartDevice,
   unbindDevice,
   updateDeviceName,
@@ -14,6 +16,8 @@ import { batchUpdateRouter } from '@/common/api/rfs'
 import type { Scope } from '@/common/scope'
 import type { AccessType } from '@/common/params/statusParam'
 import { paramsOf } from '@/common/screens'
+import { NO_NETWORK } from '@/common/services/net'
+import { staleView } from '@/common/staleView'
 import {
   apCountText,
   apModels,
@@ -78,6 +82,11 @@ export function device(app: AppContext, scope: Scope) {
   }
   let renaming = false
   const remote = remoteSession(app, scope, () => (state.device.id as Id | undefined) ?? p.dID)
+  const kept = staleView(app, scope, () => void refresh())
+  // The screen always has the record it was opened with: a call that finds nothing kept leaves it as it
+  // is, and the banner tells only the age of an answer kept.
+  const shown = kept.part('device').stale as StaleMark
+  const deviceMark: StaleMark = { fresh: shown.fresh, old: shown.old, missing: () => undefined }
 
   const cloudKind = () => state.dtype === 'route' || state.dtype === 'ap' || state.dtype === 'none'
   const online = () =>
@@ -116,17 +125,26 @@ export function device(app: AppContext, scope: Scope) {
   const cachedAps = (routerId: Id): unknown[] =>
     m.apCache.read(p.networkid, routerId, { fresh: false })?.aps ?? []
 
+  const setUptime = (content: string) =>
+    (state.rows = state.rows.map((row) => (row.title === '开机时长' ? { title: row.title, content } : row)))
+
   function askUptime() {
-    void general(app, state.device.id as Id, { refusal: 'handled', signal: scope.signal }).then((reply) => {
+    // Without the Cloud the uptime is not known: the row says so rather than loading for ever, and the
+    // banner, not a toast, tells why.
+    const opts = {
+      refusal: 'handled',
+      signal: scope.signal,
+      checkNetHint: false,
+      onFailed: () => scope.alive && setUptime('--'),
+    } as const
+    void general(app, state.device.id as Id, opts).then((reply) => {
       if (!reply || !scope.alive) return
       const seconds = reply.system?.uptime
       if (reply.errorCode !== 0 || typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
         m.showToast('系统繁忙，请稍后重试')
         return
       }
-      state.rows = state.rows.map((row) =>
-        row.title === '开机时长' ? { title: row.title, content: uptimeText(seconds) } : row,
-      )
+      setUptime(uptimeText(seconds))
     })
   }
 
@@ -164,7 +182,11 @@ export function device(app: AppContext, scope: Scope) {
 
   /** A router's APs, asked afresh and kept in its AP cache; the overlay ends however it goes. */
   async function routerApLoad(routerId: Id): Promise<ApRecord[] | null> {
-    const reply = await wirelessExpansion(app, routerId, undefined, { signal: scope.signal })
+    const reply = await wirelessExpansion(app, routerId, undefined, {
+      signal: scope.signal,
+      project: p.networkid,
+      stale: deviceMark,
+    })
     if (!scope.alive) return null
     endOverlay()
     if (!reply) {
@@ -187,7 +209,7 @@ export function device(app: AppContext, scope: Scope) {
       return true
     }
     if (!m.notEmpty(p.dID)) return false
-    const reply = await queryDeviceByIds(app, p.dID, { signal: scope.signal })
+    const reply = await queryDeviceByIds(app, p.dID, { signal: scope.signal, stale: deviceMark })
     if (!scope.alive) return false
     const first = reply?.data.find(isMap)
     if (!first) {
@@ -197,6 +219,29 @@ export function device(app: AppContext, scope: Scope) {
     state.device = first as unknown as Record<string, unknown>
     if (state.dtype === 'route') await routerApLoad(p.dID)
     return true
+  }
+
+  /**
+   * Without a network the record handed over is the one of an answer the phone kept (the device list's),
+   * whose age the banner tells; the device as that answer has it is shown.
+   */
+  async function keptRecord() {
+    const network = await app.platform.network.type().catch(() => 'unknown')
+    if (network !== 'none' || !scope.alive) return
+    const opts = { signal: scope.signal, offline: NO_NETWORK, project: p.networkid, stale: deviceMark }
+    let found: Record<string, unknown> | undefined
+    if (state.dtype === 'routerAP') {
+      const reply = await wirelessExpansion(app, p.routerID, undefined, opts)
+      const aps: unknown[] = Array.isArray(reply?.data.ap) ? reply.data.ap : []
+      found = aps.filter(isMap).find((ap) => textOf(ap.sn) === p.apSN)
+    } else if (cloudKind()) {
+      const reply = await queryDevicesByNetworkIds(app, p.networkid, opts)
+      const devices: unknown[] = reply?.data ?? []
+      found = devices.filter(isMap).find((d) => String(d.id) === String(p.dID))
+    }
+    if (!found || !scope.alive) return
+    state.device = found
+    build()
   }
 
   async function refresh() {
@@ -242,7 +287,12 @@ export function device(app: AppContext, scope: Scope) {
       state.device = q.device
       if (state.dtype === 'route') state.apCount = apCountText(cachedAps(p.dID))
       build()
+      void keptRecord()
     },
+    /** The banner while the device is shown from what the phone kept of the Cloud's answers. */
+    kept,
+    onShow: () => kept.shown(true),
+    onHide: () => kept.shown(false),
     tapRefresh: () => m.noMultipleClicks(() => void refresh()),
     openWeek() {
       if (state.week) state.weekOpen = true
@@ -251,10 +301,12 @@ export function device(app: AppContext, scope: Scope) {
       state.weekOpen = false
     },
     tapRename: () =>
-      m.noMultipleClicks(() => {
-        state.renameText = p.dName
-        state.renameShow = true
-      }),
+      m.noMultipleClicks(
+        kept.needsCloud('重命名', () => {
+          state.renameText = p.dName
+          state.renameShow = true
+        }),
+      ),
     renameCancel() {
       state.renameShow = false
     },
@@ -300,44 +352,50 @@ export function device(app: AppContext, scope: Scope) {
         })
       }),
     tapRestart: () =>
-      m.noMultipleClicks(() =>
-        m.showModal({
-          content: '确定要重启吗? 重启约需1分钟后，才可再次工作',
-          showCancel: true,
-          confirm: () => {
-            overlay(SENDING)
-            const sent =
-              state.dtype === 'routerAP'
-                ? batchUpdateRouter(
-                    app,
-                    p.routerID,
-                    { apList: [p.apSN], Command: 'Reboot' },
-                    { signal: scope.signal },
-                  )
-                : restartDevice(app, p.dID, { signal: scope.signal })
-            void sent.then((reply) => {
-              if (!scope.alive) return
-              endOverlay()
-              if (reply) void refresh()
-            })
-          },
-        }),
+      m.noMultipleClicks(
+        kept.needsCloud('重启', () =>
+          m.showModal({
+            content: '确定要重启吗? 重启约需1分钟后，才可再次工作',
+            showCancel: true,
+            confirm: () => {
+              overlay(SENDING)
+              const sent =
+                state.dtype === 'routerAP'
+                  ? batchUpdateRouter(
+                      app,
+                      p.routerID,
+                      { apList: [p.apSN], Command: 'Reboot' },
+                      { signal: scope.signal },
+                    )
+                  : restartDevice(app, p.dID, { signal: scope.signal })
+              void sent.then((reply) => {
+                if (!scope.alive) return
+                endOverlay()
+                if (reply) void refresh()
+              })
+            },
+          }),
+        ),
       ),
     tapDelete: () =>
-      m.noMultipleClicks(() =>
-        m.showModal({
-          content: '确定要解绑该设备吗？',
-          showCancel: true,
-          confirm: () => {
-            if (state.dtype === 'local') return removeLocal()
-            void unbindDevice(app, p.dID, { signal: scope.signal }).then((reply) => {
-              if (!reply || !scope.alive) return
-              if (state.dtype === 'route') m.apCache.remove(p.networkid, p.dID)
-              m.back()
-            })
-          },
-        }),
-      ),
+      m.noMultipleClicks(() => {
+        const ask = () =>
+          m.showModal({
+            content: '确定要解绑该设备吗？',
+            showCancel: true,
+            confirm: () => {
+              if (state.dtype === 'local') return removeLocal()
+              void unbindDevice(app, p.dID, { signal: scope.signal }).then((reply) => {
+                if (!reply || !scope.alive) return
+                if (state.dtype === 'route') m.apCache.remove(p.networkid, p.dID)
+                m.back()
+              })
+            },
+          })
+        // A device waiting in the phone's own records goes without the Cloud.
+        if (state.dtype === 'local') ask()
+        else kept.needsCloud('解绑', ask)()
+      }),
     tapReconfigure: () =>
       m.noMultipleClicks(() =>
         m.showModal({
@@ -351,7 +409,7 @@ export function device(app: AppContext, scope: Scope) {
           },
         }),
       ),
-    tapRemote: () => m.noMultipleClicks(() => remote.tap()),
+    tapRemote: () => m.noMultipleClicks(kept.needsCloud('远程管理', () => remote.tap())),
     copyLink: () =>
       m.noMultipleClicks(() => m.setClipboard({ content: COPY_PREFIX + remote.state.portforward })),
     enterManagement: () =>

@@ -6,6 +6,7 @@ import type { AccessType } from '@/common/params/statusParam'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { listState, type ListState } from '@/common/listState'
+import { staleView } from '@/common/staleView'
 import { isMap, textOf } from './fields'
 import {
   cloudEntry,
@@ -62,6 +63,7 @@ export function deviceList(app: AppContext, scope: Scope) {
   let moreWanted = false
   // A pull-down's load replaces the one before, and each pass the one still stepping.
   const newLoad = scope.latest()
+  const kept = staleView(app, scope, () => retry())
   const newPass = scope.latest()
 
   const addModels = (entries: ListEntry[]) => {
@@ -105,7 +107,10 @@ export function deviceList(app: AppContext, scope: Scope) {
 
   /** The APs of one router: from its fresh AP cache record, or asked of the Cloud service. */
   async function routerAps(run: Scope, loads: Map<string, boolean>, router: DeviceRecord, name: string) {
-    const aps = await m.apCache.load(project.networkid, router.id, { signal: run.signal })
+    const aps = await m.apCache.load(project.networkid, router.id, {
+      signal: run.signal,
+      stale: kept.part(`aps-${router.id}`).stale,
+    })
     if (!run.alive) return
     run.after(200, () => {
       loads.set(String(router.id), true)
@@ -123,7 +128,11 @@ export function deviceList(app: AppContext, scope: Scope) {
     addModels(sources[0])
     state.failure = ''
     const onFailed = (reason: string) => void (run.alive && (state.failure = reason))
-    const reply = await queryDevicesByNetworkIds(app, project.networkid, { signal: run.signal, onFailed })
+    const reply = await queryDevicesByNetworkIds(app, project.networkid, {
+      signal: run.signal,
+      onFailed,
+      ...kept.part('devices'),
+    })
     if (!run.alive) return
     const records = (reply?.data ?? []).filter(isMap) as unknown as DeviceRecord[]
     if (records.length === 0) return pass()
@@ -182,17 +191,21 @@ export function deviceList(app: AppContext, scope: Scope) {
     }),
   )
 
+  /** "重试": the project's devices are asked for again, as at the start. */
+  function retry() {
+    if (mode !== 'idle') return
+    kept.begin()
+    state.overlay = true
+    void load()
+  }
+
   return {
     state,
     note,
     PAGE_SIZE,
-    /** "重试": the project's devices are asked for again, as at the start. */
-    retry: () =>
-      m.noMultipleClicks(() => {
-        if (mode !== 'idle') return
-        state.overlay = true
-        void load()
-      }),
+    /** The banner while the devices shown are the ones kept from the Cloud's last answers. */
+    kept,
+    retry: () => m.noMultipleClicks(retry),
     onLoad(query: Record<string, string>) {
       const p = paramsOf('deviceList', query)
       project.networkid = p.networkid ?? ''
@@ -208,8 +221,10 @@ export function deviceList(app: AppContext, scope: Scope) {
       void load()
     },
     onShow() {
+      kept.shown(true)
       takeNewNames()
     },
+    onHide: () => kept.shown(false),
     onTab(index: number) {
       state.tab = (index === 1 || index === 2 ? index : 0) as Tab
       filterPass()
@@ -221,6 +236,7 @@ export function deviceList(app: AppContext, scope: Scope) {
         return
       }
       m.apCache.clearProject(project.networkid)
+      kept.begin()
       mode = 'refresh'
       state.refreshing = true
       void load()

@@ -113,7 +113,12 @@ export async function weekEvents(
       search,
       order: { column: 'stamp', dir: 'asc' as const },
     }
-    const res = await searchEventLogs(app, body, { refusal: 'quiet', failure: 'quiet', signal })
+    const res = await searchEventLogs(app, body, {
+      refusal: 'quiet',
+      failure: 'quiet',
+      checkNetHint: false,
+      signal,
+    })
     if (!res || res.errorCode !== 0) return null
     const logs = Array.isArray(res.eventLogs) ? res.eventLogs : []
     out.push(...logs)

@@ -656,3 +656,57 @@ describe('project status: taps, refresh and leaving', () => {
     expect(screen.state.view.scale).toBe(5)
   })
 })
+
+describe('project status without the Cloud', () => {
+  const project = () =>
+    routes([router(1, 'A', 1), ap(2, 'B', 3), ap(3, 'B', 1, 0)], { 1: [routerAp('C', 0, 2, 1)] })
+
+  it('draws what it last saw, under the banner with its age, and refuses what needs the Cloud', async () => {
+    const app = make(project())
+    const online = await open(app)
+    await settle(500)
+    const seen = { counters: counters(online), tree: items(online), alarms: online.state.alarms }
+    expect(seen.counters).toEqual([3, 1, 6])
+    expect(online.kept.state.banner).toBe('')
+
+    app.phone.network = 'none'
+    app.phone.now = NOW + 12 * 60000
+    // The AP records of the store are gone too: only the kept answers are left.
+    app.modules.apCache.clearProject(NID)
+    const offline = await open(app)
+    await settle(500)
+    expect({ counters: counters(offline), tree: items(offline), alarms: offline.state.alarms }).toEqual(seen)
+    expect(offline.kept.state.banner).toBe('离线 · 显示的是 12:00 的数据（12分钟前）')
+    expect(app.toasts).toEqual([])
+    await guardedTap(() => offline.tapItem('rename'))
+    expect(offline.state.renameShow).toBe(false)
+    expect(app.toasts).toEqual(['离线时不能重命名'])
+
+    // Back on line the screen opens afresh by itself.
+    app.setNetwork('cellular')
+    expect(app.stack.top!.def.name).toBe('status')
+    expect(app.stack.top!.query.networkid).toBe(String(NID))
+  })
+
+  it('with nothing kept says so instead of drawing an empty project', async () => {
+    const app = make(project())
+    app.phone.network = 'none'
+    const screen = await open(app)
+    expect(screen.kept.state.banner).toBe('离线 · 手机上还没有这里的数据')
+    expect(screen.kept.state.missing).toBe(true)
+  })
+
+  it('a refusal is no reason to show an old state: it is shown as ever', async () => {
+    let refused = false
+    const r = project()
+    const search = r['devices/search']
+    r['devices/search'] = (req) => (refused ? { errorCode: 5, errorMsg: '无权查看' } : search(req))
+    const app = make(r)
+    await open(app)
+    refused = true
+    const screen = await open(app)
+    expect(app.toasts).toEqual(['无权查看'])
+    expect(screen.kept.state.banner).toBe('')
+    expect(counters(screen)).toEqual([0, 0, 0])
+  })
+})

@@ -21,6 +21,7 @@ import {
 import { recordText } from '@/common/params/codec'
 import { trimmed } from '@/common/services/basics'
 import { cutChars } from '@/common/services/format'
+import { staleView } from '@/common/staleView'
 import { restartMark, upgradingSerials } from '@/common/upgrading'
 import {
   fitView,
@@ -102,6 +103,9 @@ export function status(app: AppContext, scope: Scope) {
   // The tree is fitted to its area as it grows, until the person moves or zooms it.
   let placedByHand = false
 
+  // Opened afresh when the Cloud is back: the AP records still fresh stay.
+  const kept = staleView(app, scope, () => reopen())
+
   const id = (): Id | undefined => (state.networkid === 'none' ? undefined : state.networkid)
   const guard = (fn: () => void) => m.noMultipleClicks(fn)
   const android = () => app.platform.runtime.os() === 'Android'
@@ -114,7 +118,7 @@ export function status(app: AppContext, scope: Scope) {
 
   function askAlarms(nid: Id) {
     const log = (why: string) => app.platform.console.log('告警加载失败:', why)
-    const upgrading = upgradingSerials(app, nid, scope.signal)
+    const upgrading = upgradingSerials(app, nid, scope.signal, kept.part('upgrades').stale)
     void searchEventLogs(
       app,
       {
@@ -123,7 +127,13 @@ export function status(app: AppContext, scope: Scope) {
         search: [{ column: 'network_id', op: '=', value: nid }],
         order: { column: 'stamp', dir: 'desc' },
       },
-      { refusal: 'handled', failure: (f) => log(JSON.stringify(f)), signal: scope.signal },
+      {
+        refusal: 'handled',
+        failure: (f) => log(JSON.stringify(f)),
+        signal: scope.signal,
+        project: nid,
+        ...kept.part('alarms'),
+      },
     ).then(async (res) => {
       if (!res) return
       if (res.errorCode !== 0) return log(String(res.errorMsg))
@@ -171,7 +181,11 @@ export function status(app: AppContext, scope: Scope) {
     // The reply names the router it answers for in `index`; the router and model asked for are known
     // here already, so a reply with a damaged echo still lands on its own router.
     void m.apCache
-      .load(nid, routerId, { index: `${model}-${routerId}`, signal: scope.signal })
+      .load(nid, routerId, {
+        index: `${model}-${routerId}`,
+        signal: scope.signal,
+        stale: kept.part(`aps-${routerId}`).stale,
+      })
       .then((aps) => {
         if (!aps) return done(model)
         scope.after(MERGE_DELAY, () => {
@@ -202,24 +216,29 @@ export function status(app: AppContext, scope: Scope) {
 
   function loadDevices(nid: Id) {
     fill(null)
-    m.checkNet({
-      success: () => {
-        if (!scope.alive) return
-        searching?.close()
-        const run = scope.child()
-        searching = run
-        void searchDevices(app, nid, { signal: run.signal }).then((res) => {
-          if (!res || !run.alive) return
-          searching = null
-          const counted = countSearch(res.devices)
-          reports.search = counted.reports
-          known.bound = counted.bound
-          state.onlineCount += counted.onlineCount
-          state.onlineRouters = counted.onlineRouters
-          fill(counted.groups)
-        })
-      },
-    })
+    // Without a way out the search is not sent: the answer the phone kept, if any, is drawn instead.
+    const search = (offline?: string) => {
+      if (!scope.alive) return
+      searching?.close()
+      const run = scope.child()
+      searching = run
+      void searchDevices(app, nid, { signal: run.signal, offline, ...kept.part('devices') }).then((res) => {
+        if (!res || !run.alive) return
+        searching = null
+        const counted = countSearch(res.devices)
+        reports.search = counted.reports
+        known.bound = counted.bound
+        state.onlineCount += counted.onlineCount
+        state.onlineRouters = counted.onlineRouters
+        fill(counted.groups)
+      })
+    }
+    m.checkNet({ hint: false, success: () => search(), error: (reason) => search(reason) })
+  }
+
+  function reopen() {
+    cancelSearch()
+    if (param) m.redirect('status', param)
   }
 
   function cancelSearch() {
@@ -363,16 +382,23 @@ export function status(app: AppContext, scope: Scope) {
     })
   }
 
+  const cloud = kept.needsCloud
   const actions: Record<SheetAction, () => void> = {
-    rename: openRename,
-    share: () => openShare('share'),
-    transfer: () => openShare('transfer'),
-    wifi: openWifi,
+    rename: cloud('重命名', openRename),
+    share: cloud('分享项目', () => openShare('share')),
+    transfer: cloud('转让项目', () => openShare('transfer')),
+    wifi: cloud('推送WiFi配置', openWifi),
     localSetup,
-    restart: needsOnline(confirmRestart),
-    timedRestart: needsOnline(() => openProjectScreen('timingRestart')),
-    delete: deleteOrLeave,
-    upgrade: needsOnline(() => openProjectScreen('softwareUpgrade')),
+    restart: cloud('重启', needsOnline(confirmRestart)),
+    timedRestart: cloud(
+      '设置定时重启',
+      needsOnline(() => openProjectScreen('timingRestart')),
+    ),
+    delete: cloud(() => (state.type === 3 ? '取消共享' : '删除项目'), deleteOrLeave),
+    upgrade: cloud(
+      '升级',
+      needsOnline(() => openProjectScreen('softwareUpgrade')),
+    ),
     addDevice,
   }
 
@@ -413,12 +439,15 @@ export function status(app: AppContext, scope: Scope) {
     },
     /** Whether the floating button is shown: never for a local project or a read-only share. */
     canAct: () => !state.sheet && !state.mask.show && state.type !== 2 && state.type !== 4,
+    onShow: () => kept.shown(true),
+    onHide: () => kept.shown(false),
+    /** The banner while the project is shown without the Cloud. */
+    kept,
     refresh: () =>
       guard(() => {
         const nid = id()
         if (nid !== undefined) m.apCache.clearProject(nid)
-        cancelSearch()
-        if (param) m.redirect('status', param)
+        reopen()
       }),
     openSheet: () => guard(() => (state.sheet = true)),
     closeSheet: () => (state.sheet = false),

@@ -357,3 +357,35 @@ describe('the terminal list', () => {
     expect(app.modals.map((d) => d.options.content)).toEqual(['参数错误'])
   })
 })
+
+describe('the terminal list without the Cloud', () => {
+  it('shows the pages it last saw under the banner, and asks again once the network is back', async () => {
+    const first = open({ networkid: '31' }, [page(1, 10), page(11, 2)])
+    await settle()
+    first.screen.onMore()
+    await settle()
+    const seen = first.screen.state.rows.map((r) => r.hostname)
+    expect(seen).toHaveLength(12)
+    first.scope.close()
+
+    const app = first.app
+    app.phone.network = 'none'
+    app.phone.now = NOW + 3 * 3600000
+    const scope = app.screenScope()
+    const screen = terminal(app, scope)
+    screen.onLoad({ networkid: '31' })
+    await settle()
+    screen.onMore()
+    await settle()
+    expect(screen.state.rows.map((r) => r.hostname)).toEqual(seen)
+    expect(screen.state.apChoices).toEqual(['AP1', 'AP2', 'AP3'])
+    expect(screen.kept.state.banner).toBe('离线 · 显示的是 12:00 的数据（3小时前）')
+    expect(screen.note.value.kind).toBe('none')
+
+    const asked = sent(app).length
+    app.setNetwork('cellular')
+    await settle()
+    expect(sent(app).length).toBeGreaterThan(asked)
+    expect(screen.kept.state.banner).toBe('')
+  })
+})

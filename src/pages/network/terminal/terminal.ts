@@ -6,6 +6,7 @@ import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { listState, type ListState } from '@/common/listState'
 import { trimmed } from '@/common/services/basics'
+import { staleView } from '@/common/staleView'
 import { conditions, terminalRow, type Band, type TerminalRow, type TerminalTab } from './rows'
 
 export const PAGE_SIZE = 10
@@ -43,6 +44,7 @@ export function terminal(app: AppContext, scope: Scope) {
   // Each start over is a run of its own: pages of a query that was replaced count no more.
   const newRun = scope.latest()
   let run = newRun()
+  const kept = staleView(app, scope, () => startOver('overlay'))
 
   function setIndicator(how: Indicator, on: boolean) {
     if (how === 'overlay') state.overlay = on
@@ -68,28 +70,32 @@ export function terminal(app: AppContext, scope: Scope) {
     setIndicator(how, true)
     state.failure = ''
     const onFailed = (reason: string) => void (current.alive && (state.failure = reason))
-    void onlineUser(app, body, { signal: current.signal, onFailed }).then((reply) => {
-      if (!current.alive) return
-      setIndicator(how, false)
-      if (!reply) return void (state.exhausted = true)
-      const records = reply.devices
-      if (!records.length) {
-        m.showToast('没有更多数据了！')
-        state.exhausted = true
-        return
-      }
-      if (records.length < PAGE_SIZE) state.finished = true
-      state.loaded += records.length
-      // With several APs chosen the service answers for the whole project; the rest are dropped here.
-      const chosen = state.aps.length > 1 ? new Set(state.aps) : null
-      for (const t of records) {
-        if (chosen && !chosen.has(String(t.sn))) continue
-        state.rows.push(terminalRow(t, m))
-      }
-    })
+    const part = kept.part(`page-${state.loaded}`)
+    void onlineUser(app, body, { signal: current.signal, onFailed, project: networkid, ...part }).then(
+      (reply) => {
+        if (!current.alive) return
+        setIndicator(how, false)
+        if (!reply) return void (state.exhausted = true)
+        const records = reply.devices
+        if (!records.length) {
+          m.showToast('没有更多数据了！')
+          state.exhausted = true
+          return
+        }
+        if (records.length < PAGE_SIZE) state.finished = true
+        state.loaded += records.length
+        // With several APs chosen the service answers for the whole project; the rest are dropped here.
+        const chosen = state.aps.length > 1 ? new Set(state.aps) : null
+        for (const t of records) {
+          if (chosen && !chosen.has(String(t.sn))) continue
+          state.rows.push(terminalRow(t, m))
+        }
+      },
+    )
   }
 
   function startOver(how: Indicator) {
+    kept.begin()
     run = newRun()
     state.loaded = 0
     state.rows = []
@@ -100,7 +106,7 @@ export function terminal(app: AppContext, scope: Scope) {
   }
 
   function loadApChoices(nid: Id) {
-    void queryApsOfProject(app, nid, { signal: scope.signal }).then((reply) => {
+    void queryApsOfProject(app, nid, { signal: scope.signal, ...kept.part('aps') }).then((reply) => {
       if (!reply || !scope.alive) return
       state.apChoices = reply.data.map((d) => String(d.sn))
       state.apNames = Object.fromEntries(
@@ -134,6 +140,10 @@ export function terminal(app: AppContext, scope: Scope) {
   return {
     state,
     note,
+    /** The banner while the terminals shown are the ones kept from the Cloud's last answers. */
+    kept,
+    onShow: () => kept.shown(true),
+    onHide: () => kept.shown(false),
     /** "重试": the page that failed, below the rows there are, or the list from its first page. */
     retry: () =>
       m.noMultipleClicks(() => {
