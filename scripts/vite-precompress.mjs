@@ -22,6 +22,10 @@ const TEXT = new Set([
 ])
 // Below this a compressed copy saves less than its own headers.
 const MIN_BYTES = 1024
+// Brotli's top quality on a file of megabytes (the report's CJK font, 10 MB) takes half a minute of every
+// build for 5 % of its size; quality 9 takes a tenth of that.
+const LARGE_BYTES = 1 << 20
+const quality = (size) => (size > LARGE_BYTES ? 9 : 11)
 
 /** Writes `x.br` and `x.gz` beside every text file of `dir` (and its folders) of at least 1 kB. */
 export function precompressDir(dir) {
@@ -35,7 +39,10 @@ export function precompressDir(dir) {
       writeFileSync(
         path + '.br',
         brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: quality(bytes.length),
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
         }),
       )
       writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }))

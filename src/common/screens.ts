@@ -121,6 +121,11 @@ export const screenTable = {
     '项目分享与转让',
     { type: oneOf('share', 'transfer'), param: statusParam },
   ),
+  handover: screen('/pages/network/status/report/handover', 'handover', '交付报告', {
+    networkid: id,
+    /** The project: its name and creation time head the report. */
+    network: jsonObject,
+  }),
   findWifi: screen('/pages/network/status/config/localConfig/findWifi', 'findWifi', '发现设备', {
     /** Handed on by the project creation beside `statusParam`; the project is the one in `statusParam`. */
     networkid: optional(id),

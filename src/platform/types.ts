@@ -178,6 +178,7 @@ export interface Platform {
   diagnostics: Diagnostics
   oauth: OAuth
   share: Share
+  graphics: Graphics
   updates: Updates
   camera: CameraScanner
   wifi: WifiManager
@@ -209,9 +210,41 @@ export interface ShareLink {
   imageUrl: string
 }
 
+/** A file made on the phone, handed to the system's share sheet. */
+export interface SharedFile {
+  name: string
+  mimeType: string
+  data: Uint8Array
+}
+
 export interface Share {
   /** Resolves once the link was shared; rejects when the person cancelled or sharing failed. */
   link(link: ShareLink): Promise<void>
+  /**
+   * Hands the files to the share sheet, together (where the phone has none, they are offered for
+   * download). Resolves once they were handed on; rejects when the person cancelled or sharing failed.
+   */
+  files(files: SharedFile[], title: string): Promise<void>
+}
+
+/** A font for drawing on a canvas: its family name and the font file's bytes. */
+export interface PictureFont {
+  family: string
+  data: ArrayBuffer
+}
+
+/** Pictures drawn off screen. */
+export interface Graphics {
+  /**
+   * A PNG of `width` × `height` pixels, drawn by `paint` on a 2D canvas once the fonts are ready.
+   * Rejects where the phone cannot draw one that size.
+   */
+  png(
+    width: number,
+    height: number,
+    paint: (context: CanvasRenderingContext2D) => void,
+    fonts: PictureFont[],
+  ): Promise<Uint8Array>
 }
 
 export interface DownloadResult {

@@ -165,6 +165,9 @@ export function pluginStandIns(platform: 'android' | 'ios' = 'android'): PluginS
         addListener: addListener('Network') as NativePlugins['network']['addListener'],
       },
       share: { share: (o) => call('Share.share', o, () => ({})) },
+      shareFiles: {
+        writeFile: (o) => call('Filesystem.writeFile', o, () => ({ uri: 'file:///cache/' + o.path })),
+      },
       http: {
         request: (o) =>
           call('CapacitorHttp.request', o, () => stand.bridge(o)).then((answer) =>

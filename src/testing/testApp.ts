@@ -16,10 +16,12 @@ import type {
   OAuthProfile,
   OsName,
   Platform,
+  SharedFile,
   ShareLink,
   SystemInfo,
 } from '@/platform/types'
 import { fakeCamera, type FakeCamera } from './fakeCamera'
+import { nodePicture } from './nodePicture'
 import { fakeDiagnostics, type PluginCall } from './fakeDiagnostics'
 import { fakeWifi, fakeWifiState, type FakeWifiState } from './fakeWifi'
 
@@ -52,6 +54,8 @@ export interface TestApp extends AppContext {
   logins: Pending<{ provider: string }, OAuthProfile | null>[]
   /** Shared links: answer true when the person completed the share. */
   shares: Pending<ShareLink, boolean>[]
+  /** Files handed to the share sheet: answer true when the person completed the share. */
+  sharedFiles: Pending<{ files: SharedFile[]; title: string }, boolean>[]
   /** Background downloads: answer with how they ended, or 'fail' when no reply came. */
   downloads: Pending<{ url: string }, DownloadResult | 'fail'>[]
   /** Packages handed to the installer. */
@@ -115,6 +119,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     oauth: { providers: ['weixin'] as string[] | 'fail' },
     logins: [] as Pending<{ provider: string }, OAuthProfile | null>[],
     shares: [] as Pending<ShareLink, boolean>[],
+    sharedFiles: [] as Pending<{ files: SharedFile[]; title: string }, boolean>[],
     downloads: [] as Pending<{ url: string }, DownloadResult | 'fail'>[],
     installs: [] as string[],
     camera: fakeCamera(),
@@ -239,7 +244,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
             answer: (ok) => (ok ? resolve() : reject({ errMsg: 'share:fail cancel' })),
           }),
         ),
+      files: (files, title) =>
+        new Promise((resolve, reject) =>
+          rec.sharedFiles.push({
+            options: { files, title },
+            answer: (ok) => (ok ? resolve() : reject({ errMsg: 'share:fail cancel' })),
+          }),
+        ),
     },
+    graphics: { png: nodePicture },
     updates: {
       download: (url) =>
         new Promise((resolve, reject) =>

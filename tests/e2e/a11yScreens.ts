@@ -229,6 +229,13 @@ export const screenStops: ScreenStop[] = [
     .tap(fab)
     .tap((_start, page) => statusSheet(_start, page).getByText('修改项目名称', { exact: true }))
     .sees(theDialog, '修改项目名称'),
+  at('handover', '/pages/network/network', 'a')
+    .called('from the project sheet, keys on')
+    .via((page) => openOwnProject(page, '研发中心'))
+    .tap(fab)
+    .tap((_start, page) => statusSheet(_start, page).getByText('交付报告', { exact: true }))
+    .tap(onPage('[data-screen="handover"] [data-testid="handover-keys"]'))
+    .sees(onPage('[data-screen="handover"] [data-testid="handover-keys"][aria-checked="true"]')),
   at('channel', '/pages/network/device/ap/channel', 'a'),
   at('channel', '/pages/network/device/ap/channel', 'a')
     .called('the 5G channels')

@@ -12,6 +12,7 @@ function zonesFor(sn: string) {
       vlanId: 10,
       dhcpPoolName: 'pool_office',
       secType: 3,
+      key: `Xy@Office${tail}`,
       isolate: 0,
     },
     {
@@ -20,6 +21,7 @@ function zonesFor(sn: string) {
       vlanId: 20,
       dhcpPoolName: 'pool_guest',
       secType: 0,
+      key: '',
       isolate: 1,
     },
     {
@@ -28,6 +30,7 @@ function zonesFor(sn: string) {
       vlanId: 30,
       dhcpPoolName: 'pool_iot',
       secType: 3,
+      key: `iot;${tail}:ctrl`,
       isolate: 1,
     },
   ]
@@ -57,6 +60,8 @@ export function setUpRouter(db: Db, router: DeviceRow): void {
     const extra = {
       id: i + 1,
       secType: z.secType,
+      // The key as the router's WiFi form carries it; an open network has none.
+      ...(z.key ? { wpakey: z.key } : {}),
       hide: 0,
       clientIsolation: z.isolate,
       freqChannel: '2.4G,5G',

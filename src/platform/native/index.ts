@@ -1,5 +1,6 @@
 import type { Logger, OsName, Platform, Ui } from '@/platform/types'
 import { webHttp } from '@/platform/web/http'
+import { deferred, once } from '@/platform/deferred'
 import { webUi } from '@/platform/web/ui'
 import { nativeCamera } from './camera'
 import { nativeClipboard } from './clipboard'
@@ -117,7 +118,17 @@ export async function nativePlatform(
     console: env.console,
     diagnostics: nativeDiagnostics(plugins.diagnostics, log),
     oauth: nativeOAuth(plugins.wechat),
-    share: nativeShare(plugins.share),
+    share: {
+      ...nativeShare(plugins.share),
+      // Only a report shares files: the writing comes with the first one.
+      files: (files, title) =>
+        import('./files').then((f) => f.nativeShareFiles(plugins.share, plugins.shareFiles)(files, title)),
+    },
+    // Only a report draws a picture: the drawing comes with the first one.
+    graphics: deferred(
+      once(() => import('@/platform/web/graphics').then((g) => g.webGraphics())),
+      ['png'],
+    ),
     updates: nativeUpdates(plugins.updates),
   }
   return {

@@ -7,7 +7,7 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
 import { Device, type DevicePlugin } from '@capacitor/device'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileViewer } from '@capacitor/file-viewer'
-import { Filesystem } from '@capacitor/filesystem'
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
 import { Network, type NetworkPlugin } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share, type SharePlugin } from '@capacitor/share'
@@ -46,6 +46,8 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'read' | 'write'>
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>
   share: Pick<SharePlugin, 'share'>
+  /** Where files are written before the share sheet takes them. */
+  shareFiles: Pick<FilesystemPlugin, 'writeFile'>
   http: HttpBridge
   updates: UpdatesDeps
   /** The app's private files, for the bulk store. */
@@ -82,6 +84,7 @@ export function shellPlugins(): NativePlugins {
     clipboard: Clipboard,
     network: Network,
     share: Share,
+    shareFiles: Filesystem,
     http: CapacitorHttp,
     updates: { transfer: FileTransfer, files: Filesystem, viewer: FileViewer },
     files: Filesystem,

@@ -113,6 +113,39 @@ describe('WeChat sign-in and sharing', () => {
     stand.failing.set('Share.share', 'Share canceled')
     await expect(platform.share.link(link)).rejects.toEqual({ errMsg: 'share:fail Share canceled' })
   })
+
+  it('shares files from the cache: each written there first, then all of them in one sheet', async () => {
+    const { stand, platform } = await shell()
+    // Large enough to be encoded in several slices.
+    const big = new Uint8Array(100_000).map((_, i) => i % 251)
+    const files = [
+      { name: '交付报告-楼-20260601.pdf', mimeType: 'application/pdf', data: big },
+      { name: '交付报告-楼-20260601.png', mimeType: 'image/png', data: new Uint8Array([1, 2, 3]) },
+    ]
+    await platform.share.files(files, '交付报告')
+    const writes = stand.calls.filter((c) => c.startsWith('Filesystem.writeFile'))
+    const written = writes.map((c) => JSON.parse(c.slice('Filesystem.writeFile '.length)))
+    expect(written.map((w) => [w.path, w.directory])).toEqual([
+      ['share/交付报告-楼-20260601.pdf', 'CACHE'],
+      ['share/交付报告-楼-20260601.png', 'CACHE'],
+    ])
+    expect(Buffer.from(written[0].data, 'base64')).toEqual(Buffer.from(big))
+    expect(stand.calls.at(-1)).toBe(
+      'Share.share ' +
+        JSON.stringify({
+          title: '交付报告',
+          files: [
+            'file:///cache/share/交付报告-楼-20260601.pdf',
+            'file:///cache/share/交付报告-楼-20260601.png',
+          ],
+          dialogTitle: '交付报告',
+        }),
+    )
+    stand.failing.set('Share.share', 'Share canceled')
+    await expect(platform.share.files(files, '交付报告')).rejects.toEqual({
+      errMsg: 'share:fail Share canceled',
+    })
+  })
 })
 
 describe('app updates', () => {

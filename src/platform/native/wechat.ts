@@ -40,7 +40,7 @@ export function nativeOAuth(wechat: WechatAuthPlugin | null): OAuth {
  * A link shared through the system's share sheet, where the person picks WeChat (a chat or moments);
  * the sheet cannot be sent to one of WeChat's scenes directly.
  */
-export function nativeShare(share: Pick<SharePlugin, 'share'>): Share {
+export function nativeShare(share: Pick<SharePlugin, 'share'>): Pick<Share, 'link'> {
   return {
     link({ title, summary, href, scene }) {
       return share

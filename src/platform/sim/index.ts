@@ -134,7 +134,12 @@ export function simPlatform(): SimPhone {
     ),
     share: deferred(
       part((e) => e.share),
-      ['link'],
+      ['link', 'files'],
+    ),
+    // Only a report draws a picture: the drawing comes with the first one.
+    graphics: deferred(
+      once(() => import('@/platform/web/graphics').then((g) => g.webGraphics())),
+      ['png'],
     ),
     updates: deferred(
       part((e) => e.updates),

@@ -22,14 +22,15 @@ font:14px/1.6 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#2
 let styled = false
 
 /** Shows the sheet and resolves with the value of the button pressed. */
-export function simSheet<V>(title: string, lines: string[], buttons: SheetButton<V>[]): Promise<V> {
+export function simSheet<V>(title: string, lines: (string | Node)[], buttons: SheetButton<V>[]): Promise<V> {
   if (!styled) {
     document.head.append(el('style', { textContent: STYLE }))
     styled = true
   }
   return new Promise((resolve) => {
     const panel = el('div', { className: 'sims-panel' }, el('h3', { textContent: title }))
-    for (const line of lines) panel.append(el('p', { textContent: line }))
+    for (const line of lines)
+      panel.append(typeof line === 'string' ? el('p', { textContent: line }) : el('p', {}, line))
     const row = el('div', { className: 'sims-buttons' })
     const mask = el('div', { className: 'sims-mask' }, panel)
     mask.dataset.testid = 'sim-sheet'

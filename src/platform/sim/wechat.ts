@@ -1,6 +1,7 @@
 // WeChat on the simulated phone: sign-in and link sharing, each answered by the person in a small sheet.
 // Whether WeChat is installed and who signs in are part of the phone's state (and its floating control).
 import type { OAuth, OAuthProfile, Share } from '@/platform/types'
+import { downloadLink } from '@/platform/web/files'
 import { addControlSection, el, row } from './control'
 import { simSheet } from './sheet'
 import type { PhoneStore } from './state'
@@ -105,6 +106,22 @@ export function simShare(phone: PhoneStore, log: (...a: unknown[]) => void = con
           { text: '完成分享', value: true, primary: true },
         ],
       )
+      if (!done) throw { errMsg: 'share:fail cancel' }
+    },
+    // The phone's share sheet, where the person saves each file: a download of the browser.
+    async files(files, title) {
+      log('[sim] share files', files.map((f) => f.name).join(', '))
+      const links = files.map((f) => downloadLink(f, '保存 ' + f.name))
+      const done = await simSheet(
+        title,
+        links.map((l) => l.link),
+        [
+          { text: '取消', value: false },
+          { text: '完成', value: true, primary: true },
+        ],
+      )
+      // A download started from a link has its bytes by the time the sheet is closed.
+      setTimeout(() => links.forEach((l) => l.close()), 60_000)
       if (!done) throw { errMsg: 'share:fail cancel' }
     },
   }

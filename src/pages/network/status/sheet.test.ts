@@ -15,19 +15,20 @@ describe('the sheet of the project status', () => {
       1,
       true,
       3,
-      ['修改项目名称', '项目分享', '项目转让'],
+      ['修改项目名称', '项目分享', '项目转让', '交付报告'],
       ['WiFi管理', '本地配网', ...config],
     ],
-    ['own, iPhone', 1, false, 0, ['修改项目名称', '项目分享', '项目转让'], config],
+    ['own, iPhone', 1, false, 0, ['修改项目名称', '项目分享', '项目转让', '交付报告'], config],
     [
       'shared read-write',
       3,
       true,
       3,
-      ['修改项目名称'],
+      ['修改项目名称', '交付报告'],
       ['WiFi管理', '整网重启', '整网定时重启', '取消分享', '整网升级', '添加设备'],
     ],
     ['recorded on the phone, iPhone', 2, false, 0, ['修改项目名称'], ['本地配网', ...config]],
+    ['shared read-only', 4, true, 0, ['修改项目名称'], ['本地配网', ...config]],
   ] as const)('%s', (_, type, android, aps, project, items) => {
     expect(texts(type, android, aps)).toEqual([project, items])
   })

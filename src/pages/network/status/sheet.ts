@@ -14,6 +14,7 @@ export type SheetAction =
   | 'delete'
   | 'upgrade'
   | 'addDevice'
+  | 'report'
 
 export interface SheetItem {
   action: SheetAction
@@ -41,6 +42,8 @@ export function sheetItems(
   if (type === 1) {
     project.push({ action: 'share', text: '项目分享' }, { action: 'transfer', text: '项目转让' })
   }
+  // The report tells the customer the WiFi keys: only who may change the project hands it over.
+  if (type === 1 || type === 3) project.push({ action: 'report', text: '交付报告' })
   const config: SheetItem[] = []
   if (wifiRouter(routers)) config.push({ action: 'wifi', text: 'WiFi管理' })
   // The local setup joins the phone to a router's WiFi, which only the Android app can do.

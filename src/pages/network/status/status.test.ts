@@ -519,7 +519,7 @@ describe('project status: the sheet', () => {
     )
     const screen = await open(app, sharedQuery(3))
     expect(screen.state.items.config.map((i) => i.text)).toContain('取消分享')
-    expect(screen.state.items.project.map((i) => i.text)).toEqual(['修改项目名称'])
+    expect(screen.state.items.project.map((i) => i.text)).toEqual(['修改项目名称', '交付报告'])
     await guardedTap(() => screen.tapItem('delete'))
     expect(app.confirms[0].options.message).toBe('您是否要取消项目的共享？')
     app.confirms[0].answer('confirm')

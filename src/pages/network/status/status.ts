@@ -382,6 +382,13 @@ export function status(app: AppContext, scope: Scope) {
     })
   }
 
+  function openReport() {
+    const nid = id()
+    if (nid === undefined || !project) return
+    state.sheet = false
+    m.open('handover', { networkid: nid, network: project })
+  }
+
   const cloud = kept.needsCloud
   const actions: Record<SheetAction, () => void> = {
     rename: cloud('重命名', openRename),
@@ -400,6 +407,7 @@ export function status(app: AppContext, scope: Scope) {
       needsOnline(() => openProjectScreen('softwareUpgrade')),
     ),
     addDevice,
+    report: cloud('生成交付报告', openReport),
   }
 
   // ---- the tree ----------------------------------------------------------------------------------------

@@ -61,6 +61,14 @@ export function configSubmit(app: AppContext, scope: Scope) {
         if (entry) m.updateOfflineRecord(entry.id, (r) => ({ ...r, openNetworkStatus: true }))
         m.relaunch('network')
       }),
+    /** The handover report of the project the router was set up for. */
+    report: () =>
+      m.noMultipleClicks(() => {
+        const record = (m.wizardRecord() ?? opened)?.record
+        if (!record) return m.showToast('参数错误')
+        const { id, name } = record.deviceNetwork
+        m.open('handover', { networkid: id, network: { id, name, createtime: record.time ?? '' } })
+      }),
     /** The name in the manual-join block copies the new WiFi key. */
     copyKey() {
       if (!manualJoin.value.isPwd) return
