@@ -9,7 +9,8 @@ import { entryPath } from './common/screens'
 import { readSettings } from './common/settings'
 import { startPlatform } from '#platform'
 import { registerComponents } from './shell/components'
-import { bindHistory, openFromAddress, screensOfAddress } from './shell/history'
+import { bindHistory, screensOfAddress } from './shell/history'
+import { dropGoneProjects, keepStack, openAtStart } from './shell/keptStack'
 import { loadView } from './shell/views'
 
 /** Runs once the first frame has been drawn and the browser has had a moment for its own work. */
@@ -39,10 +40,11 @@ async function start() {
     app,
     () => void app.ready().then(() => app.modules.localDeviceBindingCloud()),
   )
-  // 2. the screen stack over the screen table, opened at the address or the entry tab (the address bar
-  // and the back key are bound once the first frame is up)
+  // 2. the screen stack over the screen table, opened where the last run left it, at the address or on the
+  // entry tab, and kept from now on (the address bar and the back key are bound once the first frame is up)
   const openedAt = location.hash
-  openFromAddress(app, openedAt)
+  openAtStart(app, openedAt)
+  keepStack(app)
   platform.runtime.onShow(() => lifecycle.onShow())
   platform.runtime.onHide(() => lifecycle.onHide())
   // 3. the app-wide screen components; 4. mount: launch and show run before the first screen is shown
@@ -61,6 +63,7 @@ async function start() {
   // from (a screen that sets a password has it fetched).
   afterFirstFrame(() => {
     bindHistory(app, openedAt)
+    void dropGoneProjects(app)
     shell.afterFirstFrame()
     void app.ready().catch(() => platform.console.error('shared services not loaded'))
     void document.fonts?.load('1em vant-icon').catch(() => undefined)

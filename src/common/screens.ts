@@ -216,6 +216,45 @@ export const screenTable = {
 
 type Table = typeof screenTable
 export type ScreenKey = keyof Table
+
+/**
+ * The screens whose work is the signed-in user's (their projects, devices, shares, messages, account, the
+ * offline records of their group): without a session they have nothing to show.
+ */
+const signedInScreens: ScreenKey[] = [
+  'network',
+  'updatePasswrod',
+  'phone',
+  'logout',
+  'accountSetting',
+  'message',
+  'addNetwork',
+  'status',
+  'terminal',
+  'terminalDetails',
+  'softwareUpgrade',
+  'timingRestart',
+  'wifiList',
+  'wifiConfig',
+  'shareAndTransfer',
+  'findWifi',
+  'configAdmin',
+  'configLan',
+  'configWan',
+  'configWifi',
+  'configSubmit',
+  'device',
+  'deviceList',
+  'scanAddDevice',
+  'inputAddDevice',
+  'selectNet',
+]
+
+/**
+ * The setup wizard's steps after the router was found carry its admin password and the WiFi keys in their
+ * parameters: they are never written to the store, and a kept stack ends below them.
+ */
+const secretScreens: ScreenKey[] = ['configAdmin', 'configLan', 'configWan', 'configWifi', 'configSubmit']
 type ShapeOf<K extends ScreenKey> = Table[K]['params']
 
 /** The parameters a screen is opened with. */
@@ -230,11 +269,15 @@ export interface ScreenDef {
   path: string
   name: string
   title: string
+  /** Needs the session. */
+  login: boolean
+  /** Its parameters carry secrets. */
+  secret: boolean
 }
 
 export const screens: ScreenDef[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
   const { path, name, title } = screenTable[key]
-  return { key, path, name, title }
+  return { key, path, name, title, login: signedInScreens.includes(key), secret: secretScreens.includes(key) }
 })
 
 /** The path of a screen and the query string of its parameters. */

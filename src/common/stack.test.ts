@@ -125,4 +125,35 @@ describe('screen stack', () => {
     }
     expect(shape(stack)).toEqual(before)
   })
+
+  it('rebuilds a whole stack in one move, leaving out what names no screen, and keeps the tabs opened before', () => {
+    const stack = started()
+    let changes = 0
+    stack.onChange(() => changes++)
+    stack.navigateTo(PING)
+    changes = 0
+    expect(stack.rebuild(MY, [ABOUT, '/pages/nowhere', NETWORK, PHONE + '?must=1'])).toBe(true)
+    expect(shape(stack)).toEqual({ tabs: [PRODUCT, MY], active: MY, pages: [ABOUT, PHONE + '?must=1'] })
+    expect(changes).toBe(1)
+    // Nothing slides in: the screens were there before.
+    expect(stack.state.pages.map((p) => p.animation)).toEqual([{}, {}])
+    expect(stack.rebuild(null, [PHONE])).toBe(true)
+    expect(shape(stack)).toEqual({ tabs: [], active: null, pages: [PHONE] })
+    expect(stack.rebuild(null, ['/x'])).toBe(false)
+    expect(shape(stack).pages).toEqual([PHONE])
+  })
+
+  it('renews a screen in its place: the same address under a new id', () => {
+    const stack = started()
+    stack.navigateTo(ABOUT)
+    stack.navigateTo(PING + '?x=1')
+    const [about, ping] = stack.state.pages
+    const tab = stack.state.tabs[0]
+    stack.renew(about.id)
+    stack.renew(tab.id)
+    expect(shape(stack)).toEqual({ tabs: [PRODUCT], active: PRODUCT, pages: [ABOUT, PING + '?x=1'] })
+    expect(stack.state.pages[0].id).not.toBe(about.id)
+    expect(stack.state.tabs[0].id).not.toBe(tab.id)
+    expect(stack.state.pages[1]).toBe(ping)
+  })
 })

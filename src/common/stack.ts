@@ -139,6 +139,43 @@ export class ScreenStack {
     return true
   }
 
+  /**
+   * Puts a whole stack in place at once: the tab (or none), and the screens on it, bottom first, none of
+   * them sliding in. Addresses that name no screen, and tabs among the screens, are left out.
+   */
+  rebuild(tab: string | null, urls: string[]): boolean {
+    const tabEntry = tab !== null && isTabPath(tab) ? this.make(tab) : undefined
+    const pages = urls
+      .map((url) => this.make(url, {}))
+      .filter((e): e is ScreenEntry => !!e && !isTabPath(e.def.path))
+    if (!tabEntry && !pages.length) return false
+    this.state.preloaded.splice(0)
+    this.state.pages.splice(0, this.state.pages.length, ...pages)
+    if (tabEntry) {
+      const kept = this.state.tabs.find((t) => t.def.path === tabEntry.def.path)
+      if (!kept) this.state.tabs.push(tabEntry)
+      this.state.activeTab = tabEntry.def.path
+    } else {
+      this.state.tabs.splice(0)
+      this.state.activeTab = null
+    }
+    this.changed()
+    return true
+  }
+
+  /** Opens a living screen afresh in its place: the same address, a new screen; the old one closes. */
+  renew(id: number): void {
+    for (const layer of [this.state.tabs, this.state.pages]) {
+      const i = layer.findIndex((e) => e.id === id)
+      if (i < 0) continue
+      const fresh = this.make(layer[i].def.path + layer[i].search)
+      if (!fresh) return
+      layer.splice(i, 1, fresh)
+      this.changed()
+      return
+    }
+  }
+
   preload(url: string): boolean {
     const entry = this.make(url)
     if (!entry) return false

@@ -1,9 +1,14 @@
 import type { AppContext } from '@/common/app'
 import { parseQuery } from '@/common/services/basics'
+import { signedIn } from '@/common/screen'
 import { entryPath, homeTabOf, isTabPath, screenByPath } from '@/common/screens'
 import { pressBack } from './backKey'
+import { wayBack } from './wayBack'
 
-function splitAddress(hash: string): { path: string; search: string } {
+/** What a screen that needs the session says when it is asked for without one. */
+export const SIGN_IN_FIRST = '请登录后使用！'
+
+export function splitAddress(hash: string): { path: string; search: string } {
   const text = hash.replace(/^#/, '')
   const q = text.indexOf('?')
   return { path: q < 0 ? text : text.slice(0, q), search: q < 0 ? '' : text.slice(q) }
@@ -16,7 +21,11 @@ export function screensOfAddress(hash: string): string[] {
   return isTabPath(def.path) ? [def.path] : [homeTabOf(def.path), def.path]
 }
 
-/** Opens the screen the address names (on top of its tab), or the entry tab. */
+/**
+ * Opens the screen the address names on top of its tab, with the screens one comes to it through below it
+ * where its parameters tell them, or the entry tab. A screen that needs the session, asked for without
+ * one, leaves its tab alone on the stack and says why.
+ */
 export function openFromAddress(app: AppContext, hash: string): void {
   const { path, search } = splitAddress(hash)
   const def = path ? screenByPath(path) : undefined
@@ -28,9 +37,15 @@ export function openFromAddress(app: AppContext, hash: string): void {
     app.stack.switchTab(def.path)
     return
   }
-  app.stack.switchTab(homeTabOf(def.path))
+  const tab = homeTabOf(def.path)
+  if (def.login && !signedIn(app)) {
+    app.stack.switchTab(tab)
+    app.modules.showToast(SIGN_IN_FIRST)
+    return
+  }
+  const query = parseQuery(search)
   // Re-encode through the one builder so the address and the screen see the same parameters.
-  app.stack.navigateTo(def.path + app.modules.paramStr(parseQuery(search)), {})
+  app.stack.rebuild(tab, [...wayBack(def, query), def.path + app.modules.paramStr(query)])
 }
 
 /** What the app keeps in the history entries it makes: the base one, and those above it by their depth. */

@@ -5,7 +5,9 @@ import App from '@/App.vue'
 import { APP_KEY } from '@/common/screen'
 import * as later from '@/common/services/later'
 import { createTestApp } from '@/testing/testApp'
+import { loggedInApp, ok, sent, summaries } from '@/testing/networkFixtures'
 import { pressBack } from './backKey'
+import { openAtStart } from './keptStack'
 
 // The views' chunks load in real time, and waiting for a view moves no fake time.
 beforeEach(() => vi.useFakeTimers())
@@ -74,6 +76,40 @@ describe('the screen host', () => {
     expect(w.find('[data-screen="about"]').text()).toBe('')
     open()
     await until(() => w.find('[data-screen="about"]').text().includes('关于我们'))
+    w.unmount()
+  })
+})
+
+describe('a screen made hidden', () => {
+  it('the network tab under a status screen opened at start loads its projects when back shows it', async () => {
+    const app = loggedInApp({
+      'users/getPhone': () => ok({ groupid: 7, username: '13800000000' }),
+      'networks/myNetwork': (req) => ok({ datas: summaries(20).slice(0, Number(req.query.rows) || 20) }),
+      'networks/networkShareList': () => ok({ datas: [] }),
+      'messageCenter/unreadMessageNum': () => ok({ num: 0 }),
+      'devices/queryDevicesByNetworkIds': () => ok({ data: [] }),
+    })
+    const network = JSON.stringify({ id: 3, name: '项目3', createtime: '2026-01-02 03:04:05' })
+    openAtStart(app, `#/pages/network/status/status?networkid=3&shareType=&type=1&network=${network}`)
+    const w = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
+    await until(() => w.find('[data-screen="status"]').text().includes('项目3'))
+    await vi.advanceTimersByTimeAsync(1000)
+    const tab = w.find('[data-screen="network"]')
+    // Hidden, it has asked for nothing (and so has not given up either).
+    expect(sent(app).filter((p) => p.startsWith('networks/') || p.startsWith('users/'))).toEqual([])
+
+    expect(pressBack(app)).toBe(true)
+    for (let i = 0; i < 50 && !tab.text().includes('我的项目(20)'); i++) {
+      await vi.advanceTimersByTimeAsync(100)
+      await new Promise((r) => realTimeout(r, 10))
+    }
+    expect(tab.findAll('[data-testid="entry"]').length).toBeGreaterThanOrEqual(8)
+    expect(sent(app).filter((p) => p.startsWith('networks/myNetwork'))).toEqual([
+      'networks/myNetwork?rows=8',
+      'networks/myNetwork',
+    ])
+    expect(tab.text()).toContain('我的项目(20)')
+    expect(tab.text()).not.toContain('您还没有创建项目')
     w.unmount()
   })
 })

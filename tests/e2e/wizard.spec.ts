@@ -151,8 +151,13 @@ test('Android: a new project, its router set up over WiFi, the phone on the new 
   await tap(page.getByRole('button', { name: '确认配置' }))
   await expect(page.getByTestId('submit-message')).toContainText('正在配置...')
   // The background binding may clear the record as soon as the router reaches the Cloud: it is read
-  // at each step of the run.
+  // at each step of the run, and taken from the binding request when that comes first.
   let recorded: OfflineRecord | undefined
+  page.on('request', (req) => {
+    if (!req.url().includes('networks/localDeviceBindingCloud')) return
+    const body = JSON.parse(req.postData() ?? '{}') as Partial<OfflineRecord>
+    if (body.devices && Object.keys(body.devices).length) recorded ??= body as OfflineRecord
+  })
   const projectRecord = async () => {
     const map = await offlineMap(page, session.user.groupid)
     const record = map?.[String(map?.thisID)]

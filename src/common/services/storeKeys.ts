@@ -59,8 +59,18 @@ const wizardProjectRecord = v.object({
   name: v.string(),
 })
 
+const keptStack = v.object({
+  /** The account whose stack it is; '' for nobody signed in. */
+  account: v.string(),
+  /** The tab under the screens, or null when the stack stands without one. */
+  tab: v.nullable(v.string()),
+  /** The screens on the tab, bottom first, each as its path and query. */
+  pages: v.array(v.string()),
+})
+
 export type UserRecord = v.InferOutput<typeof userRecord>
 export type WizardProjectRecord = v.InferOutput<typeof wizardProjectRecord>
+export type KeptStack = v.InferOutput<typeof keptStack>
 export type ClipboardRecord = v.InferOutput<typeof clipboardRecord>
 export type ApCacheRecord = v.InferOutput<typeof apCacheRecord>
 /**
@@ -91,6 +101,8 @@ export interface StoreKeys {
    * setup given up leaves no empty project behind unasked.
    */
   wizardProject: WizardProjectRecord
+  /** The screen stack of the last run, for a reload or a restored app to open again. */
+  screenStack: KeptStack
   [key: `networkConfigs-groupid${number}`]: OfflineMap
   [key: `delNetworkIds-groupid${number}`]: DelNetworkIds
   /** A router's APs, fresh for `apsDataTimeout`. */
@@ -108,6 +120,7 @@ const fixed: Record<string, v.GenericSchema> = {
   tracertHistory: history,
   'wifiList-requestTask': v.picklist(['yes', 'no']),
   wizardProject: wizardProjectRecord,
+  screenStack: keptStack,
 }
 
 const patterns: [RegExp, v.GenericSchema][] = [

@@ -465,15 +465,31 @@ describe('network list: search', () => {
     expect(screen.empty.value).toBe('noProjects')
   })
 
-  it('waits with the loading mask while the whole list is not there', async () => {
+  it('waits with the loading mask while the whole list is on its way, however long, and never says there is none', async () => {
+    let release: () => void = () => undefined
     const routes = baseRoutes()
-    routes['networks/myNetwork'] = () => new Promise(() => undefined)
+    const mine = summaries(12)
+    routes['networks/myNetwork'] = () =>
+      new Promise((resolve) => (release = () => resolve(ok({ datas: mine }))))
+    const screen = await open(loggedInApp(routes))
+    screen.onSearchText('项目1')
+    await settle(10_000)
+    expect(screen.state.loading).toBe(true)
+    expect(screen.empty.value).toBe('none')
+    release()
+    await settle(300)
+    expect(screen.state.loading).toBe(false)
+    expect(names(screen)).toEqual(['项目1', '项目10', '项目11', '项目12'])
+  })
+
+  it('gives up waiting after a while when no list is on its way (the start failed)', async () => {
+    const routes = baseRoutes()
+    routes['users/getPhone'] = () => ({ errorCode: 1, errorMsg: '账号异常' })
     const screen = await open(loggedInApp(routes))
     screen.onSearch()
-    expect(screen.state.loading).toBe(true)
     await settle(3300)
     expect(screen.state.loading).toBe(false)
-    expect(screen.state.list).toEqual([])
+    expect(screen.note.value).toEqual({ kind: 'failed', text: '账号异常' })
   })
 })
 

@@ -76,6 +76,8 @@ export function network(app: AppContext, scope: Scope) {
   let adopt = ''
   // Whether each tab's whole list has answered (also with nothing): an empty one is then known to be empty.
   const arrived: [boolean, boolean] = [false, false]
+  /** A tab's load has been sent: a whole list not yet there is on its way, and a search waits for it. */
+  let asked = false
   // Every afresh load is a new run; replies of an older one no longer touch the list.
   const newLoad = scope.latest()
   // A new search drops the retry of the one before.
@@ -161,6 +163,7 @@ export function network(app: AppContext, scope: Scope) {
   /** `offline`: the network check's words when it found no way out; the lists kept stand in then. */
   function loadMy(offline?: string): Scope {
     const run = newLoad()
+    asked = true
     state.failure = ''
     state.myList = []
     arrived[0] = false
@@ -238,6 +241,7 @@ export function network(app: AppContext, scope: Scope) {
 
   function loadShare() {
     const run = newLoad()
+    asked = true
     state.failure = ''
     state.list = []
     state.shareList = []
@@ -379,7 +383,7 @@ export function network(app: AppContext, scope: Scope) {
     if (full.length === 0) {
       // The full list may still be on its way; a list that never fills only keeps the mask a while.
       // One that has answered empty is shown as it is, at once.
-      if (!arrived[state.current] && searchTries++ < SEARCH_TRIES) {
+      if (!arrived[state.current] && (asked || searchTries++ < SEARCH_TRIES)) {
         state.loading = true
         run.after(300, () => search(true))
       } else {

@@ -115,6 +115,7 @@ describe('project status: loading', () => {
     const app = make(routes([router(1, 'A')]))
     const screen = await open(app)
     expect(screen.state.title).toBe('第一分公司研发中心大...')
+    expect(screen.state.alarmsLoading).toBe(false)
     expect(screen.state.runTime).toBe('3天3小时30分')
     expect(screen.state.alarms).toEqual([
       { tag: '告警', title: '设备离线告警', time: '今天 11:55', mark: '' },
@@ -126,6 +127,14 @@ describe('project status: loading', () => {
       { rows: 2, start: 0, search: condition, order: { column: 'stamp', dir: 'desc' } },
     ])
     expect(bodies(app, 'devices/search')).toEqual([{ rows: 0, start: 0, search: condition, order: null }])
+  })
+
+  it('says nothing of the alarms being none while they are still on their way', async () => {
+    const screen = await open(
+      make(routes([], {}, { 'eventLogs/search': () => new Promise(() => undefined) })),
+    )
+    expect(screen.state.alarms).toEqual([])
+    expect(screen.state.alarmsLoading).toBe(true)
   })
 
   it('marks an off-line alarm of a device being upgraded "升级重启", and no other', async () => {
@@ -158,6 +167,7 @@ describe('project status: loading', () => {
     const app = make(routes([], {}, { 'eventLogs/search': answer }))
     const screen = await open(app)
     expect(screen.state.alarms).toEqual([])
+    expect(screen.state.alarmsLoading).toBe(false)
     expect(app.toasts).toEqual([])
     expect(app.modals).toEqual([])
     expect(app.logs.some((l) => l.startsWith('告警加载失败'))).toBe(true)

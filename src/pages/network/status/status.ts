@@ -70,6 +70,8 @@ export function status(app: AppContext, scope: Scope) {
     type: undefined as AccessType | undefined,
     runTime: '0天0小时',
     alarms: [] as AlarmRow[],
+    /** The alarms are asked for: the area says there are none only once the request has ended. */
+    alarmsLoading: true,
     online: 0,
     offline: 0,
     /** Search devices that are not offline; the whole-project actions need one. */
@@ -135,6 +137,7 @@ export function status(app: AppContext, scope: Scope) {
         ...kept.part('alarms'),
       },
     ).then(async (res) => {
+      state.alarmsLoading = false
       if (!res) return
       if (res.errorCode !== 0) return log(String(res.errorMsg))
       const logs = Array.isArray(res.eventLogs) ? res.eventLogs : []
