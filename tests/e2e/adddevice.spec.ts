@@ -142,7 +142,11 @@ test('without a project the label is checked first, then the chosen project take
   const select = screen(page, 'selectNet')
   await expect(select).toBeVisible()
   expect(await api.boundSns(nid)).toEqual([])
+  // Several projects: none is chosen for the person, and the chooser's search finds the one meant.
+  await expect(select.getByTestId('selection')).toContainText('请选择')
   await tap(select.getByTestId('selection'))
+  await page.getByTestId('choice-search').locator('input').fill('E2E选择')
+  await expect(page.getByTestId('chooser').getByTestId('choice')).toHaveText(['E2E选择项目'])
   await tap(page.getByTestId('chooser').getByTestId('choice').filter({ hasText: 'E2E选择项目' }))
   await expect(select.getByTestId('selection')).toContainText('E2E选择项目')
   await tap(select.getByTestId('finish'))

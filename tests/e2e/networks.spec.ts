@@ -85,8 +85,8 @@ test('a user with 20 projects pages through 8, 16 and 20 entries, then "没有�
   await expect(entries(page).last()).toContainText('分页项目01')
 
   await pullUp(page)
-  await expect(toast(page, '没有更多项目了')).toBeVisible()
   await expect(list(page).locator('.van-list__finished-text')).toHaveText('没有更多项目了')
+  await expect(toast(page, '没有更多项目了')).toHaveCount(0)
   await expect(entries(page)).toHaveCount(20)
 
   // The counts outlive the screen: another screen of the app shows them before its own lists arrive.
@@ -189,6 +189,8 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
     new RegExp(`^~qvx~【%${name}% 项目转让】——发送者：@${demoUsers.a}@\\n分享口令：[0-9a-f]{32}\\n`),
   )
   await tap(transfer.getByRole('button', { name: '复制口令' }))
+  await expect(dialog(page)).toContainText(`转让后您将不再拥有此项目“${name}”`)
+  await tap(dialog(page).getByRole('button', { name: '转让' }))
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => window.phone.state.clipboard)).toBe(text)
 

@@ -283,11 +283,17 @@ export function getGateway(ip: string): string {
 
 // ---- MAC, rates, scraping, labels --------------------------------------------------------------------
 
-/** A MAC as the Cloud service keys it: aabbccddeeff (colons dropped; "-" separators stay). */
+/**
+ * A MAC as every screen shows it, in one notation: AA:BB:CC:DD:EE:FF, whatever notation it came in
+ * (colons, dashes, dots or none; a "/" suffix dropped). A text that is no MAC is shown as it is, in upper case.
+ */
 export function macText(text: string): string {
-  let mac = String(text ?? '').split('/')[0]
-  if ((mac.match(/:/g) ?? []).length >= 2) mac = mac.replace(/:/g, '')
-  return mac.toLowerCase()
+  const mac = String(text ?? '')
+    .split('/')[0]
+    .trim()
+  const digits = mac.replace(/[:.-]/g, '')
+  if (!/^[0-9a-f]{12}$/i.test(digits)) return mac.toUpperCase()
+  return digits.toUpperCase().match(/../g)!.join(':')
 }
 
 /** 1536Kb/s gives 1.5Mb/s; the fraction is cut to two digits, never rounded up. */

@@ -131,7 +131,7 @@ export function phone(app: AppContext, scope: Scope) {
     const phoneOk = phoneChecked()
     const codeOk = m.notEmpty(state.code.value)
     if (codeOk) mark(state.code, undefined)
-    else markError(state.code)
+    else markError(state.code, '请输入验证码')
     if (!phoneOk || !codeOk) return
     const number = state.phone.value
     const code = state.code.value
