@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { ModuleContext } from './context'
-import { notEmpty, paramStr, parseQuery } from './basics'
+import type { ModuleContext } from '../context'
+import { notEmpty, paramStr, parseQuery } from '../basics'
 import {
   UUID,
   charCount,
@@ -32,7 +32,7 @@ import {
   validateMask,
   verifyDottedIP,
   zeroHMS,
-} from './format'
+} from './index'
 
 /** Local time in ms; month counted from 1 as people write it. */
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
