@@ -102,6 +102,23 @@ export default tseslint.config(
     },
   },
   {
+    // Each browser-test worker has stand-ins of its own: a spec takes `test` from there.
+    files: ['tests/e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: 'Import from ./fixtures: its `test` points each worker at its own stand-ins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -9,6 +9,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8179)
+// Each worker has stand-ins of its own (tests/e2e/fixtures.ts), so files run side by side without meeting.
+const workers = Number(process.env.E2E_WORKERS ?? 4)
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -16,7 +18,7 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
@@ -42,8 +44,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/settings.json`,
     reuseExistingServer: false,
     timeout: 180_000,
-    // The router stand-in beside it on a port of its own, so parallel runs on other E2E_PORTs never meet.
+    // One set of stand-ins per worker on ports of its own (the routers 100 above), so parallel runs on other
+    // E2E_PORTs never meet.
     // Routers restart in 2 s: the wizard's waits run on the page's clock, the routers' on the real one.
-    env: { PORT: String(port), ROUTER_PORT: String(port + 100), ROUTER_RESTART_MS: '2000' },
+    env: {
+      PORT: String(port),
+      ROUTER_PORT: String(port + 100),
+      ROUTER_RESTART_MS: '2000',
+      E2E_SERVERS: String(workers),
+    },
   },
 })

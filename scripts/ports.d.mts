@@ -1,2 +1,6 @@
 export function portFree(port: number, host?: string): Promise<boolean>
-export function pickE2ePort(env?: Record<string, string | undefined>, random?: () => number): Promise<number>
+export function pickE2ePort(
+  env?: Record<string, string | undefined>,
+  random?: () => number,
+  workers?: number,
+): Promise<number>

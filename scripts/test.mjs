@@ -65,7 +65,11 @@ if (!process.env.SKIP_E2E) {
   // The browser tests take a free pair of ports unless E2E_PORT names one; the config reads it from here.
   const port = await pickE2ePort()
   process.env.E2E_PORT = String(port)
-  console.log(`browser tests: app and Cloud on 127.0.0.1:${port}, router stand-in on 127.0.0.1:${port + 100}`)
+  const workers = Number(process.env.E2E_WORKERS ?? 4)
+  const last = (p) => (workers > 1 ? `–${p + workers - 1}` : '')
+  console.log(
+    `browser tests in ${workers} workers: app and Cloud on 127.0.0.1:${port}${last(port)}, router stand-ins on 127.0.0.1:${port + 100}${last(port + 100)}`,
+  )
   e2eStatus = run('npx', ['playwright', 'test'])
 }
 

@@ -34,13 +34,13 @@ describe('typing into a checked field', () => {
       { verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' },
     ],
     [
-      'a field that passed its check keeps its look (its rule does not come back)',
+      'a field that passed its check keeps its look, its rule still in sight',
       () => {
         const f = field(RULE)
         mark(f, passing())
         return f
       },
-      { verifyRes: 'borderBhui', verifyMsg: '' },
+      { verifyRes: 'borderBhui', verifyMsg: RULE },
     ],
     ['a field never checked keeps its rule', () => field(RULE), { verifyRes: 'borderBhui', verifyMsg: RULE }],
   ])('%s', (_, make, look) => {

@@ -13,10 +13,10 @@ export function field(hint = '', value = ''): FormField {
   return { value, ...passing(), verifyMsg: hint, hint }
 }
 
-/** Copies a check outcome onto its field. */
+/** Copies a check outcome onto its field; an outcome without a message leaves the field's hint showing. */
 export function mark(f: FormField, outcome: Partial<VerifyOutcome> | undefined): void {
   f.verifyRes = outcome?.verifyRes === 'borderBhong' ? 'borderBhong' : 'borderBhui'
-  f.verifyMsg = outcome?.verifyMsg ?? ''
+  f.verifyMsg = outcome?.verifyMsg || f.hint
   f.placeholderColor = outcome?.placeholderColor ?? ''
 }
 

@@ -1,7 +1,7 @@
 /**
  * What a list shows besides its rows, in one line: nothing (it loads, or its rows say it all), why it is
  * empty, or why its last load failed, which the person may try again. Every list screen draws it with the
- * one component `common/module/listState/listState.vue`.
+ * one component `common/components/listState/listState.vue`.
  */
 export type ListState = { kind: 'none' } | { kind: 'empty'; text: string } | { kind: 'failed'; text: string }
 

@@ -81,12 +81,20 @@ describe('verifyInput', () => {
     for (const empty of ['', 'none', 'null', undefined, null]) {
       expect(verifyInput(empty, user.phone)).toEqual({
         flag: false,
-        data: { phone: { verifyRes: 'borderBhong', verifyMsg: '', placeholderColor: '#ff5500' } },
+        data: { phone: { verifyRes: 'borderBhong', verifyMsg: '请输入手机号', placeholderColor: '#ff5500' } },
       })
       expect(verifyInput(empty, device.name)).toEqual({
         flag: true,
         data: { name: { verifyRes: 'borderBhui', verifyMsg: '', placeholderColor: '' } },
       })
+    }
+  })
+
+  it('says under every empty required field what is missing', () => {
+    for (const set of [user, net, device, localConf]) {
+      for (const rule of Object.values(set).filter((r) => r.notNull)) {
+        expect(message('', rule), rule.name).toMatch(/^请(再次)?输入\S+$/)
+      }
     }
   })
 
@@ -137,14 +145,14 @@ describe('verifyInput', () => {
     [{ password: 'Ab1!xyzw', password2: 'Ab1!xyzw' }, null],
     [{ password: 'Ab1!xyzw', password2: 'Ab1!xyzW' }, '两次密码不一致'],
     [{ password: 'Ab1!xyzw' }, '两次密码不一致'],
-    [{}, ''],
+    [{}, '请再次输入密码'],
   ])('password2 %j', (value, expected) => {
     expect(message(value, user.password2)).toBe(expected)
   })
 
   it('oldPassword only needs a value', () => {
     expect(message('anything', user.oldPassword)).toBeNull()
-    expect(message('', user.oldPassword)).toBe('')
+    expect(message('', user.oldPassword)).toBe('请输入原密码')
   })
 
   it.each([
@@ -231,7 +239,7 @@ describe('verifyInput', () => {
   it.each([
     [localConf.staticPriDns, '0.0.0.0', 'DNS不能为0.0.0.0'],
     [localConf.staticPriDns, '8.8.8.8', null],
-    [localConf.staticPriDns, '', ''],
+    [localConf.staticPriDns, '', '请输入主DNS服务器'],
     [localConf.staticPriDns, '8.8.8', '格式错误'],
     [localConf.staticPriDns, '224.1.1.1', '格式错误'],
     [localConf.staticSecDns, '', null],

@@ -83,10 +83,33 @@ const check = (verifyFunc: (value: unknown) => boolean, message: string): Verify
   noPassRes: failing(message),
 })
 
+/** What an empty required field says under it, by the field's name: a red frame alone does not say what is missing. */
+const MISSING: Record<string, string> = {
+  phone: '请输入手机号',
+  password: '请输入密码',
+  password2: '请再次输入密码',
+  oldPassword: '请输入原密码',
+  name: '请输入项目名称',
+  sn: '请输入序列号',
+  code: '请输入激活码',
+  securityCode: '请输入防伪码',
+  adminPwd: '请输入管理员密码',
+  pppoeUser: '请输入用户名',
+  pppoePass: '请输入密码',
+  staticIp: '请输入IP地址',
+  staticNetmask: '请输入子网掩码',
+  staticGateway: '请输入网关地址',
+  staticPriDns: '请输入主DNS服务器',
+  lanIp: '请输入IP地址',
+  lanNetmask: '请输入子网掩码',
+  wifiSsid: '请输入Wi-Fi名称',
+  wifiPwd: '请输入Wi-Fi密码',
+}
+
 const rule = (name: string, notNull: boolean, tests: VerifyTest[]): VerifyRule => ({
   name,
   notNull,
-  nullRes: failing(''),
+  nullRes: failing(MISSING[name] ?? ''),
   tests,
   passRes: passing(),
 })

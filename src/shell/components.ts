@@ -2,7 +2,7 @@ import { defineAsyncComponent, type App } from 'vue'
 
 // The camera scanner is drawn only on the screens that scan, so its chunk (and the decoder behind the
 // platform's scanner) is fetched when the first of them opens.
-const scan = defineAsyncComponent(() => import('@/common/module/scan/scan.vue'))
+const scan = defineAsyncComponent(() => import('@/common/components/scan/scan.vue'))
 
 /** The app-wide screen components, usable in every screen's template without an import. */
 export function registerComponents(app: App): void {
@@ -13,6 +13,6 @@ export function registerComponents(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    scan: (typeof import('@/common/module/scan/scan.vue'))['default']
+    scan: (typeof import('@/common/components/scan/scan.vue'))['default']
   }
 }

@@ -5,7 +5,7 @@
 // Set A11Y_SHOTS to a folder to keep a picture of each stop; A11Y_ROOT_FONT (e.g. "200%") sets the root
 // font size first, as a phone's large-text setting does; A11Y_WIDTH (e.g. 320) narrows the phone.
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloudSession, demoUsers, loadApp, type Session } from './login'
 import { screenStops, type ScreenStop } from './a11yScreens'
 

@@ -103,6 +103,15 @@ const status = (state: string) =>
     .sees(treeItem('互联网'))
     .sees(treeItem('--'), 0)
 
+/** From 研发中心's tree to its whole device list, with its rows drawn. */
+const devicesOf = (screen: 'deviceList' | 'device') =>
+  at(screen, '/pages/network/network', 'a')
+    .via((page) => openOwnProject(page, '研发中心'))
+    .sees(treeItem('互联网'))
+    .tap(treeItem('互联网'))
+    .sees(onPage('[data-screen="deviceList"] [data-testid="device-row"] >> nth=0'))
+const deviceRow = onPage('[data-screen="deviceList"] [data-testid="device-row"]:visible >> nth=0')
+
 // The local setup wizard's steps opened by address, for a router at its factory address: the record each
 // step hands the next, with what the submit step shows in its summary.
 const WIZARD = '/pages/network/status/config/localConfig/'
@@ -159,6 +168,7 @@ export const screenStops: ScreenStop[] = [
     .tap(updateRow)
     .sees(onPage('.version-dialog')),
   at('network', '/pages/network/network', 'a').sees(firstEntry),
+  at('network', '/pages/network/network', 'guest').called('logged out').sees(testId('login-needed')),
   at('network', '/pages/network/network', 'a')
     .called('entry action sheet')
     .tap(entryMore)
@@ -283,6 +293,12 @@ export const screenStops: ScreenStop[] = [
     .tap(button('添加新设备'))
     .sees(text('序列号长度只能是8位或10位数字！', false), 0)
     .sees((form) => form.locator('.borderBhong'), 2),
+  // The device list and a device's detail with the rows of a real project (研发中心: routers and APs).
+  devicesOf('deviceList').called('rows of 研发中心'),
+  devicesOf('device')
+    .tap(deviceRow)
+    .sees(onPage('[data-screen="device"] .van-cell >> nth=0'))
+    .called('a device of 研发中心'),
   at('terminal', '/pages/network/terminal/terminal?networkid=1', 'a').sees(testId('terminal-row')),
   at('terminal', '/pages/network/terminal/terminal?networkid=1', 'a')
     .called('filter panel')

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { screen, tap } from './locators'
 import { expectSignedIn } from './login'
 

@@ -1,6 +1,6 @@
 // Adding devices end to end: the simulated camera pointed at the stand-in's demo labels, the app's scan
 // and manual screens, and the Cloud stand-in that binds them. Each test binds demo devices of its own.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoUsers, signInAs } from './login'
 import { tap, toast, visibleScreen as screen } from './locators'
@@ -142,7 +142,11 @@ test('without a project the label is checked first, then the chosen project take
   const select = screen(page, 'selectNet')
   await expect(select).toBeVisible()
   expect(await api.boundSns(nid)).toEqual([])
+  // Several projects: none is chosen for the person, and the chooser's search finds the one meant.
+  await expect(select.getByTestId('selection')).toContainText('请选择')
   await tap(select.getByTestId('selection'))
+  await page.getByTestId('choice-search').locator('input').fill('E2E选择')
+  await expect(page.getByTestId('chooser').getByTestId('choice')).toHaveText(['E2E选择项目'])
   await tap(page.getByTestId('chooser').getByTestId('choice').filter({ hasText: 'E2E选择项目' }))
   await expect(select.getByTestId('selection')).toContainText('E2E选择项目')
   await tap(select.getByTestId('finish'))

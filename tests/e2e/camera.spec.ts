@@ -1,6 +1,6 @@
 // The simulated phone's camera: pointed at a demo label's picture from the stand-in, the phone's
 // scanner reads the code from the picture's pixels with the decoder shipped in our own build.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 interface LabelForm {
   text: string

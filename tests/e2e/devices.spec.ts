@@ -2,7 +2,7 @@
 // management reaching the device's own web-admin, against the Cloud stand-in. Each test registers an
 // account of its own and binds free devices of the inventory to a project of its own, so the demo data
 // stays as the other files expect it.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { tap, toast, visibleScreen as screen } from './locators'
 import { inventory, openScreen, ownProject, type InventoryDevice } from './project'
 

@@ -1,7 +1,7 @@
 // The handover report end to end: from 研发中心's status sheet to the files the phone's share sheet saves,
 // read back as the customer's viewer and camera read them.
 import { readFile } from 'node:fs/promises'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { nodeDecoder } from '../../src/testing/codePictures'
 import { pdfPagePixels, pdfText } from '../../src/testing/pdfPages'
 import { cloud } from './cloud'

@@ -1,6 +1,6 @@
 // What a list says when it is empty or its load failed, end to end: the simulated phone off line and back,
 // a new account without projects or shares.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { demoUsers, loadApp, signInAs } from './login'
 import { tap, visibleScreen as screen } from './locators'
 import { newAccount } from './project'

@@ -1,7 +1,7 @@
 // The me tab, account settings and the phone binding against the Cloud stand-in: a WeChat user's forced
 // binding and the account merge, the expired login, signing out, and what a signed-in user sees.
 import { createHash } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { demoUsers, expectSignedIn, signInAs } from './login'
 import { dialog, screen, tab, tap } from './locators'
 

@@ -1,7 +1,7 @@
 // The Networks family end to end: the app in the browser against the Cloud stand-in.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoPassword, demoUsers, signInAs, type Session } from './login'
 import { tap, toast } from './locators'
@@ -91,8 +91,8 @@ test('a user with 20 projects pages through 8, 16 and 20 entries, then "没有�
   expect(await entries(page).count()).toBeLessThan(12)
 
   await pullUp(page)
-  await expect(toast(page, '没有更多项目了')).toBeVisible()
   await expect(list(page).locator('.van-list__finished-text')).toHaveText('没有更多项目了')
+  await expect(toast(page, '没有更多项目了')).toHaveCount(0)
   await expect(listed(page)).toHaveAttribute('data-total', '20')
 
   // The counts outlive the screen: another screen of the app shows them before its own lists arrive.
@@ -195,6 +195,8 @@ test('A copies a transfer command; B on the same phone is offered it after a ret
     new RegExp(`^~qvx~【%${name}% 项目转让】——发送者：@${demoUsers.a}@\\n分享口令：[0-9a-f]{32}\\n`),
   )
   await tap(transfer.getByRole('button', { name: '复制口令' }))
+  await expect(dialog(page)).toContainText(`转让后您将不再拥有此项目“${name}”`)
+  await tap(dialog(page).getByRole('button', { name: '转让' }))
   await expect(toast(page, '复制成功')).toBeVisible()
   expect(await page.evaluate(() => window.phone.state.clipboard)).toBe(text)
 

@@ -1,7 +1,7 @@
 // The project screens without the Cloud: after one visit on line, the phone off line and the app loaded
 // afresh, the network list, the status screen, the device list and a device detail show what they showed,
 // under the banner with its age; back on line the banner goes by itself. Another account sees none of it.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { demoUsers, loadApp, signInAs } from './login'
 import { tap, visibleScreen as screen } from './locators'
 import { openOwnProject, openScreen } from './project'

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 // The simulated phone's WiFi against the router stand-in that `npm start` puts in the air: the networks
 // in its control, joining one, the address it gets there, and what a router restart does to it.

@@ -1,7 +1,7 @@
 // A reload or a typed address keeps the way back: for each screen reached from the demo data, the page is
 // reloaded on it and the back button pressed until the tab bar; every screen on the way shows its content,
 // never its empty look, and sends each request of its load once.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoUsers, signInAs } from './login'
 import { tap, visibleScreen as screen } from './locators'

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 // The app as the native shell starts it: the phone build (served at /phone/), whose bridge announces
 // itself on the page before the app runs; here only that announcement is played, so Capacitor's plugins

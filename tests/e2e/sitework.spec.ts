@@ -4,7 +4,7 @@
 // inventory (with old software, so that the upgrade has something to offer) to a project of its own, so
 // the demo data stays as the other files expect it. The stand-in's developer clock carries the upgrade
 // through its minutes at once.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { firmwareVersion } from '../../server/fixtures/inventory'
 import type { cloud } from './cloud'
 import { dialog, tap, toast, visibleScreen as screen } from './locators'
@@ -17,6 +17,13 @@ const kitted = new Set(inventory().devices.flatMap((d) => d.kit ?? []))
 
 const two = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+/** The next 03:00 after the phone's `now`: where the task pickers open. */
+const nextAt3 = (now: number) => {
+  const d = new Date(now)
+  d.setHours(3, 0, 0, 0)
+  if (d.getTime() <= now) d.setDate(d.getDate() + 1)
+  return d
+}
 /** The day after the phone's `now`, at 03:00. */
 const tomorrowAt3 = (now: number) => {
   const d = new Date(now + DAY)
@@ -111,6 +118,9 @@ test('WiFi管理: two zones go to every AP on line, which report them afterwards
   const online = (await aps(api, gateway.id)).filter((a) => a.apStatus === 0).map((a) => a.sn)
   expect(online.length).toBeGreaterThan(0)
   await tap(list.getByRole('button', { name: '下发参数' }))
+  await expect(dialog(page)).toContainText(`将向${online.length}台AP下发以下配置：`)
+  await expect(dialog(page)).toContainText('访客网（SSID: XY-')
+  await tap(dialog(page).getByRole('button', { name: '下发' }))
   await expect(dialog(page)).toContainText(`配置已下发至${online.length}台AP`)
   await tap(dialog(page).getByRole('button', { name: '确定' }))
 
@@ -167,7 +177,7 @@ test('立即升级: two devices are followed to done, and the device detail show
   )
 })
 
-test('定时升级 for tomorrow 03:00 is pending with its time and locked choices, and cancelled', async ({
+test('定时升级 at the next 03:00 is pending with its time and locked choices, and cancelled', async ({
   page,
 }) => {
   const { networkId, gateway, ap } = await siteProject(page, '13900001203')
@@ -185,12 +195,11 @@ test('定时升级 for tomorrow 03:00 is pending with its time and locked choice
   const panel = page.getByTestId('time-panel')
   await expect(panel).toBeVisible()
   await expect(panel).toContainText('定时升级的设备（1 台）')
-  // The picker's first value is the moment the screen opened, which is past by now.
-  await tap(panel.getByRole('button', { name: '提交设定' }))
-  await expect(toast(page, '请设定一个未来的时间！')).toBeVisible()
-
-  const at = tomorrowAt3(await page.evaluate(() => Date.now()))
-  await pickTime(page, panel.getByTestId('task-time'), at)
+  // The picker opens at the next 03:00, which is taken as it stands.
+  const at = nextAt3(await page.evaluate(() => Date.now()))
+  await expect(panel.getByTestId('task-time').locator('.task-time-value')).toHaveText(
+    `${dayText(at)} 03:00:00`,
+  )
   await tap(panel.getByRole('button', { name: '提交设定' }))
   await expect(toast(page, '设定成功！')).toBeVisible()
   await expect(panel).toBeHidden()
@@ -217,9 +226,6 @@ test('整网定时重启: a restart is set, shown pending, refused a second head
   const { networkId } = await siteProject(page, '13900001204')
   await openScreen(page, `/pages/network/status/config/timingRestart?networkid=${networkId}`, 'timingRestart')
   const restart = screen(page, 'timingRestart')
-  await tap(restart.getByRole('button', { name: '提交设定' }))
-  await expect(toast(page, '请设定一个未来的时间！')).toBeVisible()
-
   const at = tomorrowAt3(await page.evaluate(() => Date.now()))
   await pickTime(page, restart.getByTestId('task-time'), at)
   await tap(restart.getByRole('button', { name: '提交设定' }))
@@ -255,9 +261,8 @@ test('with the phone’s clock moved on, the picker’s range and the “future�
     new RegExp(`^${dayText(new Date(phoneNow))} [\\d:]{8}\\s*至\\s*${dayText(last)} [\\d:]{8}$`),
   )
 
-  // Three days ahead of the computer's clock, and still not in the phone's future.
-  await tap(restart.getByRole('button', { name: '提交设定' }))
-  await expect(toast(page, '请设定一个未来的时间！')).toBeVisible()
+  // The picker opens at the phone's next 03:00, three days ahead of the computer's.
+  await expect(field.locator('.task-time-value')).toHaveText(`${dayText(nextAt3(phoneNow))} 03:00:00`)
 
   await tap(field)
   const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker-group') })

@@ -1,5 +1,5 @@
 // The project status screen end to end: the app in the browser against the Cloud stand-in's demo data.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { demoUsers, signInAs, type Session } from './login'
 import { tap, toast, visibleScreen as screen } from './locators'

@@ -1,6 +1,6 @@
 // The terminals of a demo project end to end: the list pages through the Cloud stand-in's terminals,
 // filters them, and opens a terminal's detail.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { cloudSession, demoUsers, signInAs } from './login'
 import { tap, toast, visibleScreen as screen } from './locators'

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 
 // The ping tool is reached by its address only. The simulated phone logs every call of its ping plugin,
 // which is how these tests see whether the test loop still runs.

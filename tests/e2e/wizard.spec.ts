@@ -2,7 +2,7 @@
 // stand-in over its own WiFi, from the find screen to the submit run, on the simulated phone; the
 // router then holds the settings, the phone is on the new WiFi, and the router is bound to the project
 // once the phone reaches the Cloud. The run's long waits are driven with the page's clock.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { cloud } from './cloud'
 import { tap, toast, visibleScreen as screen } from './locators'
 import { newAccount } from './project'
@@ -151,8 +151,13 @@ test('Android: a new project, its router set up over WiFi, the phone on the new 
   await tap(page.getByRole('button', { name: '确认配置' }))
   await expect(page.getByTestId('submit-message')).toContainText('正在配置...')
   // The background binding may clear the record as soon as the router reaches the Cloud: it is read
-  // at each step of the run.
+  // at each step of the run, and taken from the binding request when that comes first.
   let recorded: OfflineRecord | undefined
+  page.on('request', (req) => {
+    if (!req.url().includes('networks/localDeviceBindingCloud')) return
+    const body = JSON.parse(req.postData() ?? '{}') as Partial<OfflineRecord>
+    if (body.devices && Object.keys(body.devices).length) recorded ??= body as OfflineRecord
+  })
   const projectRecord = async () => {
     const map = await offlineMap(page, session.user.groupid)
     const record = map?.[String(map?.thisID)]

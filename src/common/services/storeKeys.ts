@@ -52,6 +52,13 @@ const apCacheRecord = v.object({
   did: id,
 })
 
+const wizardProjectRecord = v.object({
+  /** The user group that created it. */
+  groupid: v.number(),
+  id,
+  name: v.string(),
+})
+
 const keptStack = v.object({
   /** The account whose stack it is; '' for nobody signed in. */
   account: v.string(),
@@ -62,6 +69,7 @@ const keptStack = v.object({
 })
 
 export type UserRecord = v.InferOutput<typeof userRecord>
+export type WizardProjectRecord = v.InferOutput<typeof wizardProjectRecord>
 export type KeptStack = v.InferOutput<typeof keptStack>
 export type ClipboardRecord = v.InferOutput<typeof clipboardRecord>
 export type ApCacheRecord = v.InferOutput<typeof apCacheRecord>
@@ -88,6 +96,11 @@ export interface StoreKeys {
   tracertHistory: string[]
   /** "yes" while the WiFi list loads a project's wireless settings, "no" once that load has ended. */
   'wifiList-requestTask': 'yes' | 'no'
+  /**
+   * The project last created for the local setup: offered again while nothing is bound to it, so that a
+   * setup given up leaves no empty project behind unasked.
+   */
+  wizardProject: WizardProjectRecord
   /** The screen stack of the last run, for a reload or a restored app to open again. */
   screenStack: KeptStack
   [key: `networkConfigs-groupid${number}`]: OfflineMap
@@ -106,6 +119,7 @@ const fixed: Record<string, v.GenericSchema> = {
   pingHistory: history,
   tracertHistory: history,
   'wifiList-requestTask': v.picklist(['yes', 'no']),
+  wizardProject: wizardProjectRecord,
   screenStack: keptStack,
 }
 

@@ -3,10 +3,10 @@ import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { paramsOf } from '@/common/screens'
 import { unreadMessageNum } from '@/common/api/messages'
-import type { TrainRow } from '@/common/module/train/train'
-import type { VersionInfo } from '@/common/module/versionDialog/version'
+import type { TrainRow } from '@/common/components/train/train'
+import type { VersionInfo } from '@/common/components/versionDialog/version'
 import type { ShareLink } from '@/platform/types'
-import { confirmSignOut } from './account/signOut'
+import { confirmSignOut } from './account/confirmSignOut'
 
 /** Until this moment (local time) an iPhone's login starts with the account login, not WeChat. */
 const IOS_WECHAT_LOGIN_FROM = new Date(2022, 1, 22, 0, 0, 0).getTime()

@@ -18,13 +18,13 @@ afterEach(() => vi.useRealTimers())
 
 describe('create project', () => {
   it.each([['   '], ['none'], ['null']])(
-    'refuses %j as empty: red frame, no message, nothing sent',
+    'refuses %j as empty: red frame, what is missing under it, nothing sent',
     async (text) => {
       const { app, screen } = open()
       screen.onInput(text)
       screen.finish()
       await settle(100)
-      expect(screen.state.field).toMatchObject({ verifyRes: 'borderBhong', verifyMsg: '' })
+      expect(screen.state.field).toMatchObject({ verifyRes: 'borderBhong', verifyMsg: '请输入项目名称' })
       expect(app.requests).toHaveLength(0)
     },
   )
@@ -136,5 +136,92 @@ describe('create project', () => {
     await settle(100)
     expect(app.toasts).toEqual(['未登录'])
     expect(app.requests).toHaveLength(0)
+  })
+})
+
+describe('a project made for a local setup that bound nothing', () => {
+  /** A Cloud that numbers new projects from 60 and keeps which have devices and which were deleted. */
+  function cloud(withDevices: Set<number> = new Set()) {
+    let next = 60
+    const deleted: string[] = []
+    return {
+      deleted,
+      routes: {
+        'networks/save': () => ok({ nid: next++ }),
+        'networks/list': (req: { json: unknown }) => {
+          const nid = -(req.json as { search: { value: number }[] }).search[0].value
+          return ok({ groups: deleted.includes(String(nid)) ? [] : [{ id: nid, name: 'p', createtime: '' }] })
+        },
+        'devices/queryDevicesByNetworkIds': (req: { query: Record<string, string> }) => {
+          const nid = Number(req.query['networkId[]'])
+          return ok({ data: withDevices.has(nid) ? [{ id: 1, sn: 'x' }] : [] })
+        },
+        'networks/delete': (req: { query: Record<string, string> }) => {
+          deleted.push(req.query['networkIds[]'])
+          return ok()
+        },
+      },
+    }
+  }
+
+  async function startWizard(app: ReturnType<typeof loggedInApp>, name: string) {
+    const screen = addNetwork(app, app.screenScope())
+    screen.onInput(name)
+    screen.chooseWifi()
+    await settle(100)
+    return screen
+  }
+
+  it('is offered again; yes reopens the setup for it and creates nothing', async () => {
+    const c = cloud()
+    const app = loggedInApp(c.routes, { os: 'Android' })
+    await startWizard(app, '3号楼屋顶C')
+    expect(app.stack.top!.query.networkid).toBe('60')
+    await settle(600)
+    await startWizard(app, '3号楼屋顶D')
+    expect(app.modals.map((d) => d.options.content)).toEqual([
+      '继续使用项目“3号楼屋顶C”？该项目是上次连接Wi-Fi添加时创建的，还没有设备。',
+    ])
+    app.modals[0].answer(true)
+    await settle()
+    expect(bodies(app, 'networks/save')).toHaveLength(1)
+    expect([app.stack.top!.def.name, app.stack.top!.query.networkid]).toEqual(['findWifi', '60'])
+  })
+
+  it('declined, it is deleted and a new one is made and remembered in its place', async () => {
+    const c = cloud()
+    const app = loggedInApp(c.routes, { os: 'Android' })
+    await startWizard(app, '3号楼屋顶C')
+    await settle(600)
+    await startWizard(app, '3号楼屋顶D')
+    app.modals[0].answer(false)
+    await settle()
+    expect(c.deleted).toEqual(['60'])
+    expect(app.stack.top!.query.networkid).toBe('61')
+    expect(app.memory.get('wizardProject')).toEqual({ groupid: 7, id: 61, name: '3号楼屋顶D' })
+  })
+
+  it.each([
+    ['has a device in the Cloud', (app: ReturnType<typeof loggedInApp>, c: Set<number>) => c.add(60)],
+    [
+      'has a router set up on the phone',
+      (app: ReturnType<typeof loggedInApp>) =>
+        app.memory.set('networkConfigs-groupid7', { '60': { succ: 1 } }),
+    ],
+    [
+      'belongs to another account',
+      (app: ReturnType<typeof loggedInApp>) =>
+        app.memory.set('userInfo', { groupid: 8, username: 'b', phone: '13900000000', hasPassword: true }),
+    ],
+  ])('is not offered once it %s', async (_name, change) => {
+    const withDevices = new Set<number>()
+    const c = cloud(withDevices)
+    const app = loggedInApp(c.routes, { os: 'Android' })
+    await startWizard(app, '3号楼屋顶C')
+    await settle(600)
+    change(app, withDevices)
+    await startWizard(app, '3号楼屋顶D')
+    expect(app.modals).toEqual([])
+    expect([c.deleted, app.stack.top!.query.networkid]).toEqual([[], '61'])
   })
 })

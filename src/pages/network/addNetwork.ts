@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { trimmed } from '@/common/services/basics'
-import { listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
+import { queryDevicesByNetworkIds } from '@/common/api/devices'
+import { deleteNetwork, listNetworkByNid, saveNetwork, type Id } from '@/common/api/networks'
 import { passing, retyped } from '@/common/verifyForms'
 import { projectStatus } from '@/common/params/statusParam'
 
@@ -65,7 +66,53 @@ export function addNetwork(app: AppContext, scope: Scope) {
 
   function viaWifi() {
     state.sheet = false
-    create((nid) => lookUp(nid, 'findWifi'))
+    void leftOver().then((left) => {
+      if (!scope.alive) return
+      if (!left) return createForWizard()
+      m.showModal({
+        content: `继续使用项目“${left.name}”？该项目是上次连接Wi-Fi添加时创建的，还没有设备。`,
+        showCancel: true,
+        confirmText: '继续使用',
+        cancelText: '新建项目',
+        confirm: () => lookUp(left.id, 'findWifi'),
+        // Not taken up again: it goes, rather than stay behind as an empty project.
+        cancel: () => {
+          m.delData('wizardProject')
+          void deleteNetwork(app, left.id, { refusal: 'quiet', failure: 'quiet' })
+          createForWizard()
+        },
+      })
+    })
+  }
+
+  function createForWizard() {
+    create((nid) => {
+      const user = m.getUserInfo()
+      if (user) m.setData('wizardProject', { groupid: user.groupid, id: nid, name: state.name })
+      lookUp(nid, 'findWifi')
+    })
+  }
+
+  /**
+   * The project an earlier local setup was started for, when nothing came of it: the same account's,
+   * still there, with no device in the Cloud and no router set up on this phone.
+   */
+  async function leftOver() {
+    const left = m.getData('wizardProject').data
+    const user = m.getUserInfo()
+    if (!left || !user) return null
+    const forget = () => (m.delData('wizardProject'), null)
+    if (left.groupid !== user.groupid) return forget()
+    if (String(left.id) in (m.getNetworkConfigs() ?? {})) return forget()
+    const quiet = { refusal: 'quiet', failure: 'quiet' } as const
+    const [found, devices] = await Promise.all([
+      listNetworkByNid(app, left.id, quiet),
+      queryDevicesByNetworkIds(app, left.id, quiet),
+    ])
+    // Unanswered: asked again next time, and meanwhile a new project is made as before.
+    if (!found || !devices) return null
+    if (!found.groups.some((g) => String(g.id) === String(left.id)) || devices.data.length) return forget()
+    return left
   }
 
   return {

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OfflineRecord } from '@/common/services/offline'
 import type { TestApp } from '@/testing/testApp'
-import { bodies, loggedInApp, ok, sent, settle, shared, summaries, summary } from '@/testing/networkFixtures'
+import {
+  bodies,
+  guardedTap,
+  loggedInApp,
+  ok,
+  sent,
+  settle,
+  shared,
+  summaries,
+  summary,
+} from '@/testing/networkFixtures'
 import { network, SEARCH_FIRST_PAGE, SEARCH_PAGE } from './network'
 
 type Routes = Parameters<typeof loggedInApp>[0]
@@ -46,10 +56,10 @@ describe('network list: my projects', () => {
 
     screen.onMore()
     await settle(799)
-    expect(app.toasts).not.toContain('没有更多项目了')
-    expect(screen.state.footerLoading).toBe(true)
+    expect([screen.state.finished, screen.state.footerLoading]).toEqual([false, true])
     await settle(1)
-    expect(app.toasts).toContain('没有更多项目了')
+    // Said once, by the footer, and not again in a toast.
+    expect(app.toasts).not.toContain('没有更多项目了')
     expect(screen.state.finished).toBe(true)
     expect(screen.state.footerLoading).toBe(false)
   })
@@ -270,9 +280,9 @@ describe('network list: shared projects', () => {
     expect(screen.state.tabLabels).toEqual(['我的项目(2)', '接受分享的项目(2)'])
     screen.onMore()
     await settle(4399)
-    expect(app.toasts).not.toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(false)
     await settle(1)
-    expect(app.toasts).toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(true)
   })
 
   it('says "暂无接受分享的项目" when nothing is shared', async () => {
@@ -332,7 +342,8 @@ describe('network list: search', () => {
       await settle(1000)
       pages.push(names(screen))
     }
-    expect(app.toasts).toContain('没有更多项目了')
+    expect(screen.state.finished).toBe(true)
+    expect(app.toasts).not.toContain('没有更多项目了')
     return pages
   }
 
@@ -780,19 +791,19 @@ describe('network list: the offline store under it', () => {
 })
 
 describe('network list: showing and the session', () => {
-  it('asks a logged-out user to log in each time, and sends nothing', async () => {
+  it('asks a logged-out user to log in in its own place, with no dialog over the tab bar, and sends nothing', async () => {
     const app = loggedInApp(baseRoutes())
     app.memory.delete('access_token')
     const screen = await open(app)
     screen.onShow()
-    expect(app.modals.map((d) => [d.options.content, d.options.confirmText, d.options.showCancel])).toEqual([
-      ['请登录后使用！', '去登录', false],
-      ['请登录后使用！', '去登录', false],
-    ])
+    expect([screen.state.loggedOut, app.modals]).toEqual([true, []])
     expect(app.requests).toEqual([])
-    app.modals[0].answer(true)
-    await settle()
+    await guardedTap(screen.toLogin)
     expect(app.stack.state.activeTab).toBe('/pages/my/my')
+    // Logged in meanwhile, the list is shown again.
+    app.memory.set('access_token', 'token-a')
+    screen.onShow()
+    expect(screen.state.loggedOut).toBe(false)
   })
 
   it('shows the red dot when unread offers wait', async () => {

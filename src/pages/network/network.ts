@@ -60,6 +60,8 @@ export function network(app: AppContext, scope: Scope) {
     refreshing: false,
     jumpLoading: false,
     isLogin: false,
+    /** Shown and found logged out: the screen asks for a login in its own place, the tab bar stays free. */
+    loggedOut: false,
     newMessage: false,
     addParams: { networkid: null as Entry['networkid'] | null, statusParam: null as Entry['param'] | null },
     addSheet: false,
@@ -331,9 +333,9 @@ export function network(app: AppContext, scope: Scope) {
       } else if (looks < 3) {
         scope.after(gap + 200, look)
       } else {
+        // The footer says it where the list ends; a toast over the last card would say it twice.
         state.footerLoading = false
         state.finished = true
-        m.showToast('没有更多项目了')
       }
     }
     look()
@@ -590,17 +592,10 @@ export function network(app: AppContext, scope: Scope) {
     onShow() {
       kept.shown(true)
       state.isLogin = m.notEmpty(m.getData('access_token').data)
-      if (state.isLogin) {
-        pickup.examine()
-        return
-      }
-      m.showModal({
-        title: '提示',
-        content: '请登录后使用！',
-        confirmText: '去登录',
-        confirm: () => m.switchTab('my'),
-      })
+      state.loggedOut = !state.isLogin
+      if (state.isLogin) pickup.examine()
     },
+    toLogin: () => m.noMultipleClicks(() => m.switchTab('my')),
     onMore,
     onRefresh: () => refresh(),
     onTab: (index: number) => tabChange(index),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import type { TrainRow } from '@/common/module/train/train'
+import type { TrainRow } from '@/common/components/train/train'
 import { productIcon } from './icons'
 
 export interface ProductEntry {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BarcodeFormat, BarcodeValueType, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { createAppContext } from '@/common/app'
-import { scanController } from '@/common/module/scan/scanner'
+import { scanController } from '@/common/components/scan/scanner'
 import { CAMERA_DENIED, CAMERA_UNAVAILABLE } from '@/common/services/scanner'
 import { resolveSettings } from '@/common/settings'
 import type { CodeFormat, ScannerRead, ScannerSession } from '@/platform/types'

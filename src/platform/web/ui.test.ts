@@ -199,3 +199,29 @@ describe('calls made before the dialogs have arrived', () => {
     expect(tries).toBe(2)
   })
 })
+
+describe('the failure dialog', () => {
+  it('starts with "详情" folded every time, also after the one before was unfolded', async () => {
+    const ui = webUi()
+    const failure = (content: string) =>
+      ui.modal({
+        title: '提示',
+        content,
+        details: `{"errMsg":"${content}"}`,
+        showCancel: false,
+        confirmText: '确定',
+        cancelText: '',
+      })
+    const fold = () => document.querySelector<HTMLDetailsElement>('.app-dialog-details')!
+    void failure('第一次')
+    await settle()
+    expect(fold().open).toBe(false)
+    fold().open = true
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await settle()
+    void failure('第二次')
+    await settle()
+    expect(document.querySelector('.app-dialog-text')?.textContent).toBe('第二次')
+    expect(fold().open).toBe(false)
+  })
+})

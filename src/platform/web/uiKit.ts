@@ -149,10 +149,13 @@ export function showLoading(title: string, mask: boolean): void {
 
 export function modal({ title, content, details, showCancel, confirmText, cancelText }: ModalOptions) {
   const open = showCancel ? showConfirmDialog : showDialog
-  // The record for support stays folded under the message, out of the way of the reader.
+  // The record for support stays folded under the message, out of the way of the reader. The toolkit
+  // keeps one dialog and patches it, so each dialog's fold is an element of its own (its key), and one
+  // unfolded before is not carried into the next.
+  const key = Symbol('dialog')
   const message = details
     ? () =>
-        h('div', { class: 'app-dialog-failure' }, [
+        h('div', { class: 'app-dialog-failure', key }, [
           h('p', { class: 'app-dialog-text' }, content),
           h('details', { class: 'app-dialog-details' }, [h('summary', '详情'), h('pre', details)]),
         ])

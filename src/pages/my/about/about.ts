@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/app'
-import type { TrainRow } from '@/common/module/train/train'
-import type { VersionInfo } from '@/common/module/versionDialog/version'
+import type { TrainRow } from '@/common/components/train/train'
+import type { VersionInfo } from '@/common/components/versionDialog/version'
 
 export function about(app: AppContext) {
   const state = reactive({

@@ -56,17 +56,26 @@ describe('account login', () => {
   })
 
   it.each([
-    ['a password of blanks', '13800000000', '   '],
-    ['an empty user name', '', 'Demo@2026'],
-    ['the text "none" as user name', 'none', 'Demo@2026'],
-  ])('turns both hints red for %s and sends nothing', async (_, username, password) => {
-    const { app, screen } = open({ agreementCheck: 'true' })
-    screen.onInput('username', username)
-    screen.onInput('password', password)
-    await tap(screen.login)
-    expect(screen.state.placeholderColor).toBe('#ff5500')
-    expect(app.requests).toHaveLength(0)
-  })
+    ['a password of blanks', '13800000000', '   ', { username: '', password: '请输入密码' }],
+    ['an empty user name', '', 'Demo@2026', { username: '请输入手机号或用户名', password: '' }],
+    ['the text "none" as user name', 'none', 'Demo@2026', { username: '请输入手机号或用户名', password: '' }],
+    ['both empty', '', '', { username: '请输入手机号或用户名', password: '请输入密码' }],
+  ])(
+    'turns both hints red for %s, says what is missing, and sends nothing',
+    async (_, username, password, missing) => {
+      const { app, screen } = open({ agreementCheck: 'true' })
+      screen.onInput('username', username)
+      screen.onInput('password', password)
+      await tap(screen.login)
+      expect(screen.state.placeholderColor).toBe('#ff5500')
+      expect(screen.state.missing).toEqual(missing)
+      expect(app.requests).toHaveLength(0)
+      // Typing into a field takes its message away.
+      screen.onInput('username', '1')
+      screen.onInput('password', '2')
+      expect(screen.state.missing).toEqual({ username: '', password: '' })
+    },
+  )
 
   it.each([
     [{ come: 'register' }, ['注册成功！请登录'], true],

@@ -20,12 +20,18 @@ export function accountLogin(app: AppContext) {
     password: '',
     /** The hint colour of both fields: "#ff5500" after a login tried with one of them empty. */
     placeholderColor: '',
+    /** What an empty field says under it after a login tried without it. */
+    missing: { username: '', password: '' },
     wechatOffered: runtime.os() !== 'iOS' || runtime.now() >= wechatOnIosFrom(),
   })
 
   function login() {
     if (!requireAgreement(state)) return
-    if (!m.notEmpty(state.username) || !m.notEmpty(state.password)) {
+    state.missing = {
+      username: m.notEmpty(state.username) ? '' : '请输入手机号或用户名',
+      password: m.notEmpty(state.password) ? '' : '请输入密码',
+    }
+    if (state.missing.username || state.missing.password) {
       state.placeholderColor = ERROR_COLOR
       return
     }
@@ -47,6 +53,7 @@ export function accountLogin(app: AppContext) {
     },
     onInput(name: 'username' | 'password', text: string) {
       state[name] = trimmed(text)
+      state.missing[name] = ''
     },
     toggleAgreement: () => setAgreed(state, !state.agreed),
     login: () => m.noMultipleClicks(login),

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { appbinding, cancelbinding } from '@/common/api/account'
-import type { TrainRow } from '@/common/module/train/train'
+import type { TrainRow } from '@/common/components/train/train'
 import type { UserRecord } from '@/common/services/store'
 
 export interface SettingSection {

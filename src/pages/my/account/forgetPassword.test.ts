@@ -133,7 +133,7 @@ describe('"确认重置密码"', () => {
     expect(screen.state.password2.verifyMsg).toBe('两次密码不一致')
     expect(screen.state.code).toMatchObject({
       verifyRes: 'borderBhong',
-      verifyMsg: '',
+      verifyMsg: '请输入验证码',
       placeholderColor: '#ff5500',
     })
   })

@@ -32,11 +32,13 @@ export function checkForm(app: AppContext, f: PasswordFields): boolean {
   values.password2 = { password: f.password.value, password2: f.password2.value }
   const result = app.verifyForms.verifyForm(values, app.verifyForms.user)
   markAll(f as unknown as Record<string, FormField | undefined>, result.data)
+  // The confirmation is checked as a pair with the password, so its own emptiness is told here.
+  if (!app.modules.notEmpty(f.password2.value)) markError(f.password2, '请再次输入密码')
   let passed = result.flag
   if (f.code) {
     if (app.modules.notEmpty(f.code.value)) mark(f.code, passing())
     else {
-      markError(f.code)
+      markError(f.code, '请输入验证码')
       passed = false
     }
   }

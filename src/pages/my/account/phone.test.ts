@@ -268,7 +268,8 @@ describe('phone binding, normal modes', () => {
 
   it.each([
     ['a malformed number', '1391234', '1234', { phone: '手机号格式有误', code: '' }],
-    ['an empty code', '13912345678', '', { phone: '', code: '' }],
+    ['an empty code', '13912345678', '', { phone: '', code: '请输入验证码' }],
+    ['an empty number', '', '1234', { phone: '请输入手机号', code: '' }],
   ])('refuses %s before sending', async (_, number, code, msgs) => {
     const { app, screen } = open({ isPhone: '0' }, routes(false), phoneUser)
     screen.onPhoneInput(number)

@@ -12,7 +12,7 @@ import {
 } from '@/common/api/account'
 import { field, mark, markError, typeInto } from '@/common/formField'
 import { canSendCode, countdown, type CodeLabel } from './smsCode'
-import { confirmSignOut } from './signOut'
+import { confirmSignOut } from './confirmSignOut'
 
 const UNREADABLE = '服务返回的数据无法识别'
 
@@ -131,7 +131,7 @@ export function phone(app: AppContext, scope: Scope) {
     const phoneOk = phoneChecked()
     const codeOk = m.notEmpty(state.code.value)
     if (codeOk) mark(state.code, undefined)
-    else markError(state.code)
+    else markError(state.code, '请输入验证码')
     if (!phoneOk || !codeOk) return
     const number = state.phone.value
     const code = state.code.value

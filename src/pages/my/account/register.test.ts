@@ -158,14 +158,18 @@ describe('"提交注册"', () => {
     [
       'a weak-rule password and a differing confirmation',
       { password: 'abc12345', password2: 'abc1234', code: '' },
-      { password: PASSWORD_RULE_MSG, password2: '两次密码不一致', code: '' },
+      { password: PASSWORD_RULE_MSG, password2: '两次密码不一致', code: '请输入验证码' },
     ],
     [
       'a weak-rule password repeated exactly',
       { password: 'abc12345', password2: 'abc12345' },
       { password: PASSWORD_RULE_MSG, password2: '' },
     ],
-    ['an empty phone and code', { phone: '', code: '' }, { phone: '', code: '' }],
+    [
+      'an empty phone, confirmation and code',
+      { phone: '', password: 'Xiyan@2026', password2: '', code: '' },
+      { phone: '请输入手机号', password2: '请再次输入密码', code: '请输入验证码' },
+    ],
   ])('marks every faulty field at once for %s and sends nothing', async (_, values, messages) => {
     const { app, screen } = open()
     fill(screen, values)
@@ -194,7 +198,8 @@ describe('"提交注册"', () => {
     expect(sent(app)).toEqual([
       `users/register?username=13912345678&password=${passwordDigest('Xiyan@2026')}&phoneCode=0042&phoneNum=13912345678`,
     ])
-    expect(screen.state.password.verifyMsg).toBe('')
+    // The rule stays under the field once it has passed.
+    expect(screen.state.password.verifyMsg).toBe(PASSWORD_RULE_MSG)
     const top = app.stack.top!
     expect(top.def.name).toBe('accountLogin')
     expect(top.query).toEqual({ come: 'register' })

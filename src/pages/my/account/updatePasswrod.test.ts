@@ -69,7 +69,7 @@ describe('password screen', () => {
     [
       'an empty old password and a failing new one',
       { oldPassword: '   ', password: 'onlyletters', password2: 'onlyletters' },
-      { oldPassword: '', password: PASSWORD_RULE_MSG },
+      { oldPassword: '请输入原密码', password: PASSWORD_RULE_MSG },
     ],
     ['differing confirmation', { password2: 'Fresh!pw43' }, { password2: '两次密码不一致' }],
   ])('marks %s and sends nothing', async (_, values, messages) => {

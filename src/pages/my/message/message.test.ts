@@ -373,17 +373,21 @@ describe('message center: offers', () => {
     })
   })
 
-  it('relaunches into the network list after an acceptance', async () => {
-    const { app, screen } = open({ 'messageCenter/findMessage': () => ok({ datas: [offer(1)] }) })
+  it.each([
+    ['a share, on the tab of shared projects', 1, { adopt: 'share' }],
+    ['a transfer, on the own projects', 3, {}],
+  ])('relaunches into the network list after accepting %s', async (_name, type, query) => {
+    const { app, screen } = open({ 'messageCenter/findMessage': () => ok({ datas: [offer(1, { type })] }) })
     await settle(300)
     screen.tapRow(screen.state.list[0])
     await settle(500)
     screen.dialogRight()
     await settle(100)
     expect(bodies(app, 'networkShare/updateStatus')).toEqual([
-      { adverseUid: 1, status: 1, type: 1, nsIds: [501] },
+      { adverseUid: 1, status: 1, type, nsIds: [501] },
     ])
     expect(app.stack.state.activeTab).toBe('/pages/network/network')
+    expect(app.stack.top!.query).toEqual(query)
   })
 
   it('opens the dialog though marking as read failed, and shows no dialog when the group lookup is refused', async () => {

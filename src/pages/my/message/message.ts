@@ -278,7 +278,8 @@ export function message(app: AppContext, scope: Scope) {
     void updateShareStatus(app, change).then((res) => {
       if (!res) return
       m.showToast('操作成功')
-      if (status === 1) return m.relaunch('network')
+      // An accepted share is found on the tab of shared projects; a transfer makes the project one's own.
+      if (status === 1) return m.relaunch('network', change.type === 3 ? {} : { adopt: 'share' })
       m.redirect('message', {
         messageType: state.kinds,
         timeOrder: state.order,

@@ -89,7 +89,7 @@ describe('device detail: rows by kind', () => {
       所属项目: '总部大楼办公网络项目一号楼',
       设备类型: '路由器',
       开机时长: '1天1小时1分',
-      'WAN MAC': 'aabbcc000005',
+      'WAN MAC': 'AA:BB:CC:00:00:05',
     })
     // An old record still counts here: the detail reads it without the age rule.
     expect(screen.state.apCount).toBe('2/3')
@@ -158,7 +158,7 @@ describe('device detail: rows by kind', () => {
       { title: '设备型号', content: 'GW-LOCAL' },
       { title: '序列号', content: 'L0' },
       { title: 'IP', content: '192.168.2.1' },
-      { title: 'MAC', content: 'aabbccddee01' },
+      { title: 'MAC', content: 'AA:BB:CC:DD:EE:01' },
     ])
   })
 
@@ -206,6 +206,35 @@ describe('device detail: actions', () => {
     expect(app.toasts).toEqual(['修改成功'])
     expect(screen.state.title).toBe(' 新的一个很长很长很长很长的名字 ')
     expect(screen.state.device.name).toBe(' 新的一个很长很长很长很长的名字 ')
+  })
+
+  it('refuses a blank, a multi-line or a 65-character name before sending, and keeps the dialog until the reply', async () => {
+    let answer = ok({ errorCode: 1, errorMsg: '名称过长' })
+    const app = appWith({ 'devices/updateDeviceName': () => answer })
+    const screen = await open(app)
+    await guardedTap(screen.tapRename)
+    for (const bad of ['', '   ', '一\n二', 'x'.repeat(65)]) {
+      screen.state.renameText = bad
+      await guardedTap(screen.renameConfirm)
+    }
+    expect(app.toasts).toEqual([
+      '请输入设备名称！',
+      '请输入设备名称！',
+      '设备名称取值:1-64个字符之间！',
+      '设备名称取值:1-64个字符之间！',
+    ])
+    expect(app.requests.filter((r) => r.url.includes('updateDeviceName'))).toEqual([])
+    // A refusal of the Cloud leaves the dialog open with the typed text.
+    screen.state.renameText = '路'.repeat(64)
+    await guardedTap(screen.renameConfirm)
+    expect([screen.state.renameShow, screen.state.renameText, screen.state.title]).toEqual([
+      true,
+      '路'.repeat(64),
+      '核心网关',
+    ])
+    answer = ok()
+    await guardedTap(screen.renameConfirm)
+    expect([screen.state.renameShow, screen.state.title]).toEqual([false, '路'.repeat(64)])
   })
 
   it('opens the list of the router’s AP models, or says there are none', async () => {

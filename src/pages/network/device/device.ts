@@ -80,6 +80,7 @@ export function device(app: AppContext, scope: Scope) {
     routerID: '' as Id,
     apSN: '',
   }
+  let renaming = false
   const remote = remoteSession(app, scope, () => (state.device.id as Id | undefined) ?? p.dID)
   const kept = staleView(app, scope, () => void refresh())
   // The screen always has the record it was opened with: a call that finds nothing kept leaves it as it
@@ -311,10 +312,16 @@ export function device(app: AppContext, scope: Scope) {
     },
     renameConfirm: () =>
       m.noMultipleClicks(() => {
-        state.renameShow = false
+        if (renaming) return
         const name = state.renameText
+        // Checked before it goes, and the dialog stays until the reply, so a refused name is still there to mend.
+        if (!name.trim()) return m.showToast('请输入设备名称！')
+        if (!/^.{1,64}$/u.test(name)) return m.showToast('设备名称取值:1-64个字符之间！')
+        renaming = true
         void updateDeviceName(app, p.dID, name, { signal: scope.signal }).then((reply) => {
+          renaming = false
           if (!reply || !scope.alive) return
+          state.renameShow = false
           m.showToast('修改成功')
           app.lasting.deviceNames.set(deviceNameKey(p.networkid, p.dID), name)
           p.dName = name

@@ -98,7 +98,7 @@ describe('device list: the three sources', () => {
     const screen = await open(app)
     expect(screen.state.shown.map((e) => [e.name, e.ip])).toEqual([
       ['一二三四五六七八九十...', 'SN1'],
-      ['aabbccddeeff', '192.168.1.2'],
+      ['AA:BB:CC:DD:EE:FF', '192.168.1.2'],
       ['SN3', ''],
     ])
   })
@@ -281,7 +281,7 @@ describe('device list: opening a row', () => {
     expect(paramsOf('device', query)).toMatchObject({
       dtype: 'local',
       dID: 'AA:BB:CC:DD:EE:01',
-      dName: 'aabbccddee01',
+      dName: 'AA:BB:CC:DD:EE:01',
     })
     expect(JSON.stringify(query)).not.toContain('secret')
   })

@@ -424,7 +424,7 @@ describe('project status: the sheet', () => {
     expect(app.confirms[0].options).toMatchObject({
       title: '提醒',
       message:
-        '该操作需要5-8分钟，整网重启期间，网络可能会断开并再次连接，重启操作完成后，请再确认一下所有设备的状态。',
+        '将重启项目中的2台在线设备。该操作需要5-8分钟，整网重启期间，网络可能会断开并再次连接，重启操作完成后，请再确认一下所有设备的状态。',
     })
     app.confirms[0].answer('confirm')
     await settle()

@@ -267,8 +267,8 @@ export function status(app: AppContext, scope: Scope) {
     state.sheet = false
     m.confirm({
       title: '提醒',
-      message:
-        '该操作需要5-8分钟，整网重启期间，网络可能会断开并再次连接，重启操作完成后，请再确认一下所有设备的状态。',
+      // Named in numbers, so the person knows how much goes dark before saying yes.
+      message: `将重启项目中的${state.onlineCount}台在线设备。该操作需要5-8分钟，整网重启期间，网络可能会断开并再次连接，重启操作完成后，请再确认一下所有设备的状态。`,
       callback: ({ action }) => action === 'confirm' && restartOrder(),
     })
   }

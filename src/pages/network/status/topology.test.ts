@@ -184,7 +184,6 @@ describe('the topology of a project', () => {
   })
 
   it.each([
-    ['a device without model, as a router of "未知"', [{ id: 1, type: 'ap', status: 1 }], ['未知 1/1']],
     [
       'clients as text or missing',
       [ap(1, 'X', { clients: '4' }), ap(2, 'X', { clients: undefined })],
@@ -196,6 +195,38 @@ describe('the topology of a project', () => {
     const counted = countSearch(devices)
     expect(below(fillTree(counted.groups, []).tree)).toEqual(items)
   })
+
+  it.each([
+    ['alone, of no type told', [{ id: 1, status: 0 }], ['待上线'], ['unknown']],
+    ['whose record says it is an AP', [{ id: 1, type: 'ap', status: 0 }], ['待上线'], ['ap']],
+    [
+      'whose record says it is a router',
+      [{ id: 1, type: 'router', status: 0, model: '' }],
+      ['待上线'],
+      ['router'],
+    ],
+    [
+      'beside a router and an AP model',
+      [router(1, 'A'), ap(2, 'X'), { id: 3, status: 0 }],
+      ['A 1/1 [X 1/1]', '待上线'],
+      ['router', 'unknown'],
+    ],
+    [
+      'beside an AP model only',
+      [ap(2, 'X'), { id: 3, type: 'none' }],
+      ['未知 [X 1/1]', '待上线'],
+      ['router', 'unknown'],
+    ],
+  ])(
+    'shows a device not reported yet as "待上线", never as a router "未知": %s',
+    (_, devices, items, pictures) => {
+      const top = fillTree(countSearch(devices).groups, []).tree.child[0].child
+      expect(top.map(shape)).toEqual(items)
+      expect(top.map((n) => n.img)).toEqual(pictures)
+      const pending = top.find((n) => n.name === '待上线')!
+      expect([pending.tap, 'count' in pending]).toEqual(['list', false])
+    },
+  )
 
   it('reads search replies that hold no list, and AP lists that are no list, as empty', () => {
     expect(countSearch('none').groups).toEqual([])

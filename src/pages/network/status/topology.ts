@@ -7,7 +7,7 @@ import type { OfflineRecord } from '@/common/services/offline'
 import { isRecord } from '@/common/guards'
 import { bySerial, serialKey } from '@/common/serials'
 
-export type Picture = 'cloud' | 'internet' | 'router' | 'ap'
+export type Picture = 'cloud' | 'internet' | 'router' | 'ap' | 'unknown'
 
 /** What a tap on a tree item opens: the project's whole device list, or the list of the item's model. */
 export type TreeTap = 'list' | 'model'
@@ -118,6 +118,8 @@ export interface Known {
 export const ROOT_NAME = '汐砚云'
 export const INTERNET_NAME = '互联网'
 export const UNKNOWN_MODEL = '未知'
+/** The group of devices bound but not reported yet: they have no model to be grouped by. */
+export const PENDING = '待上线'
 /** The key of the AP placeholder; its name is "--". */
 export const PLACEHOLDER_KEY = 'AP'
 
@@ -178,8 +180,9 @@ export function tally(reports: DeviceReport[]): Tally {
 }
 
 /**
- * Counts and groups the devices of a search reply, in reply order. A device without a model counts as
- * a router of the model "未知".
+ * Counts and groups the devices of a search reply, in reply order. A device without a model has not
+ * reported yet: it waits in the group "待上线", of its type when the record tells it ("router" or "ap"),
+ * else of the type "none".
  */
 export function countSearch(devices: unknown): SearchCount {
   const out: SearchCount = {
@@ -199,8 +202,8 @@ export function countSearch(devices: unknown): SearchCount {
     let model = textOf(raw.model)
     let type = textOf(raw.type)
     if (!model) {
-      model = UNKNOWN_MODEL
-      type = 'router'
+      model = PENDING
+      if (type !== 'router' && type !== 'ap') type = 'none'
     }
     const status = toInt(raw.status)
     const aps = toInt(raw.aps)
@@ -283,9 +286,16 @@ export function fillTree(searched: ModelGroup[] | null, local: ModelGroup[]): Fi
 
   const routers: TreeNode[] = []
   const apModels: TreeNode[] = []
+  const pending: TreeNode[] = []
   const expansions: Expansion[] = []
   for (const g of groups) {
     const router = g.type === 'router'
+    if (g.key === PENDING) {
+      // Not on line yet and of no model: no count, and a tap opens the whole list, where they are.
+      const img = router ? 'router' : g.type === 'ap' ? 'ap' : 'unknown'
+      pending.push({ key: g.key, name: g.key, img, tap: 'list', child: [] })
+      continue
+    }
     const item: TreeNode = {
       key: g.key,
       name: g.key,
@@ -313,12 +323,12 @@ export function fillTree(searched: ModelGroup[] | null, local: ModelGroup[]): Fi
   }
 
   let top: TreeNode[]
-  if (!routers.length) {
+  if (routers.length) top = routers
+  else if (apModels.length || !pending.length)
     top = [{ key: UNKNOWN_MODEL, name: UNKNOWN_MODEL, img: 'router', tap: 'list', child: [] }]
-  } else {
-    top = routers
-  }
+  else top = []
   for (const item of apModels) insertKeyed(top[0].child, item)
+  top = [...top, ...pending]
 
   const tree: TreeNode = {
     key: ROOT_NAME,

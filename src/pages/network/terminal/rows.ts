@@ -4,7 +4,7 @@ import type { Id } from '@/common/api/networks'
 import type { SearchCondition } from '@/common/api/search'
 import type { TerminalDetail, TerminalRecord } from '@/common/api/terminals'
 import { notEmpty } from '@/common/services/basics'
-import { getToNowDnumTnumMnum, timeCompatibility, type Format } from '@/common/services/format'
+import { getToNowDnumTnumMnum, macText, timeCompatibility, type Format } from '@/common/services/format'
 
 /** The list's tabs: all, online, offline. */
 export type TerminalTab = 0 | 1 | 2
@@ -81,7 +81,7 @@ export function terminalRow(t: TerminalRecord, f: RowFormat): TerminalRow {
     online,
     hostname: f.textTailor(shown(t.hostname), 14),
     ip: shown(t.ip),
-    mac: shown(t.mac),
+    mac: macText(shown(t.mac)),
     timeLine: online
       ? '上线时长：' + f.getToNowDnumTnumMnum(t.startTime)
       : '上线时间：' + f.getFormatDate2(t.startTime),
@@ -147,7 +147,7 @@ export function detailRows(
     row('所属网络', d.group),
     row('主机名', d.hostname),
     ap,
-    row('mac地址', d.mac),
+    row('mac地址', macText(shown(d.mac))),
     row('接入设备', f.textTailor(shown(d.bssid), 18)),
     row('连接ssid', d.ssid),
   ]

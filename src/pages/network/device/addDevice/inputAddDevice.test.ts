@@ -65,7 +65,7 @@ describe('the manual form is checked before anything is sent', () => {
     [
       'a serial number with a letter and an empty code',
       { importType: '1', sn: '7881064O', code: '' },
-      { sn: '序列号长度只能是8位或10位数字！', code: '' },
+      { sn: '序列号长度只能是8位或10位数字！', code: '请输入激活码' },
     ],
     [
       'a serial number with a blank inside',
@@ -77,7 +77,7 @@ describe('the manual form is checked before anything is sent', () => {
       { securityCode: 'HUXS92FW6KTR7XBA' },
       { securityCode: '防伪码长度不能大于15个字符！' },
     ],
-    ['no security code', { securityCode: '   ' }, { securityCode: '' }],
+    ['no security code', { securityCode: '   ' }, { securityCode: '请输入防伪码' }],
     [
       'a name of 65 characters',
       { securityCode: 'HUXS92FW6KTR7XB', name: '名'.repeat(65) },
@@ -127,6 +127,17 @@ describe('binding with a project', () => {
     )
     // The form keeps its values for the next device.
     expect(screen.state.form).toMatchObject({ sn: '1337002983', code: 'ghnqec', name: ' 前台 ' })
+  })
+
+  it('names the device of the tab it was bound from, not a serial left in the other tab', async () => {
+    const { app, screen } = open(withProject)
+    fill(screen, { importType: '1', sn: '123456789' })
+    fill(screen, { importType: '2', securityCode: 'HUXS92FW6KTR7XB' })
+    await guardedTap(screen.submit)
+    fill(screen, { importType: '1', sn: '1337002983', code: 'ghnqec' })
+    await guardedTap(screen.submit)
+    expect(app.toasts).toEqual(['添加成功', '添加成功'])
+    expect(screen.state.boundList).toBe('HUXS92FW6KTR7XB,1337002983,')
   })
 
   it('a refusal is a toast; the form keeps its values and nothing counts as bound', async () => {

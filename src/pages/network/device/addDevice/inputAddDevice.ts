@@ -70,8 +70,8 @@ export function inputAddDevice(app: AppContext, scope: Scope) {
         return
       }
       if (!(await importDevice(app, device, opts))) return
-      const sn = trimmed(state.form.sn)
-      state.boundList += (m.notEmpty(sn) ? sn : trimmed(state.form.securityCode)) + ','
+      // Named from what was sent: a serial left in the other tab's field was never bound.
+      state.boundList += (device.importType === '2' ? device.securityCode : device.sn) + ','
       m.showToast('添加成功')
       state.bound = true
     } finally {

@@ -77,7 +77,7 @@ describe('select network for a new device', () => {
     expect(screen.state.selectionName).toBe('默认项目')
   })
 
-  it('with three projects preselects the first and imports into it without creating anything', async () => {
+  it('with three projects preselects none: "完成" asks for a choice, and imports into the one chosen', async () => {
     const { app, screen } = open({ 'networks/myNetwork': mine(12, 5, 12, 30) })
     await settle()
     expect(sent(app)).toEqual(['networks/myNetwork'])
@@ -86,13 +86,47 @@ describe('select network for a new device', () => {
       { id: 5, name: '楼5', createtime: NOW_TEXT },
       { id: 30, name: '楼30', createtime: NOW_TEXT },
     ])
-    expect(screen.state).toMatchObject({ selectionName: '楼12', selectionKind: 'existing' })
+    expect(screen.state).toMatchObject({ selectionName: '', selectionKind: 'none', selected: null })
+    screen.finish()
+    await settle(100)
+    expect([app.toasts, screen.state.sheet, sent(app)]).toEqual([
+      ['请选择所属项目'],
+      true,
+      ['networks/myNetwork'],
+    ])
+    await settle(500)
+    screen.tapChoice(screen.state.choices[0])
+    await settle(500)
     screen.finish()
     await settle(100)
     expect(sent(app)).toEqual(['networks/myNetwork', 'devices/import', 'devices/deviceCount?networkId[]=12'])
     expect(bodies(app, 'devices/import')).toEqual([{ ...device, networkId: 12 }])
     // The run time on the status screen counts from the moment of the choice.
     expect(statusOnTop(app).network).toEqual({ id: 12, name: '楼12', createtime: NOW_TEXT })
+  })
+
+  it('preselects the one project of a user who has one', async () => {
+    const { screen } = open({ 'networks/myNetwork': mine(12) })
+    await settle()
+    expect(screen.state).toMatchObject({ selectionName: '楼12', selectionKind: 'existing' })
+  })
+
+  it('the chooser’s search lists the projects whose name holds the text, in any case', async () => {
+    const { screen } = open({
+      'networks/myNetwork': () =>
+        ok({ datas: [summary(1, '东区A栋'), summary(2, '西区'), summary(3, '东区b栋'), summary(4, '仓库')] }),
+    })
+    await settle()
+    const shown = () => screen.shownChoices.value.map((c) => c.name)
+    expect(shown()).toHaveLength(4)
+    screen.onSearch('东区')
+    expect(shown()).toEqual(['东区A栋', '东区b栋'])
+    screen.onSearch(' B栋 ')
+    expect(shown()).toEqual(['东区b栋'])
+    screen.onSearch('食堂')
+    expect(shown()).toEqual([])
+    screen.onSearch('')
+    expect(shown()).toHaveLength(4)
   })
 
   it('a tap on another choice moves the device to that project', async () => {
@@ -111,7 +145,7 @@ describe('select network for a new device', () => {
     ['65 characters', '项'.repeat(65), { toast: '超过长度64', empty: false }],
     ['only blanks', '   ', { toast: undefined, empty: true }],
   ])('a new name of %s keeps the previous selection', async (_, text, expected) => {
-    const { app, screen } = open({ 'networks/myNetwork': mine(12, 5) })
+    const { app, screen } = open({ 'networks/myNetwork': mine(12) })
     await settle()
     screen.openSheet()
     screen.onNewName(text)

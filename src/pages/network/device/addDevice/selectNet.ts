@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/app'
 import type { Scope } from '@/common/scope'
 import { importDevice, type ImportRequest } from '@/common/api/devices'
@@ -19,7 +19,10 @@ export function selectNet(app: AppContext, scope: Scope) {
     device: null as ImportRequest | null,
     choices: [] as Choice[],
     selectionName: '默认项目',
-    selectionKind: 'new' as 'new' | 'existing',
+    /** 'none' while several projects are offered and the person has not picked one. */
+    selectionKind: 'new' as 'new' | 'existing' | 'none',
+    /** The chooser's search text: the choices whose name contains it are listed. */
+    search: '',
     selected: null as Choice | null,
     newName: '',
     /** The new-name field was left empty: its placeholder turns red. */
@@ -50,8 +53,12 @@ export function selectNet(app: AppContext, scope: Scope) {
         choices.push({ id: n.id, name: String(n.name ?? ''), createtime: now })
       }
       state.choices = choices
-      if (choices.length) choose(choices[0])
-      else state.selectionName = state.newName = '默认网络'
+      // A device bound to a project picked for the person lands where nobody meant it to.
+      if (choices.length === 1) choose(choices[0])
+      else if (choices.length > 1) {
+        state.selectionKind = 'none'
+        state.selectionName = ''
+      } else state.selectionName = state.newName = '默认网络'
     })
   }
 
@@ -112,6 +119,11 @@ export function selectNet(app: AppContext, scope: Scope) {
 
   function finish() {
     if (!state.device) return m.showModal({ content: '参数错误' })
+    if (state.selectionKind === 'none') {
+      m.showToast('请选择所属项目')
+      state.sheet = true
+      return
+    }
     if (state.selectionKind === 'existing') return bind()
     const user = m.getUserInfo()
     if (!user) return m.showToast('未登录')
@@ -125,8 +137,17 @@ export function selectNet(app: AppContext, scope: Scope) {
     })
   }
 
+  const shownChoices = computed(() => {
+    const text = state.search.trim().toLowerCase()
+    return text ? state.choices.filter((c) => c.name.toLowerCase().includes(text)) : state.choices
+  })
+
   return {
     state,
+    shownChoices,
+    onSearch(text: string) {
+      state.search = String(text ?? '')
+    },
     onLoad(query: Record<string, string>) {
       state.device = paramsOf('selectNet', query).device ?? null
       if (!state.device) m.showModal({ content: '参数错误' })

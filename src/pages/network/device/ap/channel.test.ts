@@ -14,7 +14,7 @@ describe('channel form', () => {
     expect(table.map((c) => c.label)).toEqual(['自动', ...values.slice(1)])
   })
 
-  it('starts on automatic for both bands and sends nothing on submit', () => {
+  it('starts on automatic for both bands; submit sends nothing and says no AP is chosen', () => {
     vi.useFakeTimers()
     const app = createTestApp()
     const m = channel(app)
@@ -24,5 +24,6 @@ describe('channel form', () => {
     vi.advanceTimersByTime(100)
     expect(app.requests).toEqual([])
     expect(app.logs.at(-1)).toBe('channel form: {"g24Channel":"0","g5Channel":"149"}')
+    expect(app.toasts).toEqual(['未指定AP，无法提交'])
   })
 })

@@ -158,10 +158,8 @@ describe('whole-project upgrade against the Cloud stand-in', () => {
     screen.toggleLine(screen.state.groups[0], 0)
     await tap(screen.timedUpgrade)
     expect(screen.state.panelOpen).toBe(true)
-    await tap(screen.submit)
-    expect(app.toasts.at(-1)).toBe('请设定一个未来的时间！')
-
-    screen.pick(tomorrowAt3(site.clock.now))
+    // The panel opens at the next 03:00: submitted as it stands, it is taken.
+    expect(screen.state.value).toBe(tomorrowAt3(site.clock.now))
     await tap(screen.submit)
     expect(screen.state.panelOpen).toBe(false)
     expect(app.toasts.at(-1)).toBe('设定成功！')
@@ -208,7 +206,7 @@ describe('whole-project upgrade against the Cloud stand-in', () => {
     app.phone.now = site.clock.now + 5 * DAY
     const { screen } = open(app)
     expect(screen.state.range.min).toBe(getFormatDate(site.clock.now + 5 * DAY))
-    expect(screen.state.value).toBe(screen.state.range.min)
+    expect(screen.state.value).toBe(tomorrowAt3(site.clock.now + 5 * DAY))
   })
 })
 

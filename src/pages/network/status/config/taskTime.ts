@@ -1,5 +1,6 @@
 // When a timed task of a whole project may run: the picker's range and the check of the picked time,
 // both by the phone's clock, shared by the timed upgrade and the timed restart.
+import dayjs from 'dayjs'
 import { trimmed } from '@/common/services/basics'
 import { getFormatDate, getNextMonth, timeCompatibility, zeroHMS } from '@/common/services/format'
 
@@ -11,6 +12,15 @@ export interface PickerRange {
 
 export function pickerRange(now: number): PickerRange {
   return { min: getFormatDate(now), max: getNextMonth(now) }
+}
+
+/**
+ * The time a picker opens at: the next 03:00 after now (today's while it is still ahead, else
+ * tomorrow's), an hour the network is quiet and always in the future, so a first "提交设定" is taken.
+ */
+export function nextNightly(now: number): string {
+  const today = dayjs(now).startOf('day').add(3, 'hour')
+  return getFormatDate((today.valueOf() > now ? today : today.add(1, 'day')).valueOf())
 }
 
 /** The picked time as the service is sent it, or the refusal to show instead. */

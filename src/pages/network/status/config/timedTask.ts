@@ -7,9 +7,9 @@ import type { UpgradeItem } from '@/common/api/devices'
 import type { Id } from '@/common/api/networks'
 import { createTimingTask, deleteTimingTask, queryTimingTask, type TaskKind } from '@/common/api/tasks'
 import type { Scope } from '@/common/scope'
-import { checkPicked, pendingTask, pickerRange, type PendingTask } from './taskTime'
+import { checkPicked, nextNightly, pendingTask, pickerRange, type PendingTask } from './taskTime'
 
-/** The members a timed-task screen's state starts with; the picker starts at the phone's now. */
+/** The members a timed-task screen's state starts with; the picker starts at the next 03:00 by the phone. */
 export function timedTaskState(now: number) {
   const range = pickerRange(now)
   return {
@@ -17,7 +17,7 @@ export function timedTaskState(now: number) {
     /** The task of the last read, also one that names nothing the screen can show. */
     task: null as PendingTask | null,
     range,
-    value: range.min,
+    value: nextNightly(now),
     pickerOpen: false,
     /** A request of the screen is on its way, with the re-read after it: a second tap is not sent. */
     busy: false,

@@ -34,8 +34,9 @@ describe('timed restart against the Cloud stand-in', () => {
       max: getFormatDate(new Date(site.clock.now).setDate(new Date(site.clock.now).getDate() + 30)),
     })
 
+    // The picker opens at the next 03:00, so the first "提交设定" is taken as it stands.
     const at = tomorrowAt3(site.clock.now)
-    screen.pick(at)
+    expect(screen.state.value).toBe(at)
     await tap(screen.submit)
     expect(app.toasts).toEqual(['设定成功！'])
     const create = sent(app).find((r) => r.startsWith('timingTask/create'))
@@ -83,7 +84,7 @@ describe('timed restart against the Cloud stand-in', () => {
   })
 
   it.each([
-    ['the initial value', (now: number) => getFormatDate(now), '请设定一个未来的时间！'],
+    ['the time the screen opened', (now: number) => getFormatDate(now), '请设定一个未来的时间！'],
     ['a time an hour ago', (now: number) => getFormatDate(now - 3600_000), '请设定一个未来的时间！'],
     ['no time', () => '  ', '请设定时间！'],
     ['a text that is no time', () => '明天凌晨', '请设定一个未来的时间！'],
@@ -105,7 +106,7 @@ describe('timed restart against the Cloud stand-in', () => {
     const { screen } = open(app)
     await settle()
     expect(screen.state.range.min).toBe(getFormatDate(app.phone.now))
-    expect(screen.state.value).toBe(screen.state.range.min)
+    expect(screen.state.value).toBe(tomorrowAt3(app.phone.now))
     // Tomorrow for the service is the past for this phone.
     screen.pick(tomorrowAt3(site.clock.now))
     await tap(screen.submit)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, guardedTap as tap } from '@/testing/networkFixtures'
+import { guardedTap as tap } from '@/testing/networkFixtures'
 import { createTestApp } from '@/testing/testApp'
 import { wifiConfig } from './wifiConfig'
 
@@ -57,17 +57,15 @@ describe('WiFi settings form', () => {
     expect(screen.state.form.wireless.secType).toBe(0)
   })
 
-  it('"删除" clears the form and its marks', async () => {
-    const { screen } = open()
+  it('a checked "确认提交" and "删除" say that no router is chosen; a faulty form only marks its fields', async () => {
+    const { app, screen } = open()
     screen.onSsid('')
     await tap(screen.submit)
-    expect(screen.state.fields.name.verifyRes).toBe('borderBhong')
-    screen.onNetworkName(' 办公 ')
-    screen.setSwitch('hide', true)
-    screen.clear()
-    await settle()
-    expect(screen.state.form.network.name).toBe('')
-    expect(screen.state.form.wireless.hide).toBe(0)
-    expect(screen.state.fields.name.verifyRes).toBe('borderBhui')
+    expect(app.toasts).toEqual([])
+    screen.onSsid('Office')
+    await tap(screen.submit)
+    await tap(screen.remove)
+    expect(app.toasts).toEqual(['未指定路由器，无法提交', '未指定WiFi网络，无法删除'])
+    expect(app.requests).toEqual([])
   })
 })

@@ -48,10 +48,17 @@ function emptyForm() {
 export type WifiForm = ReturnType<typeof emptyForm>
 type Field = 'name' | 'wpakey'
 
+/** What the form says on screen and on its two buttons: it is tied to no router, so nothing can go out. */
+export const UNBOUND = {
+  note: '未指定路由器，此处的设置不会下发。',
+  submit: '未指定路由器，无法提交',
+  remove: '未指定WiFi网络，无法删除',
+}
+
 /**
  * The WiFi settings form. No screen opens it and no request is defined for it: it checks what is
- * typed with the shared rules (the SSID and, when encrypted, the key), and "确认提交" records a checked
- * form in the log without its keys; "删除" clears it.
+ * typed with the shared rules (the SSID and, when encrypted, the key); a checked "确认提交" and "删除"
+ * each say why they cannot act, so a person who typed the screen's address is not left guessing.
  */
 export function wifiConfig(app: AppContext) {
   const rules = app.verifyForms.localConf
@@ -109,10 +116,8 @@ export function wifiConfig(app: AppContext) {
       app.modules.noMultipleClicks(() => {
         if (!check()) return
         app.platform.console.log('wifi form:', JSON.stringify(redact(state.form)))
+        app.modules.showToast(UNBOUND.submit)
       }),
-    clear() {
-      state.form = emptyForm()
-      state.fields = { name: passing(), wpakey: passing() }
-    },
+    remove: () => app.modules.noMultipleClicks(() => app.modules.showToast(UNBOUND.remove)),
   }
 }

@@ -21,6 +21,16 @@ function open(app: TestApp, deviceId = '5') {
 }
 
 const top = (app: TestApp) => app.stack.top?.def.name
+
+/** "下发参数" and yes to the question it asks first; resolves with that question. */
+async function confirmSend(app: TestApp, screen: ReturnType<typeof wifiList>) {
+  await tap(screen.send)
+  const ask = app.modals.at(-1)!
+  expect(ask.options.showCancel).toBe(true)
+  ask.answer(true)
+  await settle()
+  return ask.options.content
+}
 /** The AP command of each `rfs/batchUpdateRouter` sent. */
 const commands = (app: TestApp) =>
   app.requests
@@ -67,12 +77,14 @@ describe('WiFi list against the Cloud stand-in', () => {
 
     screen.toggleZone(0)
     screen.toggleZone(2)
-    await tap(screen.send)
+    expect(await confirmSend(app, screen)).toBe(
+      `将向${online.length}台AP下发以下配置：\n网络名称：办公网（SSID: ${screen.state.zones[0].ssid}）、物联网（SSID: ${screen.state.zones[2].ssid}）`,
+    )
     const [command] = commands(app)
     expect(command.apList).toEqual(online)
     // Each zone travels as a JSON text of the whole record.
     expect(command.ServiceZone.map((z: string) => JSON.parse(z).zoneName)).toEqual(['办公网', '物联网'])
-    expect(app.modals.map((d) => d.options.content)).toEqual([`配置已下发至${online.length}台AP`])
+    expect(app.modals.at(-1)?.options.content).toBe(`配置已下发至${online.length}台AP`)
     expect(screen.state.overlay.show).toBe(false)
     for (const ap of await aps()) expect(ap.zones).toEqual(['办公网', '物联网'])
   })
@@ -89,7 +101,9 @@ describe('WiFi list against the Cloud stand-in', () => {
     screen.pickTemplate(1)
     screen.pickTemplate(2)
     expect(screen.state.templates.map((t) => t.selected)).toEqual([false, false, true, false])
-    await tap(screen.send)
+    expect(await confirmSend(app, screen)).toBe(
+      `将向${screen.state.onlineAps.length}台AP下发以下配置：\n射频模板：穿墙模板`,
+    )
     expect(commands(app)).toEqual([{ apList: screen.state.onlineAps, Rf: '穿墙模板' }])
     for (const ap of await aps()) expect(ap.rfName).toBe('穿墙模板')
   })
@@ -104,7 +118,7 @@ describe('WiFi list against the Cloud stand-in', () => {
     await settle()
     expect([screen.state.onlineAps, screen.state.zones.length]).toEqual([[], 3])
     screen.toggleZone(0)
-    await tap(screen.send)
+    expect(await confirmSend(app, screen)).toMatch(/^将向0台AP下发以下配置：/)
     expect(commands(app)[0].apList).toEqual([])
     expect(app.modals.at(-1)?.options.content).toBe('没有在线的AP，指令未下发')
     expect(screen.state.zones[0].selected).toBe(true)
@@ -163,9 +177,9 @@ describe('WiFi list, choosing', () => {
     await tap(screen.send)
     expect(app.toasts).toEqual(['请选择网络名称！'])
     screen.toggleZone(1)
-    await tap(screen.send)
+    await confirmSend(app, screen)
     expect(commands(app)).toEqual([{ apList: ['A1', 'A2'], ServiceZone: [JSON.stringify(zone('乙'))] }])
-    expect(app.modals.map((d) => d.options.content)).toEqual(['已下发'])
+    expect(app.modals.map((d) => d.options.content).slice(1)).toEqual(['已下发'])
   })
 
   it('sends one command however often "下发参数" is tapped while it is on its way', async () => {
@@ -178,13 +192,29 @@ describe('WiFi list, choosing', () => {
     const { screen } = open(app)
     await settle()
     screen.toggleZone(0)
-    await tap(screen.send)
+    await confirmSend(app, screen)
     expect(screen.state.overlay).toEqual({ show: true, text: '请耐心等待, 正在配置中...' })
     await tap(screen.send)
     expect(commands(app)).toHaveLength(1)
     answer()
     await settle()
     expect(screen.state.overlay.show).toBe(false)
+  })
+
+  it('asks before sending: "取消" sends nothing and keeps the choice', async () => {
+    const app = loggedInApp(routes())
+    const { screen } = open(app)
+    await settle()
+    screen.toggleZone(0)
+    await tap(screen.send)
+    expect(app.modals[0].options.content).toBe('将向2台AP下发以下配置：\n网络名称：甲（SSID: s-甲）')
+    app.modals[0].answer(false)
+    await settle()
+    expect([commands(app), screen.state.zones[0].selected, screen.state.overlay.show]).toEqual([
+      [],
+      true,
+      false,
+    ])
   })
 
   it.each([
@@ -195,8 +225,8 @@ describe('WiFi list, choosing', () => {
     const { screen } = open(app)
     await settle()
     screen.toggleZone(0)
-    await tap(screen.send)
-    expect(app.modals[0].options.details ?? app.modals[0].options.content).toContain(text)
+    await confirmSend(app, screen)
+    expect(app.modals[1].options.details ?? app.modals[1].options.content).toContain(text)
     expect([screen.state.zones[0].selected, screen.state.overlay.show, screen.state.sending]).toEqual([
       true,
       false,

@@ -152,15 +152,31 @@ export function wifiList(app: AppContext, scope: Scope) {
     const deviceId = state.deviceId
     if (deviceId === null || state.sending) return
     let command: ApCommand
+    let what: string
     if (state.issueType === 1) {
-      const chosen = state.zones.filter((z) => z.selected).map((z) => z.record)
+      const chosen = state.zones.filter((z) => z.selected)
       if (!chosen.length) return m.showToast('请选择网络名称！')
-      command = { apList: [...state.onlineAps], ServiceZone: chosen }
+      command = { apList: [...state.onlineAps], ServiceZone: chosen.map((z) => z.record) }
+      what =
+        '网络名称：' +
+        chosen.map((z) => (z.ssid ? `${z.zoneName}（SSID: ${z.ssid}）` : z.zoneName)).join('、')
     } else {
       const chosen = state.templates.find((t) => t.selected)
       if (!chosen) return m.showToast('请选择射频模板！')
       command = { apList: [...state.onlineAps], Rf: chosen.name }
+      what = '射频模板：' + chosen.name
     }
+    // Every AP of the project takes it at once, and its terminals reconnect: the person says yes first.
+    m.showModal({
+      content: `将向${command.apList.length}台AP下发以下配置：\n${what}`,
+      showCancel: true,
+      confirmText: '下发',
+      confirm: () => issue(deviceId, command),
+    })
+  }
+
+  function issue(deviceId: Id, command: ApCommand) {
+    if (state.sending || !scope.alive) return
     state.sending = true
     overlay('请耐心等待, 正在配置中...')
     // The service's text, whatever its code, is what the user learns of the command.

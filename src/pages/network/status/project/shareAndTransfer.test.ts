@@ -54,7 +54,7 @@ describe('sharing', () => {
   })
 
   it.each([
-    ['', 'borderBhong', ''],
+    ['', 'borderBhong', '请输入手机号'],
     ['12800000000', 'borderBhong', '手机号格式有误'],
   ])('checks the number %j before anything is sent', async (phone, frame, message) => {
     const { app, screen } = open('share')
@@ -148,10 +148,35 @@ describe('transfer', () => {
     expect(parseShareCommand(screen.state.command)?.kind).toBe('项目转让')
     screen.copy()
     await settle(100)
+    expect(sent(app)).toEqual([])
+    expect(app.modals[0].options).toMatchObject({
+      content: '转让后您将不再拥有此项目“总部”。确定生成转让口令吗？',
+      showCancel: true,
+    })
+    app.modals[0].answer(true)
+    await settle()
     expect(sent(app)).toEqual(['networkShare/comeCommand'])
     expect(bodies(app, 'networkShare/comeCommand')).toEqual([
       { type: 3, networksId: [3], command: screen.state.command },
     ])
+  })
+
+  it('asks before a transfer by phone; "取消" sends no offer', async () => {
+    const { app, screen } = open('transfer')
+    screen.onPhone('13800000001')
+    screen.send()
+    await settle(100)
+    expect(app.modals.map((d) => d.options.content)).toEqual([
+      '转让后您将不再拥有此项目“总部”。确定转让给13800000001吗？',
+    ])
+    app.modals[0].answer(false)
+    await settle(600)
+    expect(sent(app)).toEqual(['users/registerExistOrNot?username=13800000001'])
+    screen.send()
+    await settle(100)
+    app.modals[1].answer(true)
+    await settle()
+    expect(bodies(app, 'networkShare/phoneShare')).toEqual([{ type: 3, networksId: [3] }])
   })
 })
 

@@ -61,15 +61,32 @@ export function shareAndTransfer(app: AppContext, scope: Scope) {
     const phone = state.phone
     void m.registerExistOrNot(phone).then((answer) => {
       // The service's text is shown whatever the outcome of the offer.
-      if (answer === 'taken') void phoneShare(app, phone, state.shareType, offered())
+      if (answer === 'taken')
+        askTransfer(`确定转让给${phone}吗？`, () => void phoneShare(app, phone, state.shareType, offered()))
       // A free name means nobody has this number.
       else if (answer === 'free' && scope.alive) state.field = failing('不存在该手机号用户')
+    })
+  }
+
+  /** A transfer cannot be taken back by its sender: it goes out only once the person has said yes. */
+  function askTransfer(question: string, go: () => void) {
+    if (!state.transfer || !state.project) return go()
+    m.showModal({
+      title: '项目转让',
+      content: `转让后您将不再拥有此项目“${state.project.name}”。${question}`,
+      showCancel: true,
+      confirmText: '转让',
+      confirm: () => scope.alive && go(),
     })
   }
 
   function copyCommand() {
     const command = state.command
     if (!state.project || !command) return m.showToast('登录信息异常，请重新登录后再试')
+    askTransfer('确定生成转让口令吗？', () => registerCommand(command))
+  }
+
+  function registerCommand(command: string) {
     void comeCommand(app, state.shareType, offered(), command).then((res) => {
       if (!res || !scope.alive) return
       m.setClipboard({ content: command })

@@ -13,7 +13,7 @@ import { foundOf } from './wizard'
 
 export const WAN_MODES: { mode: WanMode; title: string }[] = [
   { mode: 'DHCP', title: '动态接入' },
-  { mode: 'PPPOE', title: '带宽拨号' },
+  { mode: 'PPPOE', title: '宽带拨号' },
   { mode: 'STATIC', title: '固定接入' },
 ]
 

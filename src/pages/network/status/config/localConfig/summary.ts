@@ -1,6 +1,7 @@
 // The summary the submit step asks the person to confirm: one group per part of the configuration,
 // secrets masked.
 import type { WifiConfigSubmit } from '@/common/params/wifiConfig'
+import { WAN_MODES } from './configWan'
 
 export interface SummaryGroup {
   title: string
@@ -10,6 +11,8 @@ export interface SummaryGroup {
 const MASK = '******'
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const masked = (v: unknown) => (text(v) ? MASK : '')
+/** The WAN step's own tab title, so the summary names the way of access as the person chose it. */
+const wanTitle = (mode: string) => WAN_MODES.find((w) => w.mode === mode)?.title ?? WAN_MODES[0].title
 
 export function summaryOf(record: WifiConfigSubmit): SummaryGroup[] {
   const { admin, wan, lan, wifis } = record
@@ -17,7 +20,7 @@ export function summaryOf(record: WifiConfigSubmit): SummaryGroup[] {
     switch (wan.connectionTypew) {
       case 'STATIC':
         return [
-          { label: '接入方式', value: '固态接入' },
+          { label: '接入方式', value: wanTitle('STATIC') },
           { label: 'IP地址', value: text(wan.staticIp) },
           { label: '子网掩码', value: text(wan.staticNetmask) },
           { label: '网关地址', value: text(wan.staticGateway) },
@@ -26,12 +29,12 @@ export function summaryOf(record: WifiConfigSubmit): SummaryGroup[] {
         ]
       case 'PPPOE':
         return [
-          { label: '接入方式', value: '带宽拨号' },
+          { label: '接入方式', value: wanTitle('PPPOE') },
           { label: '用户名', value: text(wan.pppoeUser) },
           { label: '密码', value: masked(wan.pppoePass) },
         ]
       default:
-        return [{ label: '接入方式', value: '动态接入' }]
+        return [{ label: '接入方式', value: wanTitle('DHCP') }]
     }
   })()
   const groups: SummaryGroup[] = [

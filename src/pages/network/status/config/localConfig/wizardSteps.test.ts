@@ -18,7 +18,7 @@ import {
 } from '@/testing/wizardWorld'
 import { configAdmin } from './configAdmin'
 import { configLan } from './configLan'
-import { configWan } from './configWan'
+import { configWan, WAN_MODES } from './configWan'
 import { configWifi } from './configWifi'
 import { findWifi, JOIN_FACTORY, NO_PROJECT, NOT_FACTORY } from './findWifi'
 import { SSID_BYTES_MSG } from '@/common/services/confWifi/routerRules'
@@ -402,6 +402,16 @@ describe('WiFi step', () => {
 })
 
 describe('the summary', () => {
+  it.each([
+    ['DHCP', '动态接入'],
+    ['PPPOE', '宽带拨号'],
+    ['STATIC', '固定接入'],
+  ] as const)('names the WAN way %s as its tab does: %s', (mode, title) => {
+    const groups = summaryOf({ ...startRecord(), wan: { ...wanRecord(mode) } })
+    expect(groups[1].rows[0]).toEqual({ label: '接入方式', value: title })
+    expect(WAN_MODES.find((w) => w.mode === mode)?.title).toBe(title)
+  })
+
   it('masks secrets, names the fixed WAN as the app always has, and leaves out a switched-off extension', () => {
     const record: WifiConfigSubmit = {
       ...startRecord(),
@@ -412,7 +422,7 @@ describe('the summary', () => {
     const groups = summaryOf(record)
     expect(groups.map((g) => g.title)).toEqual(['管理员密码：', 'WAN口配置：', 'LAN口配置：', 'Wi-Fi配置：'])
     expect(groups[0].rows).toEqual([{ label: '密码', value: '******' }])
-    expect(groups[1].rows[0]).toEqual({ label: '接入方式', value: '固态接入' })
+    expect(groups[1].rows[0]).toEqual({ label: '接入方式', value: '固定接入' })
     expect(JSON.stringify(groups)).not.toContain('Lou#Guan')
     const wiredOff = summaryOf({ ...record, wifis: { ...record.wifis, router: 'wired', isWireless: false } })
     expect(wiredOff.map((g) => g.title)).not.toContain('Wi-Fi配置：')

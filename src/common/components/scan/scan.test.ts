@@ -8,10 +8,11 @@ import Scan from './scan.vue'
 
 const LABEL = 'https://m.xiyan.example/d?s=78810640&c=HUXS92FW6KTR7XB&d=EAN5TP'
 
-function mountScan(app: TestApp, onScreen = false) {
+function mountScan(app: TestApp, onScreen = false, props: { back?: boolean } = {}) {
   // On a screen of the stack: the one on top when mounted.
   const host = onScreen ? { [HOST_KEY as symbol]: { entry: app.stack.top, attach: () => {} } } : {}
   return mount(Scan, {
+    props,
     global: { provide: { [APP_KEY as symbol]: app, ...host } },
     attachTo: document.body,
   })
@@ -76,6 +77,14 @@ describe('scan component', () => {
     await w.find('[data-testid="scan-back"]').trigger('click')
     expect(app.camera.embeds[0].closed).toBe(true)
     expect(app.stack.top?.def.path).toBe('/pages/network/network')
+    w.unmount()
+  })
+
+  it('leaves its back button out under a screen’s own top bar, so there is one back arrow', async () => {
+    const w = mountScan(createTestApp(), false, { back: false })
+    await flushPromises()
+    expect(w.find('[data-testid="scan-back"]').exists()).toBe(false)
+    expect(w.find('[data-testid="scan-torch"]').exists()).toBe(true)
     w.unmount()
   })
 

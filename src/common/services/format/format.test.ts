@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { ModuleContext } from './context'
-import { notEmpty, paramStr, parseQuery } from './basics'
+import type { ModuleContext } from '../context'
+import { notEmpty, paramStr, parseQuery } from '../basics'
 import {
   UUID,
   charCount,
@@ -32,7 +32,7 @@ import {
   validateMask,
   verifyDottedIP,
   zeroHMS,
-} from './format'
+} from './index'
 
 /** Local time in ms; month counted from 1 as people write it. */
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number =>
@@ -308,10 +308,15 @@ describe('addresses and masks', () => {
 
 describe('MAC, rates, scraping and labels', () => {
   it.each([
-    ['AA:BB:CC:DD:EE:FF', 'aabbccddeeff'],
-    ['AA:BB:CC:DD:EE:FF/24', 'aabbccddeeff'],
-    ['AA-BB-CC-DD-EE-FF', 'aa-bb-cc-dd-ee-ff'],
-    ['AB:CD', 'ab:cd'],
+    ['AA:BB:CC:DD:EE:FF', 'AA:BB:CC:DD:EE:FF'],
+    ['aa:bb:cc:dd:ee:ff/24', 'AA:BB:CC:DD:EE:FF'],
+    ['aa-bb-cc-dd-ee-0f', 'AA:BB:CC:DD:EE:0F'],
+    ['aabb.ccdd.eeff', 'AA:BB:CC:DD:EE:FF'],
+    ['aabbccddeeff', 'AA:BB:CC:DD:EE:FF'],
+    [' 00e04c681b2a ', '00:E0:4C:68:1B:2A'],
+    ['AB:CD', 'AB:CD'],
+    ['aabbccddeefg', 'AABBCCDDEEFG'],
+    ['', ''],
   ])('macText(%j) gives %j', (text, expected) => {
     expect(macText(text)).toBe(expected)
   })
