@@ -100,6 +100,21 @@ describe('message center', () => {
     expect(recent.body.datas.map((m: { networkId: number }) => m.networkId)).toEqual(P(15, 14, 13))
   })
 
+  it('takes an end time as its whole second, so an offer of that very second is listed', async () => {
+    cloud.clock.now = Math.floor(cloud.clock.now / 1000) * 1000 + 700
+    await cloud.post(`/v1/networkShare/phoneShare?phone=${users.other.phone}`, owner, {
+      type: 1,
+      networksId: P(5),
+    })
+    // The list asked for in the same second, as a phone names it: to the second.
+    const end = encodeURIComponent(stamp(cloud.clock.now))
+    const listed = await find(
+      other,
+      `start=0&shareType=0&startTime=2000-01-01 00:00:00&endTime=${end}&dir=desc`,
+    )
+    expect(listed.body.datas.map((m: { networkId: number }) => m.networkId)[0]).toBe(P(5)[0])
+  })
+
   it.each([
     ['a malformed time', 'start=0&startTime=yesterday', '参数startTime应为时间(YYYY-MM-DD HH:MM:SS)'],
     ['an unknown order', 'start=0&dir=up', '参数dir应为desc或asc'],

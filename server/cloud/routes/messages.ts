@@ -102,7 +102,9 @@ const messages: FastifyPluginAsyncTypebox = async (app) => {
     if (shareType !== 0 && shareType !== 1 && shareType !== 2)
       return fail(E.param, '参数shareType应为0、1或2')
     const from = timeParam(req.query.startTime, 'startTime') ?? 0
-    const to = timeParam(req.query.endTime, 'endTime') ?? Number.MAX_SAFE_INTEGER
+    // A time names its whole second: a message of the very second the list was asked for is in it.
+    const endSecond = timeParam(req.query.endTime, 'endTime')
+    const to = endSecond === undefined ? Number.MAX_SAFE_INTEGER : endSecond + 999
     if (dir !== 'desc' && dir !== 'asc') return fail(E.param, '参数dir应为desc或asc')
     const [lowType, highType] = shareType === 1 ? [1, 2] : shareType === 2 ? [3, 3] : [1, 3]
     const rows = find[dir === 'asc' ? 'ASC' : 'DESC'].all(
