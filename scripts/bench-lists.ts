@@ -5,8 +5,10 @@
 //   npm run bench:lists      (BENCH_PORT, BENCH_RUNS, BENCH_TURNS, CHROMIUM_PATH may be set)
 //
 // An interaction settles in the first frame after the last change it made to the list: the time runs from
-// the input event (a keystroke in the search field, a tap) or, for a pull-up, from the arrival of the last
-// reply the list waited for, to that frame.
+// the input event (a keystroke in the search field, a tap, the wheel) to that frame. A pull-up of the
+// message center is also timed from the arrival of the last reply it waited for, which shows how much of
+// it is the list's own work. The network list is scrolled to the end of its 1 000 projects with the wheel,
+// with the long tasks of the whole way counted.
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +20,18 @@ import { hashDigest } from '../server/cloud/secrets'
 import { buildApp, launch, machine, median, phonePage, runBench, serve } from './benchBrowser'
 
 const BUDGET_MS = 50
+/**
+ * A pull-up of the message center from the wheel, or a turn of its order from the tap, to the frame with
+ * the new rows: their requests are part of it.
+ */
+const PULL_BUDGET_MS = 150
+/** All the long tasks of scrolling the network list to its end, together. */
+const SCROLL_LONG_TASKS_BUDGET_MS = 300
+/**
+ * How far one notch of the wheel scrolls, in CSS pixels: the browser's own step. A screenful in one
+ * event (600 px) draws five new rows in one frame, each such frame a long task of 50–60 ms at 4×.
+ */
+const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 100)
 const PROJECTS = 1000
 /** Offers and device events, 1 000 messages together. */
 const OFFERS = 500
@@ -170,7 +184,7 @@ const armScript = `window.__arm = (selector, rowSelector, quiet) => {
     last = performance.now()
     mark()
   }
-  for (const type of ['input', 'click']) document.addEventListener(type, onInput, { capture: true })
+  for (const type of ['input', 'click', 'wheel']) document.addEventListener(type, onInput, { capture: true, passive: true })
   const mo = new MutationObserver(() => {
     last = performance.now()
     mark()
@@ -181,10 +195,11 @@ const armScript = `window.__arm = (selector, rowSelector, quiet) => {
     const look = () => {
       if (last === null || frame === null || frame < last || performance.now() - last < quiet) return setTimeout(look, 20)
       mo.disconnect()
-      for (const type of ['input', 'click']) document.removeEventListener(type, onInput, { capture: true })
+      for (const type of ['input', 'click', 'wheel']) document.removeEventListener(type, onInput, { capture: true })
       const total = target.querySelector('[data-total]')
       resolve({
         ms: frame - (from ?? start),
+        fromInput: frame - start,
         rows: target.querySelectorAll(rowSelector).length,
         total: total ? Number(total.dataset.total) : target.querySelectorAll(rowSelector).length,
       })
@@ -193,8 +208,29 @@ const armScript = `window.__arm = (selector, rowSelector, quiet) => {
   })
 }`
 
+// In the page: counts the long tasks and the frames over 50 ms from now on, in \`window.__long\`.
+const watchScroll = `(() => {
+  const long = { ms: 0, count: 0, slowFrames: 0 }
+  window.__long = long
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      long.ms += e.duration
+      long.count++
+    }
+  }).observe({ type: 'longtask' })
+  let last = performance.now()
+  const frame = (t) => {
+    if (t - last > 50) long.slowFrames++
+    last = t
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})()`
+
 interface Settle {
   ms: number
+  /** From the input event, also when \`ms\` counts from another moment. */
+  fromInput: number
   /** Rows drawn. */
   rows: number
   /** Rows the list holds (more than it draws, for a list that draws only what is in view). */
@@ -246,16 +282,24 @@ async function networkList(page: Page, origin: string) {
   return { keystrokes, clears }
 }
 
-/** Pulls the message center up until it holds 1 000 messages; returns the settle times of its pulls. */
+/**
+ * Pulls the message center up with the wheel until it holds 1 000 messages; returns the settle times of
+ * its pulls, from the reply (`ms`) and from the wheel (`fromInput`).
+ */
 async function pullToEnd(page: Page): Promise<Settle[]> {
   const pulls: Settle[] = []
   let count = 0
+  const screen = page.locator(MESSAGE)
+  const box = (await screen.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6)
   while (count < OFFERS + EVENTS) {
     await arm(page, `${MESSAGE} .list-area`, ROW)
     // The page keeps 250 resource entries: each pull looks at its own requests only.
     const before = await page.evaluate(() => (performance.clearResourceTimings(), performance.now()))
-    await page.locator(`${MESSAGE}`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    // The list waits 300 ms and asks for the next rows of both kinds; its own work starts with the last reply.
+    // One turn of the wheel to the end of the rows, as a thumb's flick there.
+    const rest = await screen.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
+    await page.mouse.wheel(0, Math.max(rest, 100))
+    // The list asks for the next rows of both kinds at once; its own work starts with the last reply.
     const grew = await page
       .waitForFunction(
         ({ list, count }) => Number(document.querySelector<HTMLElement>(list)?.dataset.total) > count,
@@ -305,7 +349,7 @@ async function turnOrder(page: Page, expect: string): Promise<Settle> {
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.waitForTimeout(100)
-  await arm(page, `${MESSAGE} .list-area`, ROW, 150)
+  await arm(page, `${MESSAGE} .list-area`, ROW)
   await page.mouse.up()
   const s = await settled(page)
   const turned = await button.getAttribute('aria-label')
@@ -333,6 +377,46 @@ async function messageCenter(page: Page, origin: string) {
   return { pulls, late, order }
 }
 
+/**
+ * The network list of 1 000 projects scrolled to its end with the wheel, notch by notch, each notch
+ * timed from the wheel to the frame after the rows it drew (and the page it brought); the long tasks and
+ * the frames over 50 ms of the whole way are counted.
+ */
+async function scrollNetworkList(page: Page, origin: string) {
+  await signIn(page, origin, '#/pages/network/network')
+  await page
+    .locator(`${NETWORK} .van-tab`)
+    .first()
+    .filter({ hasText: `我的项目(${PROJECTS})` })
+    .waitFor({ timeout: 120_000 })
+  await page.locator(`${NETWORK} ${ENTRY}`).first().waitFor()
+  const screen = page.locator(NETWORK)
+  const box = (await screen.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6)
+  await page.evaluate(watchScroll)
+  const turns: Settle[] = []
+  let drawn = 0
+  for (;;) {
+    const end = await screen.evaluate(
+      (el) =>
+        el.scrollTop + el.clientHeight >= el.scrollHeight - 2 &&
+        el.querySelector('.van-list__finished-text') !== null,
+    )
+    if (end) break
+    if (turns.length > 20_000) throw new Error('the network list did not come to its end')
+    await arm(page, `${NETWORK} .list-area`, ENTRY, 80)
+    await page.mouse.wheel(0, WHEEL_PX)
+    const s = await settled(page)
+    drawn = Math.max(drawn, s.rows)
+    turns.push(s)
+  }
+  const long = await page.evaluate(
+    () => (window as never as { __long: { ms: number; count: number; slowFrames: number } }).__long,
+  )
+  const total = Number(await page.locator(`${NETWORK} [data-total]`).getAttribute('data-total'))
+  return { turns, long, drawn, total }
+}
+
 async function main(): Promise<string[]> {
   console.log(`building into ${work}`)
   buildApp(appDist)
@@ -341,11 +425,16 @@ async function main(): Promise<string[]> {
   const browser = await launch()
   let net: Awaited<ReturnType<typeof networkList>>
   let msg: Awaited<ReturnType<typeof messageCenter>>
+  let scroll: Awaited<ReturnType<typeof scrollNetworkList>>
   try {
     const a = await phonePage(browser)
     await a.page.addInitScript(armScript)
     net = await networkList(a.page, server.origin)
     await a.context.close()
+    const c = await phonePage(browser)
+    await c.page.addInitScript(armScript)
+    scroll = await scrollNetworkList(c.page, server.origin)
+    await c.context.close()
     const b = await phonePage(browser)
     await b.page.addInitScript(armScript)
     msg = await messageCenter(b.page, server.origin)
@@ -358,23 +447,61 @@ async function main(): Promise<string[]> {
 
   const fmt = (xs: Settle[]) => xs.map((x) => x.ms.toFixed(0)).join(' ')
   const last = msg.late
-  const results: [string, Settle[]][] = [
-    [`network list, ${PROJECTS} projects: a search keystroke`, net.keystrokes],
-    ['network list: clearing the search', net.clears],
-    [`message center, pull-ups to ${last.at(-1)?.total ?? 0} messages (last 5 of ${TURNS} climbs)`, last],
-    [`message center at 1 000 messages: turning the order over (${TURNS} turns)`, msg.order],
+  const fromWheel = last.map((x) => ({ ...x, ms: x.fromInput }))
+  const results: [string, Settle[], number][] = [
+    [`network list, ${PROJECTS} projects: a search keystroke`, net.keystrokes, BUDGET_MS],
+    ['network list: clearing the search', net.clears, BUDGET_MS],
+    [
+      `message center, pull-ups to ${last.at(-1)?.total ?? 0} messages, from the wheel (last 5 of ${TURNS} climbs)`,
+      fromWheel,
+      PULL_BUDGET_MS,
+    ],
+    // The list's own part of it, for a look only: the reply may wait for the frame the wheel drew.
+    ['  the same pull-ups, from the last reply', last, Infinity],
+    // From the tap to the rows in the new order, their requests included.
+    [`message center at 1 000 messages: turning the order over (${TURNS} turns)`, msg.order, PULL_BUDGET_MS],
   ]
   console.log('settles after (median ms; runs)')
   const failures: string[] = []
-  for (const [name, xs] of results) {
+  for (const [name, xs, budget] of results) {
     const m = median(xs.map((x) => x.ms))
-    console.log(`  ${name.padEnd(62)} ${m.toFixed(0).padStart(5)} ms   ${fmt(xs)}`)
+    console.log(
+      `  ${name.padEnd(80)} ${m.toFixed(0).padStart(5)} ms   ${fmt(xs)}   ${Number.isFinite(budget) ? `(budget ${budget} ms)` : '(no budget)'}`,
+    )
     const drawn = [...new Set(xs.map((x) => `${x.rows}${x.total > x.rows ? ` of ${x.total}` : ''}`))]
-    console.log(`  ${''.padEnd(62)} rows drawn afterwards: ${drawn.join(', ')}`)
-    if (!(m <= BUDGET_MS)) failures.push(`${name}: ${m.toFixed(0)} ms > ${BUDGET_MS} ms`)
+    console.log(`  ${''.padEnd(80)} rows drawn afterwards: ${drawn.join(', ')}`)
+    if (!(m <= budget)) failures.push(`${name.trim()}: ${m.toFixed(0)} ms > ${budget} ms`)
   }
-  console.log(`  budget ${BUDGET_MS} ms each`)
-  console.log(`  every pull-up of the message center: ${fmt(msg.pulls)}`)
+  console.log(
+    `  every pull-up of the message center, from the wheel: ${msg.pulls.map((x) => x.fromInput.toFixed(0)).join(' ')}`,
+  )
+
+  const t = scroll.turns
+  const early = t.slice(0, 20).map((x) => x.fromInput)
+  const late = t.slice(-40, -20).map((x) => x.fromInput)
+  console.log(
+    `\nnetwork list of ${scroll.total} projects scrolled to its end, ${t.length} notches of the wheel of ${WHEEL_PX} px`,
+  )
+  console.log(
+    `  long tasks, all together          ${scroll.long.ms.toFixed(0).padStart(6)} ms in ${scroll.long.count}   (budget ${SCROLL_LONG_TASKS_BUDGET_MS} ms)`,
+  )
+  console.log(`  frames over 50 ms                 ${String(scroll.long.slowFrames).padStart(6)}`)
+  console.log(
+    `  a notch, wheel to drawn frame     ${median(t.map((x) => x.fromInput))
+      .toFixed(0)
+      .padStart(6)} ms median, max ${Math.max(...t.map((x) => x.fromInput)).toFixed(0)} ms`,
+  )
+  console.log(`    the first 20 notches            ${median(early).toFixed(0).padStart(6)} ms median`)
+  console.log(`    20 notches near the end         ${median(late).toFixed(0).padStart(6)} ms median`)
+  console.log(`  rows drawn at most                ${String(scroll.drawn).padStart(6)}`)
+  console.log(
+    `  all notches together              ${(t.reduce((a, x) => a + x.fromInput, 0) / 1000).toFixed(1).padStart(6)} s`,
+  )
+  if (scroll.total !== PROJECTS) failures.push(`the network list ended at ${scroll.total} projects`)
+  if (!(scroll.long.ms <= SCROLL_LONG_TASKS_BUDGET_MS))
+    failures.push(
+      `network list scroll: ${scroll.long.ms.toFixed(0)} ms of long tasks > ${SCROLL_LONG_TASKS_BUDGET_MS} ms`,
+    )
   return failures
 }
 

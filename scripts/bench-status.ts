@@ -4,11 +4,13 @@
 //
 // 1. In Node: the tree built from the search reply and all 200 AP lists merged into it, with the
 //    screen's own functions, plain and inside Vue's reactive state as the screen holds it.
-// 2. In Debian's Chromium at 4× CPU slow-down: the app running on the network tab opens the status
+// 2. In Debian's Chromium at 4× CPU slow-down: a tap on a project of the network tab opens the status
 //    screen of such a project (the Cloud's replies for it are played by the bench); the time from the
-//    opening to the first frame that shows the counters and every model of the tree, and to the frame
-//    in which every router's APs are merged (that one includes the screen's 500 ms wait per list).
-// Exits 1 when the tree takes more than 20 ms to build or the screen more than 1000 ms to paint.
+//    tap to the first frame that shows the counters and every model of the tree, and to the frame in
+//    which every router's APs are merged, its counts final. Once with the AP lists asked of the Cloud,
+//    then, back on the network tab, once more with them in the AP cache.
+// Exits 1 when the tree takes more than 20 ms to build, the screen more than 1000 ms to paint, or the
+// counts with the AP cache warm more than 400 ms to be final.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -22,6 +24,7 @@ import { countSearch, fillTree, mergeAps, type TreeNode } from '../src/pages/net
 
 const TREE_BUDGET_MS = 20
 const PAINT_BUDGET_MS = 1000
+const WARM_FINAL_BUDGET_MS = 400
 const CPU_SLOWDOWN = 4
 const ROUTERS = 200
 const MODELS = 20
@@ -29,7 +32,6 @@ const APS = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const NODE_RUNS = 50
 const PORT = Number(process.env.BENCH_PORT ?? 8187)
-const NID = 990001
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const origin = `http://127.0.0.1:${PORT}`
@@ -138,9 +140,10 @@ function stopServer(child: ChildProcess) {
   }
 }
 
-// Runs in the page: once the screen is asked for, reports how long it took until the first frame with
-// the counters and every model of the tree, and until the first frame without a placeholder. Handed
-// over as text: this file's own transpiling would give a function helpers the page does not have.
+// Runs in the page: \`benchArm()\` waits for the next tap; from that tap's event it reports how long it
+// took until the first frame with the counters and every model of the tree, and until the first frame
+// without a placeholder. Handed over as text: this file's own transpiling would give a function helpers
+// the page does not have.
 const watchStatus = (models: number) => `(() => {
   let painted = false
   let longest = 0
@@ -148,6 +151,15 @@ const watchStatus = (models: number) => `(() => {
     for (const e of list.getEntries())
       if (window.benchStart !== undefined && e.startTime >= window.benchStart) longest = Math.max(longest, e.duration)
   }).observe({ type: 'longtask', buffered: true })
+  window.benchArm = () => {
+    window.benchStart = undefined
+    painted = false
+    longest = 0
+    document.addEventListener('click', (e) => {
+      window.benchStart = e.timeStamp
+      requestAnimationFrame(frame)
+    }, { capture: true, once: true })
+  }
   const frame = () => {
     if (window.benchStart !== undefined) {
       const screen = document.querySelector('[data-screen="status"]')
@@ -164,7 +176,6 @@ const watchStatus = (models: number) => `(() => {
     }
     requestAnimationFrame(frame)
   }
-  requestAnimationFrame(frame)
 })()`
 
 async function session() {
@@ -183,17 +194,6 @@ async function session() {
   ).json()) as { groupid: number; username: string; phone: string }
   const user = { groupid: Number(me.groupid), username: me.username, phone: me.phone, hasPassword: true }
   return { token: auth.token, user }
-}
-
-function statusAddress(): string {
-  const network = { id: NID, name: '大型园区项目', createtime: '2026-01-02 03:04:05' }
-  const query = { networkid: NID, shareType: '', type: 1, network: JSON.stringify(network) }
-  return (
-    '/pages/network/status/status?' +
-    Object.entries(query)
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
-  )
 }
 
 async function openStatus(browser: Browser, login: Awaited<ReturnType<typeof session>>) {
@@ -236,25 +236,55 @@ async function openStatus(browser: Browser, login: Awaited<ReturnType<typeof ses
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const painted = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('bench-painted '),
-    timeout: 30_000,
-  })
-  const merged = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('bench-merged '),
-    timeout: 60_000,
-  })
-  await page.evaluate((hash) => {
-    ;(window as unknown as { benchStart: number }).benchStart = performance.now()
-    location.hash = hash
-  }, statusAddress())
-  const paintMs = Number((await painted).text().split(' ')[1])
-  const [, mergeText, longText] = (await merged).text().split(' ')
-  const mergeMs = Number(mergeText)
-  const longestMs = Number(longText)
-  const items = await page.locator('[data-screen="status"] [data-testid="tree-item"]').count()
+  // A project with devices: its tap opens the status screen, whose devices the bench plays.
+  const entry = page
+    .locator('[data-screen="network"] [data-testid="entry"]')
+    .filter({ hasText: '在线/总数' })
+    .first()
+  /** A tap as a finger makes it: pressed, resting a tenth of a second, released. */
+  const tapEntry = async () => {
+    // The list draws the rows in view only: it is scrolled down to the first such project.
+    for (let i = 0; i < 50 && (await entry.count()) === 0; i++) {
+      await page.locator('[data-screen="network"]').evaluate((el) => el.scrollBy(0, 300))
+      await page.waitForTimeout(200)
+    }
+    await entry.scrollIntoViewIfNeeded({ timeout: 5000 })
+    const box = (await entry.boundingBox())!
+    await page.mouse.move(box.x + 60, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(100)
+    await page.evaluate(() => (window as unknown as { benchArm(): void }).benchArm())
+    await page.mouse.up()
+  }
+  const open = async () => {
+    const painted = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('bench-painted '),
+      timeout: 30_000,
+    })
+    const merged = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('bench-merged '),
+      timeout: 60_000,
+    })
+    // Handled where it is awaited; a failure before that must not end the bench with its server up.
+    merged.catch(() => undefined)
+    await tapEntry()
+    if (process.env.BENCH_DEBUG) {
+      await page.waitForTimeout(1500)
+      await page.screenshot({ path: join(tmpdir(), 'bench-status-tap.png') })
+    }
+    const paintMs = Number((await painted).text().split(' ')[1])
+    const [, mergeText, longText] = (await merged).text().split(' ')
+    const items = await page.locator('[data-screen="status"] [data-testid="tree-item"]').count()
+    return { paintMs, mergeMs: Number(mergeText), longestMs: Number(longText), items }
+  }
+  const cold = await open()
+  // Back on the network tab, past the click guard's half second.
+  await page.locator('[data-screen="status"] .topbar-back').click()
+  await page.locator('[data-screen="network"]:visible').waitFor()
+  await page.waitForTimeout(700)
+  const warm = await open()
   await context.close()
-  return { paintMs, mergeMs, longestMs, items }
+  return { cold, warm }
 }
 
 // ---- report ----------------------------------------------------------------------------------------
@@ -318,19 +348,35 @@ async function main() {
       )
       await browser.close()
     }
-    const paint = runs.map((r) => r.paintMs)
-    const merge = runs.map((r) => r.mergeMs)
-    console.log(`status screen opened from the network tab`)
-    console.log(`  counters and every model painted   median ${median(paint).toFixed(0)} ms   ${fmt(paint)}`)
-    console.log(`  every router's APs merged          median ${median(merge).toFixed(0)} ms   ${fmt(merge)}`)
-    const longest = runs.map((r) => r.longestMs)
+    console.log(`status screen opened by a tap on a project of the network tab, from the tap`)
+    const report = (label: string, which: 'cold' | 'warm') => {
+      const paint = runs.map((r) => r[which].paintMs)
+      const merge = runs.map((r) => r[which].mergeMs)
+      const longest = runs.map((r) => r[which].longestMs)
+      console.log(`  ${label}`)
+      console.log(
+        `    counters and every model painted   median ${median(paint).toFixed(0)} ms   ${fmt(paint)}`,
+      )
+      console.log(
+        `    every router's APs merged, final   median ${median(merge).toFixed(0)} ms   ${fmt(merge)}`,
+      )
+      console.log(
+        `    longest task meanwhile             median ${median(longest).toFixed(0)} ms   ${fmt(longest)}`,
+      )
+      return { paint: median(paint), merge: median(merge) }
+    }
+    const cold = report('AP lists asked of the Cloud', 'cold')
+    const warm = report('AP lists in the AP cache (the second tap)', 'warm')
+    console.log(`  tree items in the end              ${runs[0]?.warm.items}`)
     console.log(
-      `  longest task meanwhile             median ${median(longest).toFixed(0)} ms   ${fmt(longest)}`,
+      `  budget                             ${PAINT_BUDGET_MS} ms (painted, median); ${WARM_FINAL_BUDGET_MS} ms (final, cache warm, median)`,
     )
-    console.log(`  tree items in the end              ${runs[0]?.items}`)
-    console.log(`  budget                             ${PAINT_BUDGET_MS} ms (painted, median)`)
-    if (median(paint) > PAINT_BUDGET_MS)
-      failures.push(`screen ${median(paint).toFixed(0)} ms > ${PAINT_BUDGET_MS} ms`)
+    if (cold.paint > PAINT_BUDGET_MS)
+      failures.push(`screen ${cold.paint.toFixed(0)} ms > ${PAINT_BUDGET_MS} ms`)
+    if (warm.merge > WARM_FINAL_BUDGET_MS)
+      failures.push(
+        `counts final ${warm.merge.toFixed(0)} ms > ${WARM_FINAL_BUDGET_MS} ms with the AP cache warm`,
+      )
   } finally {
     if (server) stopServer(server)
     rmSync(work, { recursive: true, force: true })

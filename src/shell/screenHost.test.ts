@@ -44,20 +44,27 @@ describe('the screen host', () => {
     w.unmount()
   })
 
-  it('cancels the delays of a screen that has no unload hook of its own', async () => {
-    const app = createTestApp({ network: 'cellular' })
+  it('ends the work of a screen that has no unload hook of its own', async () => {
+    // The message center's lists answer only once it has closed.
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const app = createTestApp({
+      network: 'cellular',
+      http: () =>
+        held.then(() => ({ status: 200, body: { errorCode: 0, errorMsg: '', datas: [], eventLogs: [] } })),
+    })
     app.memory.set('access_token', 'tok')
     app.stack.switchTab('/pages/my/my')
     app.stack.navigateTo('/pages/my/message/message')
     const w = mount(App, { global: { provide: { [APP_KEY as symbol]: app } } })
     await until(() => w.find('[data-screen="mesage"]').text().includes('消息中心'))
-    // Closed before its 300 ms start: the message center never asks for anything.
+    await until(() => app.requests.some((r) => r.url.includes('findMessage')))
     app.stack.back(1)
     await flushPromises()
+    answer()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(app.requests.filter((r) => r.url.includes('eventLogs') || r.url.includes('findMessage'))).toEqual(
-      [],
-    )
+    // An open screen says "暂无消息." of two empty lists; the closed one takes no reply in.
+    expect(app.toasts).not.toContain('暂无消息.')
     w.unmount()
   })
 
@@ -103,7 +110,7 @@ describe('a screen made hidden', () => {
       await vi.advanceTimersByTimeAsync(100)
       await new Promise((r) => realTimeout(r, 10))
     }
-    expect(tab.findAll('[data-testid="entry"]').length).toBeGreaterThanOrEqual(8)
+    expect(Number(tab.find('[data-total]').attributes('data-total'))).toBeGreaterThanOrEqual(8)
     expect(sent(app).filter((p) => p.startsWith('networks/myNetwork'))).toEqual([
       'networks/myNetwork?rows=8',
       'networks/myNetwork',

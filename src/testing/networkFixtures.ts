@@ -63,11 +63,11 @@ export function bodies(app: TestApp, path: string): unknown[] {
     .map((r) => (r.body ? JSON.parse(r.body) : undefined))
 }
 
-/** A guarded tap: the action runs 100 ms later, and the guard opens again after 500 ms. */
+/** A guarded tap: the action runs at once, and the guard takes the next tap 500 ms later. */
 export async function guardedTap(action: () => void): Promise<void> {
   action()
-  await settle(100)
-  await settle(400)
+  await settle()
+  await settle(500)
 }
 
 /** The account record `users/getPhone` answers for the signed-in test user. */

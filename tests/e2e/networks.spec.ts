@@ -10,6 +10,8 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 const list = (page: Page) => screen(page, 'network')
 const entries = (page: Page) => list(page).locator('[data-testid="entry"]')
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name })
+/** How many entries the list holds: it draws those in view only. */
+const listed = (page: Page) => list(page).locator('[data-total]')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheetItems = (page: Page) => page.locator('.van-action-sheet:visible .van-action-sheet__item')
 const tabLabels = (page: Page) => list(page).locator('.van-tab')
@@ -73,21 +75,25 @@ test('a user with 20 projects pages through 8, 16 and 20 entries, then "没有�
 
   await page.goto('/#/pages/network/network')
   await page.reload()
-  await expect(entries(page)).toHaveCount(8)
+  await expect(listed(page)).toHaveAttribute('data-total', '8')
   await expect(tabLabels(page)).toHaveText(['我的项目(20)', '接受分享的项目(0)'])
   // Newest first, as the service lists them.
   await expect(entries(page).first()).toContainText('分页项目20')
 
   await pullUp(page)
-  await expect(entries(page)).toHaveCount(16)
+  await expect(listed(page)).toHaveAttribute('data-total', '16')
   await pullUp(page)
-  await expect(entries(page)).toHaveCount(20)
+  await expect(listed(page)).toHaveAttribute('data-total', '20')
+  // The rows that came are drawn as they come into view.
+  await pullUp(page)
   await expect(entries(page).last()).toContainText('分页项目01')
+  // What is drawn is what fits on the screen, not the whole list.
+  expect(await entries(page).count()).toBeLessThan(12)
 
   await pullUp(page)
   await expect(list(page).locator('.van-list__finished-text')).toHaveText('没有更多项目了')
   await expect(toast(page, '没有更多项目了')).toHaveCount(0)
-  await expect(entries(page)).toHaveCount(20)
+  await expect(listed(page)).toHaveAttribute('data-total', '20')
 
   // The counts outlive the screen: another screen of the app shows them before its own lists arrive.
   await tap(appTab(page, '我的'))
@@ -263,7 +269,7 @@ test('a new project is created, renamed, found by search and deleted with its de
   await search.fill('(')
   await expect(entries(page)).toHaveCount(0)
   await search.fill('')
-  await expect(entries(page).nth(8)).toBeVisible()
+  await expect.poll(async () => Number(await listed(page).getAttribute('data-total'))).toBeGreaterThan(8)
 
   await openSheet(page, 'E2E改名项目')
   await tap(sheetItems(page).filter({ hasText: '删除项目' }))

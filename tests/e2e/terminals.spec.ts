@@ -7,6 +7,8 @@ import { tap, toast, visibleScreen as screen } from './locators'
 
 const list = (page: Page) => screen(page, 'terminal')
 const rows = (page: Page) => list(page).getByTestId('terminal-row')
+/** How many rows the list holds: it draws those in view only. */
+const listed = (page: Page) => list(page).locator('[data-total]')
 const detailRows = (page: Page) => screen(page, 'terminalDetails').getByTestId('detail-row')
 
 interface Condition {
@@ -41,7 +43,7 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
   const asked = pagesAsked(page)
   await signInAs(page, demoUsers.a, `#/pages/network/terminal/terminal?networkid=${project.id}`)
   await expect(toast(page, '暂时只显示直连云AP的终端')).toBeVisible()
-  await expect(rows(page)).toHaveCount(10)
+  await expect(listed(page)).toHaveAttribute('data-total', '10')
   expect(asked.at(-1)).toMatchObject({
     rows: 10,
     start: 0,
@@ -50,7 +52,8 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
   })
 
   await scrollToEnd(page)
-  await expect(rows(page)).toHaveCount(20)
+  await expect(listed(page)).toHaveAttribute('data-total', '20')
+  expect(await rows(page).count()).toBeLessThan(12)
   expect(asked.at(-1)?.start).toBe(10)
 
   await tap(list(page).locator('.van-tab', { hasText: '在线' }))
@@ -60,7 +63,7 @@ test('the terminals of a project page by 10, filter by state, band, AP and addre
 
   await tap(list(page).locator('.van-tab', { hasText: '离线' }))
   await expect.poll(() => asked.at(-1)?.search[0]).toEqual({ column: 'status', op: '=', value: 2 })
-  await expect(rows(page)).toHaveCount(10)
+  await expect(listed(page)).toHaveAttribute('data-total', '10')
   for (const row of await rows(page).all()) {
     await expect(row).toHaveAttribute('data-online', 'false')
     await expect(row).toContainText('离线时间：')

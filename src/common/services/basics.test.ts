@@ -61,19 +61,17 @@ describe('toasts, dialogs and the click guard', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('runs a guarded action 100 ms later and refuses a second tap within 500 ms', () => {
+  it('runs a guarded action at once and refuses a second tap within 500 ms', () => {
     const app = createTestApp()
     const action = vi.fn()
     app.modules.noMultipleClicks(action)
-    vi.advanceTimersByTime(50)
-    expect(action).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(250)
+    expect(action).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(300)
     app.modules.noMultipleClicks(action)
     vi.advanceTimersByTime(1000)
     expect(action).toHaveBeenCalledOnce()
     expect(app.toasts).toEqual(['请勿频繁操作'])
     app.modules.noMultipleClicks(action)
-    vi.advanceTimersByTime(100)
     expect(action).toHaveBeenCalledTimes(2)
   })
 

@@ -174,8 +174,9 @@ export function basics(ctx: ModuleContext): Basics {
         ctx.modules.showToast('请勿频繁操作')
         return
       }
+      // The first tap acts at once; what the guard is for is the second one within half a second.
       guardOpen = false
-      setTimeout(action, 100)
+      action()
       setTimeout(() => {
         guardOpen = true
       }, 500)

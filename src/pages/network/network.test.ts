@@ -37,7 +37,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('network list: my projects', () => {
-  it('shows 8, then 16, then 20 entries, and ends with "没有更多项目了" 1000 ms after the last pull-up', async () => {
+  it('shows 8, then 16, then 20 entries, and ends with "没有更多项目了" 800 ms after the last pull-up', async () => {
     const app = loggedInApp(baseRoutes())
     const screen = await open(app)
     expect(sent(app).filter((p) => p.startsWith('networks/myNetwork'))).toEqual([
@@ -48,15 +48,14 @@ describe('network list: my projects', () => {
     expect(screen.state.tabLabels).toEqual(['我的项目(20)', '接受分享的项目(2)'])
     expect(screen.state.loading).toBe(false)
 
+    // A page of the list at hand is there at once; the end waits for two more looks at the whole list.
     screen.onMore()
-    await settle(200)
     expect(screen.state.list).toHaveLength(16)
     screen.onMore()
-    await settle(200)
     expect(names(screen).slice(-4)).toEqual(['项目17', '项目18', '项目19', '项目20'])
 
     screen.onMore()
-    await settle(999)
+    await settle(799)
     expect([screen.state.finished, screen.state.footerLoading]).toEqual([false, true])
     await settle(1)
     // Said once, by the footer, and not again in a toast.
@@ -78,7 +77,9 @@ describe('network list: my projects', () => {
     screen.onMore()
     await settle(450)
     release()
-    await settle(150)
+    await settle(349)
+    expect(screen.state.list).toHaveLength(8)
+    await settle(1)
     expect(screen.state.list).toHaveLength(12)
     expect(screen.state.footerLoading).toBe(false)
   })
@@ -266,7 +267,7 @@ describe('network list: what an incomplete list says', () => {
 })
 
 describe('network list: shared projects', () => {
-  it('keeps only accepted shares, last first, and ends its pull-up after checks at 200, 2400 and 4600 ms', async () => {
+  it('keeps only accepted shares, last first, and ends its pull-up after checks at 0, 2200 and 4400 ms', async () => {
     const shares = [shared(51), shared(52, { status: 0 }), shared(53, { type: 2 })]
     const app = loggedInApp(baseRoutes(summaries(2), shares))
     const screen = await open(app)
@@ -278,7 +279,7 @@ describe('network list: shared projects', () => {
     ])
     expect(screen.state.tabLabels).toEqual(['我的项目(2)', '接受分享的项目(2)'])
     screen.onMore()
-    await settle(4599)
+    await settle(4399)
     expect(screen.state.finished).toBe(false)
     await settle(1)
     expect(screen.state.finished).toBe(true)
@@ -604,13 +605,15 @@ describe('network list: entries', () => {
       title: '提醒',
       message: '删除项目时会连同项目下的所有设备一起删除！ 您确定要删除项目吗？',
     })
+    const lists = () => sent(app).filter((p) => p.startsWith('networks/myNetwork')).length
+    const before = lists()
     app.confirms[0].answer('confirm')
     await settle()
     expect(sent(app)).toContain('networks/delete?networkIds[]=1')
     expect(app.toasts).toContain('项目删除成功！')
     expect(app.memory.has('networkConfigs-groupid7')).toBe(false)
-    expect(screen.state.refreshing).toBe(true)
-    await settle(300)
+    // Refreshed: both requests of the list asked again, and the pull-down indicator ended.
+    expect(lists()).toBe(before + 2)
     expect(screen.state.refreshing).toBe(false)
   })
 

@@ -92,7 +92,6 @@ export function network(app: AppContext, scope: Scope) {
    */
   let matches: Entry[] | null = null
   let shownMatches = 0
-  let searchRun: Scope = scope
   const endSearch = () => {
     matches = null
     shownMatches = 0
@@ -302,11 +301,9 @@ export function network(app: AppContext, scope: Scope) {
       state.nextIndex = fullList().length
       return morePages()
     }
-    searchRun.after(200, () => {
-      append(found.slice(shownMatches, shownMatches + SEARCH_PAGE))
-      shownMatches = Math.min(found.length, shownMatches + SEARCH_PAGE)
-      state.footerLoading = false
-    })
+    append(found.slice(shownMatches, shownMatches + SEARCH_PAGE))
+    shownMatches = Math.min(found.length, shownMatches + SEARCH_PAGE)
+    state.footerLoading = false
   }
 
   /** Pull-up: the next search results, or a page from the full list. */
@@ -316,7 +313,10 @@ export function network(app: AppContext, scope: Scope) {
     else morePages()
   }
 
-  /** A page from the full list; a whole list still on its way gets two more looks. */
+  /**
+   * A page from the full list, at once when it is there; a whole list still on its way gets two more
+   * looks, the shared one's with a longer pause.
+   */
   function morePages() {
     const shared = state.current === 1
     const gap = shared ? 2000 : 200
@@ -331,7 +331,6 @@ export function network(app: AppContext, scope: Scope) {
         append(full.slice(state.nextIndex, state.nextIndex + PAGE))
         endLoad(true)
       } else if (looks < 3) {
-        // The step starts over: its own 200 ms wait follows the pause.
         scope.after(gap + 200, look)
       } else {
         // The footer says it where the list ends; a toast over the last card would say it twice.
@@ -339,7 +338,7 @@ export function network(app: AppContext, scope: Scope) {
         state.finished = true
       }
     }
-    scope.after(200, look)
+    look()
   }
 
   function refresh() {
@@ -349,13 +348,11 @@ export function network(app: AppContext, scope: Scope) {
     }
     state.refreshing = true
     state.nextIndex = 0
-    scope.after(300, () => {
-      kept.begin()
-      endSearch()
-      state.list = []
-      state.finished = false
-      loadTab()
-    })
+    kept.begin()
+    endSearch()
+    state.list = []
+    state.finished = false
+    loadTab()
   }
 
   function tabChange(index: number) {
@@ -368,12 +365,11 @@ export function network(app: AppContext, scope: Scope) {
     arrived[0] = arrived[1] = false
     state.nextIndex = 0
     state.finished = false
-    scope.after(300, loadTab)
+    loadTab()
   }
 
   function search(retry = false) {
     const run = newSearch()
-    searchRun = run
     if (!retry) searchTries = 0
     const full = fullList()
     endSearch()
@@ -589,7 +585,8 @@ export function network(app: AppContext, scope: Scope) {
     retry: () => guard(retry),
     onLoad(query: Record<string, string>) {
       adopt = paramsOf('network', query).adopt ?? ''
-      scope.after(100, start)
+      // Once the sign-in is read (the screen is shown right after it is loaded).
+      scope.after(0, start)
     },
     onHide: () => kept.shown(false),
     onShow() {

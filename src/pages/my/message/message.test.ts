@@ -37,7 +37,7 @@ const event = (stamp: string, type = '告警', fields: Partial<EventLog> = {}): 
 
 type Routes = Parameters<typeof loggedInApp>[0]
 
-function open(routes: Routes, query: Record<string, string> = {}) {
+function open(routes: Routes, query: Record<string, string> = {}, network?: 'none') {
   const app = loggedInApp({
     'eventLogs/search': () => ok({ eventLogs: [] }),
     'messageCenter/findMessage': () => ok({ datas: [] }),
@@ -47,6 +47,7 @@ function open(routes: Routes, query: Record<string, string> = {}) {
     ...routes,
   })
   app.phone.now = NOW
+  if (network) app.phone.network = network
   const screen = message(app, app.screenScope())
   screen.onLoad(query)
   return { app, screen }
@@ -56,11 +57,9 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('message center: loading', () => {
-  it('asks for events and offers of the last 30 days, 300 ms after opening', async () => {
+  it('asks for events and offers of the last 30 days as it opens', async () => {
     const { app, screen } = open({})
-    await settle(299)
-    expect(app.requests).toHaveLength(0)
-    await settle(1)
+    await settle()
     expect(sent(app)).toEqual([
       'eventLogs/search',
       'messageCenter/findMessage?start=0&shareType=0&startTime=2026-04-10 12:00:00&endTime=2026-05-10 12:00:00&dir=desc',
@@ -214,19 +213,19 @@ describe('message center: loading', () => {
   })
 
   it('with the phone off line says so where the list would be, and loads once it is back', async () => {
-    const { app, screen } = open({
-      'eventLogs/search': () => ok({ eventLogs: [event('2026-05-09 10:00:00')] }),
-    })
-    app.phone.network = 'none'
-    await settle(300)
+    const { app, screen } = open(
+      { 'eventLogs/search': () => ok({ eventLogs: [event('2026-05-09 10:00:00')] }) },
+      {},
+      'none',
+    )
+    await settle()
     expect(app.requests).toHaveLength(0)
     expect(screen.note.value).toEqual({ kind: 'failed', text: '请您检查当前网络是否可用！' })
     app.phone.network = 'cellular'
     screen.retry()
     await settle(100)
-    expect(screen.state.loading).toBe(true)
-    await settle(300)
     expect(screen.state.list).toHaveLength(1)
+    expect(screen.state.loading).toBe(false)
     expect(screen.note.value).toEqual({ kind: 'none' })
   })
 

@@ -146,26 +146,24 @@ export function message(app: AppContext, scope: Scope) {
     const run = newLoad()
     state.failure = ''
     const before = state.events.length + state.offers.length
-    // The wait is the screen's: a newer load drops this one's replies, not its requests.
-    scope.after(300, () => {
-      const none = state.kinds.length === 0
-      const asks: Promise<boolean>[] = []
-      if (none || has(1) || has(2)) asks.push(eventRequest(run))
-      if (none || has(3) || has(4)) asks.push(offerRequest(run))
-      void Promise.all(asks).then((done) => {
-        if (!run.alive) return
-        if (done.every(Boolean)) {
-          state.list = mergeRows(state.offers, state.events, state.order, state.more)
-          state.answered = true
-          if (state.list.length === 0) m.showToast('暂无消息.')
-          // Without this a list parked at its end would ask again after every answer.
-          if (more && state.events.length + state.offers.length === before) state.exhausted = true
-        }
-        // A refused or failed request was reported; the list stays as it was and is not left loading.
-        state.loading = false
-        state.footerLoading = false
-        state.refreshing = false
-      })
+    // The requests go out at once; a newer load drops this one's replies.
+    const none = state.kinds.length === 0
+    const asks: Promise<boolean>[] = []
+    if (none || has(1) || has(2)) asks.push(eventRequest(run))
+    if (none || has(3) || has(4)) asks.push(offerRequest(run))
+    void Promise.all(asks).then((done) => {
+      if (!run.alive) return
+      if (done.every(Boolean)) {
+        state.list = mergeRows(state.offers, state.events, state.order, state.more)
+        state.answered = true
+        if (state.list.length === 0) m.showToast('暂无消息.')
+        // Without this a list parked at its end would ask again after every answer.
+        if (more && state.events.length + state.offers.length === before) state.exhausted = true
+      }
+      // A refused or failed request was reported; the list stays as it was and is not left loading.
+      state.loading = false
+      state.footerLoading = false
+      state.refreshing = false
     })
   }
 

@@ -501,7 +501,7 @@ describe('device detail: remote management', () => {
       button: '正在连接...点击详情',
       status: 'being',
     })
-    await settle(2599)
+    await settle(2499)
     expect(remoteCalls(app)).toEqual(['remoteWebStatus:'])
     await settle(1)
     expect(remoteCalls(app)).toEqual(['remoteWebStatus:', 'remoteConnect:'])

@@ -200,12 +200,10 @@ describe('device list: filters and pages', () => {
     const screen = await open(appWith(routes(many(30))))
     expect(screen.state.shown).toHaveLength(12)
     expect(screen.state.finished).toBe(false)
+    // The sources are at hand: a pull-up's page is there at once.
     screen.onMore()
-    expect(screen.state.loadingMore).toBe(true)
-    await settle(300)
     expect(screen.state.shown).toHaveLength(24)
     screen.onMore()
-    await settle(300)
     expect(screen.state.shown).toHaveLength(30)
     expect([screen.state.finished, screen.state.loadingMore]).toEqual([true, false])
     expect(screen.state.tabLabels[0]).toBe('全部(30)')
@@ -234,8 +232,6 @@ describe('device list: filters and pages', () => {
     screen.openPanel()
     screen.state.draftTypes = ['route']
     screen.confirmPanel()
-    expect(screen.state.overlay).toBe(true)
-    await settle(300)
     expect(sns(screen)).toEqual(['SN1'])
     expect(screen.state.tabLabels).toEqual(['全部(1)', '在线(0)', '离线(1)'])
     screen.openPanel()
@@ -345,8 +341,6 @@ describe('device list: failures', () => {
     lost = false
     screen.retry()
     await settle(100)
-    expect([screen.state.overlay, screen.note.value.kind]).toEqual([true, 'none'])
-    await settle(1000)
     expect(sns(screen)).toEqual(['L0', 'SN1', 'A1'])
     expect(screen.state.tabLabels[0]).toBe('全部(3)')
     expect(screen.note.value).toEqual({ kind: 'none' })

@@ -61,48 +61,42 @@ export function deviceList(app: AppContext, scope: Scope) {
   let mode: PassMode = 'idle'
   /** A page asked for while a pass was running: it runs once that pass has ended. */
   let moreWanted = false
-  // A pull-down's load replaces the one before, and each pass the one still stepping.
+  // A pull-down's load replaces the one before.
   const newLoad = scope.latest()
   const kept = staleView(app, scope, () => retry())
-  const newPass = scope.latest()
 
   const addModels = (entries: ListEntry[]) => {
     state.modelChoices = unique([...state.modelChoices, ...entries.map((e) => e.module)])
   }
 
-  /** One pass in three steps, 100 ms apart, so that the list redraws between them. */
+  /** One pass: the page, the counts and the end of the list in one go, drawn in the next frame. */
   function pass() {
-    const run = newPass()
     const how = mode
     if (how !== 'more') {
       state.shown = []
       state.finished = false
     }
-    run.after(100, () => {
-      const filter = { tab: state.tab, types: [...state.types], models: [...state.models] }
-      const result = runPass(sources, paging, filter, how, state.modelChoices)
-      state.shown = paging.shown.slice()
-      state.modelChoices = result.models
-      state.anyDevice = sources.some((source) => source.length > 0)
-      run.after(100, () => {
-        state.finished = paging.finished
-        if (how === 'refresh') state.refreshing = false
-        if (result.counts) {
-          const { total, online } = result.counts
-          state.tabLabels = [`全部(${total})`, `在线(${online})`, `离线(${total - online})`]
-        }
-        state.overlay = false
-        mode = 'idle'
-        if (moreWanted && !state.finished) {
-          moreWanted = false
-          mode = 'more'
-          pass()
-        } else {
-          moreWanted = false
-          state.loadingMore = false
-        }
-      })
-    })
+    const filter = { tab: state.tab, types: [...state.types], models: [...state.models] }
+    const result = runPass(sources, paging, filter, how, state.modelChoices)
+    state.shown = paging.shown.slice()
+    state.modelChoices = result.models
+    state.anyDevice = sources.some((source) => source.length > 0)
+    state.finished = paging.finished
+    if (how === 'refresh') state.refreshing = false
+    if (result.counts) {
+      const { total, online } = result.counts
+      state.tabLabels = [`全部(${total})`, `在线(${online})`, `离线(${total - online})`]
+    }
+    state.overlay = false
+    mode = 'idle'
+    if (moreWanted && !state.finished) {
+      moreWanted = false
+      mode = 'more'
+      pass()
+    } else {
+      moreWanted = false
+      state.loadingMore = false
+    }
   }
 
   /** The APs of one router: from its fresh AP cache record, or asked of the Cloud service. */
@@ -112,14 +106,12 @@ export function deviceList(app: AppContext, scope: Scope) {
       stale: kept.part(`aps-${router.id}`).stale,
     })
     if (!run.alive) return
-    run.after(200, () => {
-      loads.set(String(router.id), true)
-      // A failed or refused fetch leaves the router's APs out; the next load asks again.
-      const entries = routerApEntries((aps ?? []) as ApRecord[], router.id, name).map((e) => markRaw(e))
-      sources[2].push(...entries)
-      addModels(entries)
-      if ([...loads.values()].every(Boolean)) pass()
-    })
+    loads.set(String(router.id), true)
+    // A failed or refused fetch leaves the router's APs out; the next load asks again.
+    const entries = routerApEntries((aps ?? []) as ApRecord[], router.id, name).map((e) => markRaw(e))
+    sources[2].push(...entries)
+    addModels(entries)
+    if ([...loads.values()].every(Boolean)) pass()
   }
 
   async function load() {

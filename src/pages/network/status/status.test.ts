@@ -217,17 +217,13 @@ describe('project status: APs behind routers', () => {
     80: [routerAp('Y', 1)],
   }
 
-  it('asks with the model and the router in the index and merges each list 500 ms after it came', async () => {
+  it('asks with the model and the router in the index and merges each list as it comes', async () => {
     const app = make(routes(devices, aps))
     const screen = await open(app)
     expect(expansions(app)).toEqual([
       'devices/wirelessExpansion?deviceId=77&index=U-1200-77',
       'devices/wirelessExpansion?deviceId=80&index=W-80',
     ])
-    expect(items(screen)).toEqual(['U-1200 2/2 [-- …]', 'W 1/1 [-- …]'])
-    await settle(499)
-    expect(items(screen)[0]).toBe('U-1200 2/2 [-- …]')
-    await settle(1)
     expect(items(screen)).toEqual(['U-1200 2/2 [X 1/2, Y 1/1]', 'W 1/1 [Y 0/1]'])
     // 3 routers and 2 APs online, the other 2 APs off line; terminals 1+2 and 4.
     expect(counters(screen)).toEqual([5, 2, 7])
@@ -300,9 +296,7 @@ describe('project status: APs behind routers', () => {
     await settle(1000)
     expect(items(screen)).toEqual(['A 2/2 [-- …]'])
     late()
-    await settle(499)
-    expect(items(screen)).toEqual(['A 2/2 [-- …]'])
-    await settle(1)
+    await settle()
     expect(items(screen)).toEqual(['A 2/2 [X 1/1]'])
   })
 
@@ -348,7 +342,7 @@ describe('project status: APs behind routers', () => {
       const screen = await open(app)
       for (const id of order) {
         waiting.get(String(id))!()
-        // Replies come in scattered over time, some inside another's 500 ms wait.
+        // Replies come in one by one, each merged before the next.
         await settle(130)
       }
       await settle(500)

@@ -57,8 +57,6 @@ export interface AlarmRow {
   mark: string
 }
 
-/** Before an AP list joins the tree, the tree of the fill that asked for it is in place. */
-const MERGE_DELAY = 500
 const JUMP_DELAY = 300
 const NO_ONLINE_DEVICE = '当前项目下没有在线设备，无法进行操作！'
 
@@ -190,11 +188,9 @@ export function status(app: AppContext, scope: Scope) {
         stale: kept.part(`aps-${routerId}`).stale,
       })
       .then((aps) => {
-        if (!aps) return done(model)
-        scope.after(MERGE_DELAY, () => {
-          merge(model, aps)
-          done(model)
-        })
+        // The fill that asked for the list has put its tree in place already: the list joins it at once.
+        if (aps) merge(model, aps)
+        done(model)
       })
   }
 

@@ -21,7 +21,7 @@ const until = async (check: () => boolean) => {
   for (let i = 0; i < 1500 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
   expect(check()).toBe(true)
 }
-// The click guard runs an action 100 ms after the tap, and refuses another within 500 ms.
+// The click guard runs an action at once, and refuses another tap within 500 ms.
 const tap = async (action: () => void) => {
   action()
   await new Promise((r) => setTimeout(r, 520))
