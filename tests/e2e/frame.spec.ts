@@ -116,7 +116,9 @@ test('a second guarded tap within 500 ms shows "请勿频繁操作"', async ({ p
   await page.goto('/')
   const rows = screen(page, 'product').locator('.train-row')
   await rows.nth(0).click()
-  await rows.nth(1).click()
+  // The first tap acts at once and its screen covers the list: the second lands before a person could see
+  // that, as a quick double tap does.
+  await rows.nth(1).dispatchEvent('click')
   await expect(toast(page, '请勿频繁操作')).toBeVisible()
   // Only the first tap went through.
   await expect(screen(page, 'html').locator('.van-nav-bar__title')).toHaveText('企业级有线路由器')

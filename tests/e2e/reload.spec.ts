@@ -54,7 +54,9 @@ const network: Stop = {
   async shows(view, { projects }) {
     expect(projects).toBeGreaterThanOrEqual(20)
     await expect(view.locator('.van-tab').first()).toHaveText(`我的项目(${projects})`)
-    await expect(view.locator('[data-testid="entry"]')).toHaveCount(8)
+    // The list holds its first page of eight; it draws only the rows in view.
+    await expect(view.locator('[data-total]')).toHaveAttribute('data-total', '8')
+    await expect(view.locator('[data-testid="entry"]').first()).toBeVisible()
     await expect(view.getByText('您还没有创建项目')).toHaveCount(0)
   },
 }
